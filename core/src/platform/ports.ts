@@ -131,6 +131,48 @@ export class ManualLifecycle implements AppLifecycle {
   }
 }
 
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | Blob;
+  /** The request is aborted after this many milliseconds. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** Plain HTTP for what does not go through the backend client. Rejects on a network failure or timeout. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export const fetchHttp: HttpClient = {
+  async send(req) {
+    const res = await globalThis.fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body as RequestInit["body"],
+      signal: AbortSignal.timeout(req.timeoutMs),
+    });
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    return {
+      status: res.status,
+      headers,
+      text: () => res.text(),
+      bytes: async () => new Uint8Array(await res.arrayBuffer()),
+    };
+  },
+};
+
 export interface PlatformParts {
   preferences: PreferencesOpener;
   secureStore: SecureStore;
@@ -139,6 +181,7 @@ export interface PlatformParts {
   clock: Clock;
   random: RandomSource;
   packageInfo: () => Promise<PackageInfo>;
+  http: HttpClient;
 }
 
 /**
@@ -153,6 +196,7 @@ export const OvPlatform: PlatformParts & { install(parts: Partial<PlatformParts>
   clock: systemClock,
   random: mathRandom,
   packageInfo: async () => ({ version: '0.0.0', buildNumber: '0', packageName: 'orvane.kurye' }),
+  http: fetchHttp,
   install(parts) {
     Object.assign(OvPlatform, parts);
   },
