@@ -1,1 +1,2 @@
 export * from './platform/ports.ts';
+export * from './media/index.ts';
