@@ -1,2 +1,3 @@
 export * from './platform/ports.ts';
 export * from './media/index.ts';
+export * from './road.ts';
