@@ -2,3 +2,6 @@
 export * from './result.ts';
 export * from './errors.ts';
 export * from './surface.ts';
+export * from './data/round.ts';
+export * from './data/dates.ts';
+export * from './data/money.ts';
