@@ -5,3 +5,5 @@ export * from './surface.ts';
 export * from './data/round.ts';
 export * from './data/dates.ts';
 export * from './data/money.ts';
+export * from './current-surface.ts';
+export * from './data/device-store.ts';
