@@ -7,3 +7,7 @@ export * from './data/dates.ts';
 export * from './data/money.ts';
 export * from './current-surface.ts';
 export * from './data/device-store.ts';
+export * from './rpc-spec.ts';
+export * from './server-time.ts';
+export * from './rpc.ts';
+export * from './foundation-rpc.ts';
