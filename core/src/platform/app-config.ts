@@ -1,0 +1,667 @@
+// Remote app configuration: maintenance, announcements and update data, read
+// from "app_config" with a static file on the media host as fallback.
+
+import type { AppLifecycle, AppLifecycleState, Clock, HttpClient, PackageInfo, PreferencesOpener, RandomSource, Timers, TimerHandle } from './ports.ts';
+import { OvPlatform } from './ports.ts';
+import { parseTime } from '../data/dates.ts';
+import type { JsonValue } from '../result.ts';
+
+const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text value that is not blank after trimming, kept untrimmed. */
+function nonBlank(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+function textForm(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return String(v);
+  }
+}
+
+function sameTime(a: Date | null, b: Date | null): boolean {
+  return a === null || b === null ? a === b : a.getTime() === b.getTime();
+}
+
+export type OvMaintenanceMode = 'kapali' | 'salt_okunur' | 'tam';
+const MODES: readonly string[] = ['kapali', 'salt_okunur', 'tam'];
+
+export class OvMaintenance {
+  readonly mode: OvMaintenanceMode;
+  readonly title: string | null;
+  readonly message: string | null;
+  readonly until: Date | null;
+  /** Staff are not held by maintenance. */
+  readonly staff: boolean;
+
+  constructor(init: { mode?: OvMaintenanceMode; title?: string | null; message?: string | null; until?: Date | null; staff?: boolean } = {}) {
+    this.mode = init.mode ?? 'kapali';
+    this.title = init.title ?? null;
+    this.message = init.message ?? null;
+    this.until = init.until ?? null;
+    this.staff = init.staff ?? false;
+    Object.freeze(this);
+  }
+
+  static readonly off = new OvMaintenance();
+
+  static fromJson(value: unknown): OvMaintenance {
+    if (!isObject(value)) return OvMaintenance.off;
+    const mode = typeof value.mode === 'string' && MODES.includes(value.mode) ? (value.mode as OvMaintenanceMode) : 'kapali';
+    return new OvMaintenance({
+      mode,
+      title: nonBlank(value.title),
+      message: nonBlank(value.message),
+      until: timeOf(value.until),
+      staff: value.staff === true,
+    });
+  }
+
+  get full(): boolean {
+    return this.mode === 'tam' && !this.staff;
+  }
+
+  get readOnly(): boolean {
+    return this.mode === 'salt_okunur' && !this.staff;
+  }
+
+  equals(o: OvMaintenance): boolean {
+    return this.mode === o.mode && this.title === o.title && this.message === o.message && sameTime(this.until, o.until) && this.staff === o.staff;
+  }
+}
+
+export type OvSeverity = 'bilgi' | 'uyari' | 'kritik';
+const SEVERITIES: readonly string[] = ['bilgi', 'uyari', 'kritik'];
+
+export class OvAnnouncement {
+  readonly id: string;
+  readonly severity: OvSeverity;
+  readonly title: string;
+  readonly body: string | null;
+  readonly link: string | null;
+  readonly dismissible: boolean;
+  readonly until: Date | null;
+
+  constructor(init: { id: string; severity?: OvSeverity; title?: string; body?: string | null; link?: string | null; dismissible?: boolean; until?: Date | null }) {
+    this.id = init.id;
+    this.severity = init.severity ?? 'bilgi';
+    this.title = init.title ?? '';
+    this.body = init.body ?? null;
+    this.link = init.link ?? null;
+    this.dismissible = this.severity === 'kritik' ? false : (init.dismissible ?? true);
+    this.until = init.until ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(o: Json): OvAnnouncement {
+    const sev = textForm(o.severity);
+    return new OvAnnouncement({
+      id: textForm(o.id),
+      severity: SEVERITIES.includes(sev) ? (sev as OvSeverity) : 'bilgi',
+      title: textForm(o.title),
+      body: nonBlank(o.body),
+      link: nonBlank(o.link),
+      dismissible: o.dismissible !== false,
+      until: timeOf(o.until),
+    });
+  }
+
+  equals(o: OvAnnouncement): boolean {
+    return (
+      this.id === o.id &&
+      this.severity === o.severity &&
+      this.title === o.title &&
+      this.body === o.body &&
+      this.link === o.link &&
+      this.dismissible === o.dismissible &&
+      sameTime(this.until, o.until)
+    );
+  }
+}
+
+export const OvUpdate = { none: 'none', soft: 'soft', hard: 'hard' } as const;
+export type OvUpdate = (typeof OvUpdate)[keyof typeof OvUpdate];
+
+export type OvConfigSource = 'none' | 'server' | 'file';
+
+export interface OvConfigSnapshotInit {
+  source: OvConfigSource;
+  flags?: Json;
+  maintenance?: OvMaintenance;
+  announcements?: readonly OvAnnouncement[];
+  update?: OvUpdate;
+  minVersion?: string | null;
+  recommended?: string | null;
+  latest?: string | null;
+  store?: string | null;
+  message?: string | null;
+  v?: string | null;
+}
+
+export class OvConfigSnapshot {
+  readonly source: OvConfigSource;
+  readonly flags: Readonly<Json>;
+  readonly maintenance: OvMaintenance;
+  readonly announcements: readonly OvAnnouncement[];
+  readonly update: OvUpdate;
+  readonly minVersion: string | null;
+  readonly recommended: string | null;
+  readonly latest: string | null;
+  readonly store: string | null;
+  readonly message: string | null;
+  readonly v: string | null;
+
+  constructor(init: OvConfigSnapshotInit) {
+    this.source = init.source;
+    this.flags = Object.freeze({ ...(init.flags ?? {}) });
+    this.maintenance = init.maintenance ?? OvMaintenance.off;
+    this.announcements = Object.freeze([...(init.announcements ?? [])]);
+    this.update = init.update ?? OvUpdate.none;
+    this.minVersion = init.minVersion ?? null;
+    this.recommended = init.recommended ?? null;
+    this.latest = init.latest ?? null;
+    this.store = init.store ?? null;
+    this.message = init.message ?? null;
+    this.v = init.v ?? null;
+    Object.freeze(this);
+  }
+
+  static readonly initial = new OvConfigSnapshot({ source: 'none' });
+}
+
+/**
+ * Version order: dates ("2024-05-01…") compare as texts, everything else by
+ * its dot-separated numbers with build ("+…") and pre-release ("-…") cut off.
+ */
+export function ovVersionLess(a: string, b: string | null | undefined): boolean {
+  if (b === null || b === undefined || a === '' || b === '') return false;
+  const date = /^\d{4}-\d{2}-\d{2}/;
+  if (date.test(a) && date.test(b)) return a < b;
+  const pa = versionNumbers(a);
+  const pb = versionNumbers(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return false;
+}
+
+function versionNumbers(v: string): number[] {
+  const core = v.split('+')[0]!.split('-')[0]!;
+  return core.split('.').map((piece) => {
+    const digits = /^\d+/.exec(piece);
+    if (!digits) return 0;
+    const n = Number(digits[0]);
+    return Number.isSafeInteger(n) ? n : 0;
+  });
+}
+
+/** Where the dismissed announcements and the "later" time live across restarts. */
+export interface OvConfigMemory {
+  readDismissed(): Promise<string[]>;
+  writeDismissed(ids: readonly string[]): Promise<void>;
+  readLater(): Promise<number | null>;
+  /** null removes the stored time. */
+  writeLater(ms: number | null): Promise<void>;
+}
+
+export class OvPrefsConfigMemory implements OvConfigMemory {
+  readonly dismissedKey: string;
+  readonly laterKey: string;
+
+  constructor(
+    surfaceKey: string,
+    private readonly open: PreferencesOpener = () => OvPlatform.preferences(),
+  ) {
+    this.dismissedKey = `orvane.${surfaceKey}.duyuru.kapali`;
+    this.laterKey = `orvane.${surfaceKey}.guncelleme.sonra`;
+  }
+
+  async readDismissed(): Promise<string[]> {
+    try {
+      const raw = (await this.open()).getString(this.dismissedKey);
+      if (raw === null) return [];
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async writeDismissed(ids: readonly string[]): Promise<void> {
+    try {
+      await (await this.open()).setString(this.dismissedKey, JSON.stringify(ids));
+    } catch {
+      // A lost write only means the card shows again after a restart.
+    }
+  }
+
+  async readLater(): Promise<number | null> {
+    try {
+      const raw = (await this.open()).getString(this.laterKey);
+      if (raw === null || !/^-?\d+$/.test(raw.trim())) return null;
+      const n = Number(raw.trim());
+      return Number.isSafeInteger(n) ? n : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async writeLater(ms: number | null): Promise<void> {
+    try {
+      const prefs = await this.open();
+      if (ms === null) await prefs.remove(this.laterKey);
+      else await prefs.setString(this.laterKey, String(Math.trunc(ms)));
+    } catch {
+      // See writeDismissed.
+    }
+  }
+}
+
+/** The part of a procedure answer the configuration reads. */
+export interface OvAnswer {
+  readonly ok: boolean;
+  get(key: string): unknown;
+}
+
+export type OvCall = (name: string, params: Record<string, unknown>) => Promise<OvAnswer>;
+
+export interface OvStoriesMessage {
+  readonly event: string;
+  readonly payload: Record<string, unknown>;
+}
+
+/** The backend pieces the configuration uses; any of them may fail before the backend client exists. */
+export interface OvAppConfigBackend {
+  call: OvCall;
+  join(topic: string, handler: (message: OvStoriesMessage) => void): () => void;
+  isJoined(topic: string): boolean;
+  /** Session changes; the configuration only needs to know that one happened. */
+  onAuthChange?(listener: () => void): () => void;
+}
+
+export interface OvAppConfigOptions {
+  /** Answers the backend pieces, or throws while the backend client object does not exist. */
+  backend: () => OvAppConfigBackend;
+  memory?: OvConfigMemory;
+  packageInfo?: () => Promise<PackageInfo>;
+  http?: HttpClient;
+  lifecycle?: AppLifecycle;
+  timers?: Timers;
+  clock?: Clock;
+  random?: RandomSource;
+  /** Media host base address, trimmed and without a trailing "/". */
+  mediaBase?: () => string;
+  /** The product's fixed store-page address. */
+  storeFallback?: () => string;
+}
+
+const PERIOD_MS = 300_000;
+const AWAY_MS = 30_000;
+const FILE_TIMEOUT_MS = 8_000;
+const STORIES_SPREAD_MS = 10_000;
+const MAX_DISMISSED = 50;
+const SOFT_PAUSE_MS = 86_400_000;
+const PLATFORM = 'android';
+
+/** Build settings the lazy instance reads; set once at the wiring point. */
+export const OvAppConfigSettings = {
+  mediaBase: '',
+  storeUrl: '',
+  backend: null as (() => OvAppConfigBackend) | null,
+};
+
+export class OvAppConfig {
+  private static _instance: OvAppConfig | null = null;
+
+  readonly surfaceKey: string;
+  private readonly backend: () => OvAppConfigBackend;
+  private readonly memory: OvConfigMemory;
+  private readonly packageInfo: () => Promise<PackageInfo>;
+  private readonly http: () => HttpClient;
+  private readonly lifecycle: () => AppLifecycle;
+  private readonly timers: () => Timers;
+  private readonly clock: () => Clock;
+  private readonly random: () => RandomSource;
+  private readonly mediaBase: () => string;
+  private readonly storeFallback: () => string;
+
+  private _snapshot: OvConfigSnapshot = OvConfigSnapshot.initial;
+  private dismissed: string[] = [];
+  private readonly _folded = new Set<string>();
+  private laterAt: number | null = null;
+  private memoryRead = false;
+  private listened = false;
+  private version: string | null = null;
+  private storiesTimer: TimerHandle | undefined;
+  private backgroundAt: number | null = null;
+  private lifecycleState: AppLifecycleState | null = null;
+  private running: Promise<void> | null = null;
+  private listeners = new Set<() => void>();
+  private shown: readonly OvAnnouncement[] | null = null;
+  private storiesJoined = false;
+
+  constructor(surfaceKey: string, options: OvAppConfigOptions) {
+    this.surfaceKey = surfaceKey;
+    this.backend = options.backend;
+    this.memory = options.memory ?? new OvPrefsConfigMemory(surfaceKey);
+    this.packageInfo = options.packageInfo ?? (() => OvPlatform.packageInfo());
+    // Platform parts are read late so the app's wiring may run after this module loads.
+    this.http = () => options.http ?? OvPlatform.http;
+    this.lifecycle = () => options.lifecycle ?? OvPlatform.lifecycle;
+    this.timers = () => options.timers ?? OvPlatform.timers;
+    this.clock = () => options.clock ?? OvPlatform.clock;
+    this.random = () => options.random ?? OvPlatform.random;
+    this.mediaBase = options.mediaBase ?? (() => OvAppConfigSettings.mediaBase);
+    this.storeFallback = options.storeFallback ?? (() => OvAppConfigSettings.storeUrl);
+  }
+
+  /** Creates the process-wide instance on the first call (later calls keep its surface) and starts listening. */
+  static start(surface: string | { key: string }, options?: Partial<OvAppConfigOptions>): OvAppConfig {
+    if (!OvAppConfig._instance) {
+      const key = typeof surface === 'string' ? surface : surface.key;
+      OvAppConfig._instance = new OvAppConfig(key, {
+        backend: () => {
+          const b = OvAppConfigSettings.backend;
+          if (!b) throw new Error('Orvane.init(surface) çağrılmadı');
+          return b();
+        },
+        ...options,
+      });
+    }
+    OvAppConfig._instance.listen();
+    return OvAppConfig._instance;
+  }
+
+  static get instance(): OvAppConfig | null {
+    return OvAppConfig._instance;
+  }
+
+  /** Drops the process-wide instance; for tests that start the app twice in one process. */
+  static resetForTests(): void {
+    OvAppConfig._instance = null;
+  }
+
+  static get fileUrl(): string {
+    return `${OvAppConfigSettings.mediaBase}/_ayar/app.json`;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    this.shown = null;
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch {
+        // A failing listener must not stop the others.
+      }
+    }
+  }
+
+  get snapshot(): OvConfigSnapshot {
+    return this._snapshot;
+  }
+
+  /** The snapshot's announcements without the dismissed ones; the same list object until something changes. */
+  get announcements(): readonly OvAnnouncement[] {
+    if (!this.shown) {
+      const gone = new Set(this.dismissed);
+      this.shown = Object.freeze(this._snapshot.announcements.filter((a) => !(a.dismissible && gone.has(a.id))));
+    }
+    return this.shown;
+  }
+
+  get folded(): ReadonlySet<string> {
+    return this._folded;
+  }
+
+  get dismissedIds(): readonly string[] {
+    return this.dismissed;
+  }
+
+  listen(): void {
+    if (this.listened) return;
+    this.listened = true;
+    try {
+      const lc = this.lifecycle();
+      this.lifecycleState = lc.state;
+      lc.observe((s) => this.onLifecycle(s));
+    } catch {
+      // Without lifecycle news the app counts as in front.
+    }
+    void this.refresh();
+    this.timers().setInterval(() => {
+      this.keepListening();
+      if (this.lifecycleState === null || this.lifecycleState === 'resumed') void this.refresh();
+    }, PERIOD_MS);
+    this.keepListening();
+    try {
+      this.backend().onAuthChange?.(() => this.keepListening());
+    } catch {
+      // Before the backend client exists there is nothing to follow; the timer rejoins later.
+    }
+  }
+
+  /**
+   * Sign-out leaves every realtime topic; configuration changes must still
+   * arrive between sessions, so the topic is taken again when it is gone.
+   */
+  private keepListening(): void {
+    try {
+      const b = this.backend();
+      if (this.storiesJoined && b.isJoined('stories')) return;
+      b.join('stories', (m) => this.onStories(m));
+      this.storiesJoined = true;
+    } catch {
+      // Tried again at the next session change or timer tick.
+    }
+  }
+
+  private onStories(message: OvStoriesMessage): void {
+    if (message.event !== 'content.update' || message.payload.area !== 'config') return;
+    const timers = this.timers();
+    if (this.storiesTimer !== undefined) timers.clearTimeout(this.storiesTimer);
+    // Spread the devices' requests over ten seconds.
+    const delay = Math.min(STORIES_SPREAD_MS - 1, Math.floor(this.random()() * STORIES_SPREAD_MS));
+    this.storiesTimer = timers.setTimeout(() => {
+      this.storiesTimer = undefined;
+      void this.refresh();
+    }, delay);
+  }
+
+  /** Lifecycle observer entry. */
+  onLifecycle(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+    if (state === 'paused' || state === 'hidden') {
+      if (this.backgroundAt === null) this.backgroundAt = this.clock().now();
+    } else if (state === 'resumed') {
+      const since = this.backgroundAt;
+      this.backgroundAt = null;
+      if (since !== null && this.clock().now() - since >= AWAY_MS) void this.refresh();
+    }
+  }
+
+  /** Every caller during a run shares it; a new one starts only after it ended. */
+  refresh(): Promise<void> {
+    if (this.running) return this.running;
+    const run: Promise<void> = this.refreshOnce()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.running === run) this.running = null;
+      });
+    this.running = run;
+    return run;
+  }
+
+  private async refreshOnce(): Promise<void> {
+    if (!this.memoryRead) {
+      const [ids, later] = await Promise.all([this.memory.readDismissed(), this.memory.readLater()]);
+      this.dismissed = ids.slice(-MAX_DISMISSED);
+      this.laterAt = later;
+      this.memoryRead = true;
+      this.notify();
+    }
+    const version = await this.appVersion();
+    let answer: OvAnswer | null;
+    try {
+      answer = await this.backend().call('app_config', {
+        p_surface: this.surfaceKey,
+        p_platform: PLATFORM,
+        p_version: version,
+      });
+    } catch {
+      answer = null;
+    }
+    let next: OvConfigSnapshot | null = null;
+    if (answer && answer.ok === true) {
+      next = OvAppConfig.fromServer(answer);
+    } else {
+      const file = await this.readFile();
+      if (file) next = OvAppConfig.fromFile(file, PLATFORM, this.surfaceKey, version);
+    }
+    if (next) {
+      this._snapshot = next;
+      this.notify();
+    }
+  }
+
+  private async appVersion(): Promise<string | null> {
+    if (this.version !== null) return this.version;
+    try {
+      const info = await this.packageInfo();
+      const build = (info.buildNumber ?? '').trim();
+      this.version = build === '' ? info.version : `${info.version}+${build}`;
+      return this.version;
+    } catch {
+      return null;
+    }
+  }
+
+  private async readFile(): Promise<Json | null> {
+    try {
+      const t = Math.floor(this.clock().now() / 30_000);
+      const res = await this.http().send({ method: 'GET', url: `${this.mediaBase()}/_ayar/app.json?t=${t}`, timeoutMs: FILE_TIMEOUT_MS });
+      if (res.status !== 200) return null;
+      const text = new TextDecoder('utf-8').decode(await res.bytes());
+      const value: unknown = JSON.parse(text);
+      return isObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  dismiss(a: OvAnnouncement): void {
+    if (a.dismissible) {
+      if (this.dismissed.includes(a.id)) return;
+      this.dismissed = [...this.dismissed, a.id].slice(-MAX_DISMISSED);
+      this.notify();
+      void this.memory.writeDismissed(this.dismissed);
+    } else if (!this._folded.has(a.id)) {
+      this._folded.add(a.id);
+      this.notify();
+    }
+  }
+
+  unfold(id: string): void {
+    if (this._folded.delete(id)) this.notify();
+  }
+
+  /** Postpones the soft update; handed out as a callback, so bound. */
+  readonly later = (): void => {
+    this.laterAt = this.clock().now();
+    this.notify();
+    void this.memory.writeLater(this.laterAt);
+  };
+
+  get softDue(): boolean {
+    if (this._snapshot.update !== OvUpdate.soft || !this.memoryRead) return false;
+    return this.laterAt === null || this.clock().now() - this.laterAt >= SOFT_PAUSE_MS;
+  }
+
+  get storeUrl(): string {
+    const s = this._snapshot.store;
+    return s !== null && s.startsWith('https://') ? s : this.storeFallback();
+  }
+
+  async forgetDevice(): Promise<void> {
+    this.dismissed = [];
+    this._folded.clear();
+    this.laterAt = null;
+    this.notify();
+    await Promise.all([this.memory.writeDismissed([]), this.memory.writeLater(null)]);
+    await this.refresh();
+  }
+
+  static fromServer(answer: OvAnswer): OvConfigSnapshot {
+    const list = answer.get('announcements');
+    const flags = answer.get('flags');
+    const update = answer.get('update');
+    return new OvConfigSnapshot({
+      source: 'server',
+      flags: isObject(flags) ? flags : {},
+      maintenance: OvMaintenance.fromJson(answer.get('maintenance')),
+      announcements: Array.isArray(list) ? list.filter(isObject).map((o) => OvAnnouncement.fromJson(o)) : [],
+      update: update === 'hard' ? OvUpdate.hard : update === 'soft' ? OvUpdate.soft : OvUpdate.none,
+      minVersion: nonBlank(answer.get('minVersion')),
+      recommended: nonBlank(answer.get('recommended')),
+      latest: nonBlank(answer.get('latest')),
+      store: nonBlank(answer.get('store')),
+      message: nonBlank(answer.get('message')),
+      v: nonBlank(answer.get('v')),
+    });
+  }
+
+  static fromFile(file: Json, platform: string, surfaceKey: string, version: string | null): OvConfigSnapshot {
+    const m = isObject(file.maintenance) ? file.maintenance : {};
+    const entry = m[surfaceKey];
+    const maintenance = OvMaintenance.fromJson({
+      mode: isObject(entry) ? entry.mode : undefined,
+      title: m.title,
+      message: m.message,
+      until: m.until,
+    });
+    const perPlatform = (key: string): string | null => {
+      const table = file[key];
+      const v = isObject(table) ? table[platform] : undefined;
+      return typeof v === 'string' && v !== '' ? v : null;
+    };
+    const minVersion = perPlatform('minVersion');
+    const recommended = perPlatform('recommendedVersion');
+    let update: OvUpdate = OvUpdate.none;
+    if (version !== null && platform !== 'web') {
+      if (ovVersionLess(version, minVersion)) update = OvUpdate.hard;
+      else if (ovVersionLess(version, recommended)) update = OvUpdate.soft;
+    }
+    const list = Array.isArray(file.announcements) ? file.announcements : [];
+    // An announcement that names no surfaces belongs to the customer app only.
+    const forSurface = (o: Json): boolean => (Array.isArray(o.surfaces) ? o.surfaces.includes(surfaceKey) : surfaceKey === 'app');
+    return new OvConfigSnapshot({
+      source: 'file',
+      flags: isObject(file.flags) ? file.flags : {},
+      maintenance,
+      announcements: list.filter(isObject).filter(forSurface).map((o) => OvAnnouncement.fromJson(o)),
+      update,
+      minVersion,
+      recommended,
+      store: perPlatform('store'),
+    });
+  }
+}
