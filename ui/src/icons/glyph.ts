@@ -1,0 +1,34 @@
+import { ovIconTable } from './icon-table.ts';
+import type { LucideIcon } from 'lucide-react';
+
+/**
+ * A glyph of the Lucide icon font, named by its code point. The font's
+ * heavier families ("Lucide500", "Lucide600") are drawn as thicker strokes.
+ */
+export interface OvIcon {
+  readonly code: number;
+  readonly weight: 400 | 500 | 600;
+}
+
+export const lucide = (code: number): OvIcon => ({ code, weight: 400 });
+export const lucide500 = (code: number): OvIcon => ({ code, weight: 500 });
+export const lucide600 = (code: number): OvIcon => ({ code, weight: 600 });
+
+/** Stroke width on Lucide's 24-unit grid for each font weight. */
+export const ovIconStroke: Record<OvIcon['weight'], number> = { 400: 2, 500: 2.5, 600: 3 };
+
+/** The component for a code point; answers none for a glyph missing from the table. */
+export function ovIconComponent(code: number): LucideIcon | undefined {
+  return ovIconTable.get(code)?.component;
+}
+
+/** The glyphs the kit itself draws. */
+export const OvGlyphs = {
+  back: lucide(0xe048),
+  check: lucide(0xe06c),
+  chevronLeft: lucide(0xe06e),
+  chevronRight: lucide(0xe06f),
+  circleCheck: lucide(0xe226),
+  circleAlert: lucide(0xe077),
+  close: lucide(0xe1b2),
+} as const;

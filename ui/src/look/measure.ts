@@ -1,0 +1,119 @@
+import { ovFontShorthand } from './text.ts';
+import type { OvTextStyle } from './text.ts';
+
+/** Measures one-line text. Everything that must fit one line asks this port. */
+export interface OvTextMeasurer {
+  /** The width of the text on one line, left to right, in the style with its font size times `scale`. */
+  width(text: string, style: OvTextStyle, scale?: number): number;
+  /** Called when earlier answers went stale (a font finished loading). */
+  subscribe(listener: () => void): () => void;
+  /** Rises whenever earlier answers went stale. */
+  readonly version: number;
+}
+
+function spacingWidth(text: string, style: OvTextStyle, scale: number): number {
+  // Letter spacing follows every glyph, the last one included.
+  return style.letterSpacing * scale * [...text].length;
+}
+
+/** Canvas `measureText`, re-measuring once web fonts finish loading. */
+export class CanvasTextMeasurer implements OvTextMeasurer {
+  private context: CanvasRenderingContext2D | null | undefined;
+  private readonly cache = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+  private watching = false;
+  version = 0;
+
+  width(text: string, style: OvTextStyle, scale = 1): number {
+    if (text === '') return 0;
+    this.watchFonts();
+    const font = ovFontShorthand(style, scale);
+    const key = `${font}\u0000${text}`;
+    let glyphs = this.cache.get(key);
+    if (glyphs === undefined) {
+      const ctx = this.canvas();
+      if (ctx) {
+        ctx.font = font;
+        glyphs = ctx.measureText(text).width;
+      } else {
+        glyphs = [...text].length * style.fontSize * scale * 0.55;
+      }
+      this.cache.set(key, glyphs);
+    }
+    return glyphs + spacingWidth(text, style, scale);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.watchFonts();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Forget every answer, e.g. after fonts changed. */
+  invalidate(): void {
+    this.cache.clear();
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private canvas(): CanvasRenderingContext2D | null {
+    if (this.context !== undefined) return this.context;
+    try {
+      this.context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      this.context = null;
+    }
+    return this.context;
+  }
+
+  private watchFonts(): void {
+    if (this.watching || typeof document === 'undefined') return;
+    this.watching = true;
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (!fonts) return;
+    fonts.addEventListener?.('loadingdone', () => this.invalidate());
+    fonts.ready?.then(() => this.invalidate()).catch(() => {});
+  }
+}
+
+/**
+ * Deterministic widths for tests: each character is `perChar` em wide, so a
+ * 10-character text at size 16 measures 80 with the default 0.5. Single texts can
+ * be given an exact width in em.
+ */
+export class FakeTextMeasurer implements OvTextMeasurer {
+  readonly calls: { text: string; size: number }[] = [];
+  private readonly exact = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+  version = 0;
+
+  constructor(private readonly perChar = 0.5) {}
+
+  /** Makes `text` measure `em` times its font size. */
+  set(text: string, em: number): this {
+    this.exact.set(text, em);
+    return this;
+  }
+
+  width(text: string, style: OvTextStyle, scale = 1): number {
+    const size = style.fontSize * scale;
+    this.calls.push({ text, size });
+    const em = this.exact.get(text) ?? [...text].length * this.perChar;
+    return em * size + spacingWidth(text, style, scale);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Pretends fonts finished loading. */
+  fontsLoaded(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+}
