@@ -11,3 +11,4 @@ export * from './rpc-spec.ts';
 export * from './server-time.ts';
 export * from './rpc.ts';
 export * from './foundation-rpc.ts';
+export * from './phone.ts';
