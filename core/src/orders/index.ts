@@ -1,0 +1,3 @@
+export * from './numbers.ts';
+export * from './order-view.ts';
+export * from './payment.ts';
