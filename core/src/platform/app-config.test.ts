@@ -163,8 +163,9 @@ function setup(opts: { prefs?: MemoryPreferences; info?: () => Promise<PackageIn
     lifecycle,
     prefs,
     notified: () => notified,
-    signOutAndIn: () => {
+    signOutAndIn: (otherHolderFirst = false) => {
       realtime.leaveAll();
+      if (otherHolderFirst) realtime.join('stories', () => {});
       for (const l of authListeners) l();
     },
     backendDown: () => {
@@ -367,12 +368,11 @@ describe('OvAppConfig', () => {
     expect(t.rpc.count('app_config')).toBe(2);
   });
 
-  it('takes "stories" back after sign-out left every topic', async () => {
+  it.each([false, true])('takes "stories" back after sign-out left every topic (another holder first: %s)', async (otherFirst) => {
     const t = setup();
     t.config.listen();
     await vi.advanceTimersByTimeAsync(0);
-    t.signOutAndIn();
-    expect(t.realtime.isJoined('stories')).toBe(true);
+    t.signOutAndIn(otherFirst);
     t.realtime.emit('stories', 'content.update', { area: 'config' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.rpc.count('app_config')).toBe(2);

@@ -449,12 +449,12 @@ export class OvAppConfig {
     }
     void this.refresh();
     this.timers().setInterval(() => {
-      this.keepListening();
+      this.keepListening(false);
       if (this.lifecycleState === null || this.lifecycleState === 'resumed') void this.refresh();
     }, PERIOD_MS);
-    this.keepListening();
+    this.keepListening(false);
     try {
-      this.backend().onAuthChange?.(() => this.keepListening());
+      this.backend().onAuthChange?.(() => this.keepListening(true));
     } catch {
       // Before the backend client exists there is nothing to follow; the timer rejoins later.
     }
@@ -462,18 +462,22 @@ export class OvAppConfig {
 
   /**
    * Sign-out leaves every realtime topic; configuration changes must still
-   * arrive between sessions, so the topic is taken again when it is gone.
+   * arrive between sessions, so the topic is taken again. Another holder may
+   * have taken "stories" back first, so after a session change we join again
+   * even when the topic is held: the manager keeps one entry per handler.
    */
-  private keepListening(): void {
+  private keepListening(afterSessionChange: boolean): void {
     try {
       const b = this.backend();
-      if (this.storiesJoined && b.isJoined('stories')) return;
-      b.join('stories', (m) => this.onStories(m));
+      if (!afterSessionChange && this.storiesJoined && b.isJoined('stories')) return;
+      b.join('stories', this.storiesHandler);
       this.storiesJoined = true;
     } catch {
       // Tried again at the next session change or timer tick.
     }
   }
+
+  private readonly storiesHandler = (m: OvStoriesMessage): void => this.onStories(m);
 
   private onStories(message: OvStoriesMessage): void {
     if (message.event !== 'content.update' || message.payload.area !== 'config') return;
