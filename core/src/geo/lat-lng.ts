@@ -47,4 +47,4 @@ export class LatLngLite {
 }
 
 /** An ordered list of points; decoded paths are frozen. */
-export type Path = readonly LatLngLite[];
+export type GeoPath = readonly LatLngLite[];

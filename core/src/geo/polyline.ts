@@ -1,13 +1,13 @@
 // Decoder of encoded route polylines at precision 5. Written here rather than
 // taken from a package: a text cut off in the middle of a pair must add no
 // point, where common codecs invent one from the half-read value.
-import { asMap, field } from '../areas/kurye/parse.ts';
-import { LatLngLite, type Path } from './lat-lng.ts';
+import { asMap, ownField } from '../areas/kurye/parse.ts';
+import { LatLngLite, type GeoPath } from './lat-lng.ts';
 
 const MEMO_LIMIT = 80;
 // Job tracking decodes the same legs once a second; the memo keeps the
 // latest texts in insertion order.
-const memo = new Map<string, Path>();
+const memo = new Map<string, GeoPath>();
 
 /** Reads one value starting at `i`; null when the text ends before the value does. */
 function readValue(text: string, i: number): { value: number; next: number } | null {
@@ -30,7 +30,7 @@ function readValue(text: string, i: number): { value: number; next: number } | n
 }
 
 /** The path of an encoded polyline; frozen, and shared between callers of the same text. */
-export function decodePolyline(text: string): Path {
+export function decodePolyline(text: string): GeoPath {
   if (text === '') return Object.freeze([]);
   const hit = memo.get(text);
   if (hit !== undefined) return hit;
@@ -58,7 +58,7 @@ export function decodePolyline(text: string): Path {
 }
 
 /** The decoded "poly" of a route leg; null when it is missing, not a text or empty. */
-export function legPath(leg: unknown): Path | null {
-  const poly = field(asMap(leg), 'poly');
+export function legPath(leg: unknown): GeoPath | null {
+  const poly = ownField(asMap(leg), 'poly');
   return typeof poly === 'string' && poly !== '' ? decodePolyline(poly) : null;
 }

@@ -1,7 +1,7 @@
 // Distance questions of job tracking over a decoded path.
 import { round1 } from '../orders/numbers.ts';
 import { geoMetersBetween, haversineM } from './haversine.ts';
-import { LatLngLite, type Path } from './lat-lng.ts';
+import { LatLngLite, type GeoPath } from './lat-lng.ts';
 
 interface PathInfo {
   readonly count: number;
@@ -12,9 +12,9 @@ interface PathInfo {
 
 // Measurements per path list, dropped together with the list. A held one is
 // trusted only while the list still has as many vertices as when measured.
-const pathInfo = new WeakMap<Path, PathInfo>();
+const pathInfo = new WeakMap<GeoPath, PathInfo>();
 
-function infoOf(path: Path): PathInfo {
+function infoOf(path: GeoPath): PathInfo {
   const held = pathInfo.get(path);
   if (held !== undefined && held.count === path.length) return held;
   const cumulative: number[] = [];
@@ -37,12 +37,12 @@ function copy(p: LatLngLite): LatLngLite {
 }
 
 /** Metres along the path; 0 for fewer than two vertices. */
-export function pathLengthM(path: Path): number {
+export function pathLengthM(path: GeoPath): number {
   return path.length < 2 ? 0 : infoOf(path).total;
 }
 
 /** The point `m` metres along the path; null for an empty path. */
-export function pointAtM(path: Path, m: number): LatLngLite | null {
+export function pointAtM(path: GeoPath, m: number): LatLngLite | null {
   const first = path[0];
   if (first === undefined) return null;
   if (path.length === 1 || !(m > 0)) return copy(first);
@@ -66,7 +66,7 @@ export function pointAtM(path: Path, m: number): LatLngLite | null {
 }
 
 /** The rest of the path from `fromM` metres on: at least two points for a non-empty path. */
-export function pathBetweenM(path: Path, fromM: number): LatLngLite[] {
+export function pathBetweenM(path: GeoPath, fromM: number): LatLngLite[] {
   if (path.length === 0) return [];
   const info = infoOf(path);
   const c = Math.min(info.total, Math.max(0, Number.isNaN(fromM) ? 0 : fromM));
@@ -96,7 +96,7 @@ const M_PER_DEG_LAT = 110574;
 const M_PER_DEG_LNG_AT_EQUATOR = 111320;
 
 /** Nearest point of the path to `p`; null for an empty path. */
-export function projectOnPath(path: Path, p: LatLngLite): PathProjection | null {
+export function projectOnPath(path: GeoPath, p: LatLngLite): PathProjection | null {
   const first = path[0];
   if (first === undefined) return null;
   if (path.length === 1) return new PathProjection(geoMetersBetween(first, p), 0);
@@ -129,7 +129,7 @@ export function projectOnPath(path: Path, p: LatLngLite): PathProjection | null 
  * Metres left from the point's projection to the end of the path; null for
  * an empty path.
  */
-export function remainingM(path: Path, p: LatLngLite): number | null {
+export function remainingM(path: GeoPath, p: LatLngLite): number | null {
   const proj = projectOnPath(path, p);
   return proj === null ? null : Math.max(0, pathLengthM(path) - proj.alongM);
 }

@@ -1,6 +1,6 @@
 // A read-only view of an order as the server sends it. Money is whole kuruş
 // throughout; only the money formatter turns it into " TL" text.
-import { asMap, asMaps, asOptNum, asOptText, asText, field, isObject, kTime, parseFloatText, parseIntText, type RawObject } from '../areas/kurye/parse.ts';
+import { asMap, asMaps, asOptNum, asOptText, asText, ownField, isRawObject, kTime, parseFloatText, parseIntText, type RawObject } from '../areas/kurye/parse.ts';
 import { roundHalfAway } from '../data/round.ts';
 import { jsRound } from './numbers.ts';
 
@@ -44,24 +44,24 @@ export class OrderViewLine {
   }
 
   get name(): string {
-    return asText(field(this.raw, 'name'));
+    return asText(ownField(this.raw, 'name'));
   }
 
   /** "ok" unless the server says otherwise; "yok" is a line that could not be supplied. */
   get status(): string {
-    return asOptText(field(this.raw, 'status')) ?? 'ok';
+    return asOptText(ownField(this.raw, 'status')) ?? 'ok';
   }
 
   get weighedAt(): Date | null {
-    return timeOfValue(field(this.raw, 'weighedAt'));
+    return timeOfValue(ownField(this.raw, 'weighedAt'));
   }
 
   get qty(): number {
-    return asOptNum(field(this.raw, 'qty')) ?? 1;
+    return asOptNum(ownField(this.raw, 'qty')) ?? 1;
   }
 
   get unitPrice(): number {
-    return orderInt(field(this.raw, 'unitPrice'));
+    return orderInt(ownField(this.raw, 'unitPrice'));
   }
 
   /** Left out of the basket: a "yok" line whose weighing time has come. */
@@ -101,12 +101,12 @@ export class OrderTotals {
   static fromJson(v: unknown): OrderTotals {
     const m = asMap(v);
     return new OrderTotals({
-      itemCount: orderInt(field(m, 'itemCount')),
-      deliveryFee: orderInt(field(m, 'deliveryFee')),
-      discount: orderInt(field(m, 'discount')),
-      serviceFee: orderInt(field(m, 'serviceFee')),
-      couponTitle: asText(field(m, 'couponTitle')),
-      total: orderInt(field(m, 'total')),
+      itemCount: orderInt(ownField(m, 'itemCount')),
+      deliveryFee: orderInt(ownField(m, 'deliveryFee')),
+      discount: orderInt(ownField(m, 'discount')),
+      serviceFee: orderInt(ownField(m, 'serviceFee')),
+      couponTitle: asText(ownField(m, 'couponTitle')),
+      total: orderInt(ownField(m, 'total')),
     });
   }
 }
@@ -127,7 +127,7 @@ export class Coupon {
 
   static fromJson(v: unknown): Coupon {
     const m = asMap(v);
-    return new Coupon(asText(field(m, 'kind')), couponInt(field(m, 'value')), couponInt(field(m, 'max')));
+    return new Coupon(asText(ownField(m, 'kind')), couponInt(ownField(m, 'value')), couponInt(ownField(m, 'max')));
   }
 }
 
@@ -170,23 +170,23 @@ export class OrderView {
   }
 
   get group(): string {
-    return asText(field(this.raw, 'group'));
+    return asText(ownField(this.raw, 'group'));
   }
 
   get lines(): readonly OrderViewLine[] {
-    this._lines ??= Object.freeze(asMaps(field(this.raw, 'lines')).map((m) => new OrderViewLine(m)));
+    this._lines ??= Object.freeze(asMaps(ownField(this.raw, 'lines')).map((m) => new OrderViewLine(m)));
     return this._lines;
   }
 
   get totals(): OrderTotals {
-    this._totals ??= OrderTotals.fromJson(field(this.raw, 'totals'));
+    this._totals ??= OrderTotals.fromJson(ownField(this.raw, 'totals'));
     return this._totals;
   }
 
   get coupon(): Coupon | null {
     if (this._coupon === undefined) {
-      const c = field(this.raw, 'coupon');
-      this._coupon = isObject(c) && Object.keys(c).length > 0 ? Coupon.fromJson(c) : null;
+      const c = ownField(this.raw, 'coupon');
+      this._coupon = isRawObject(c) && Object.keys(c).length > 0 ? Coupon.fromJson(c) : null;
     }
     return this._coupon;
   }

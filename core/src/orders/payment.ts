@@ -1,4 +1,4 @@
-import { asMap, asOptText, asText, field, isObject } from '../areas/kurye/parse.ts';
+import { asMap, asOptText, asText, ownField, isRawObject } from '../areas/kurye/parse.ts';
 
 export interface PaymentMethod {
   readonly key: string;
@@ -29,13 +29,13 @@ export function pickupTitle(how: string): string {
 
 /** The payment method as one line of text; "" without a payment object. */
 export function paymentLabel(payment: unknown): string {
-  if (!isObject(payment)) return '';
+  if (!isRawObject(payment)) return '';
   const p = asMap(payment);
-  const method = asText(field(p, 'method'));
-  const how = asText(field(p, 'how'));
+  const method = asText(ownField(p, 'method'));
+  const how = asText(ownField(p, 'how'));
   let label: string;
   if (method === 'teslimde' && pickupWords.has(how)) label = pickupTitle(how);
   else label = paymentMethods.find((m) => m.key === method)?.title ?? '';
-  const brand = asOptText(field(p, 'cardBrand'));
+  const brand = asOptText(ownField(p, 'cardBrand'));
   return brand === null ? label : `${label}, ${brand}`;
 }

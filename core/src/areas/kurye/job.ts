@@ -2,7 +2,7 @@
 // job pages derive from it. Nothing is cached; each accessor reads the raw
 // object again, and list accessors build new lists.
 import { OrderView } from '../../orders/order-view.ts';
-import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, field, isObject, kTime, type RawObject } from './parse.ts';
+import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, isRawObject, kTime, type RawObject } from './parse.ts';
 import { GeoPoint } from './records.ts';
 
 /** Where a job stands for the courier: to the venue, to the customer, delivered, or gone. */
@@ -49,10 +49,10 @@ export class ChatMessage {
   static fromJson(v: unknown, now: Date): ChatMessage {
     const m = asMap(v);
     return new ChatMessage(
-      asText(field(m, 'id')),
-      asText(field(m, 'by')),
-      asText(field(m, 'text')),
-      kTime(field(m, 'at')) ?? new Date(now.getTime()),
+      asText(ownField(m, 'id')),
+      asText(ownField(m, 'by')),
+      asText(ownField(m, 'text')),
+      kTime(ownField(m, 'at')) ?? new Date(now.getTime()),
     );
   }
 }
@@ -83,23 +83,23 @@ export class Job {
   }
 
   private get _venue(): RawObject {
-    return asMap(field(this.raw, 'venue'));
+    return asMap(ownField(this.raw, 'venue'));
   }
 
   private get _address(): RawObject {
-    return asMap(field(this.raw, 'address'));
+    return asMap(ownField(this.raw, 'address'));
   }
 
   private get _dispatch(): RawObject {
-    return asMap(field(this.raw, 'dispatch'));
+    return asMap(ownField(this.raw, 'dispatch'));
   }
 
   private sub(key: string, inner: string): unknown {
-    return field(asMap(field(this.raw, key)), inner);
+    return ownField(asMap(ownField(this.raw, key)), inner);
   }
 
   get id(): string {
-    return asText(field(this.raw, 'id'));
+    return asText(ownField(this.raw, 'id'));
   }
 
   get stateKey(): string {
@@ -107,14 +107,14 @@ export class Job {
   }
 
   get events(): RawObject[] {
-    return asMaps(field(this.raw, 'events'));
+    return asMaps(ownField(this.raw, 'events'));
   }
 
   get stage(): JobStage {
-    const courier = field(this.raw, 'courier');
+    const courier = ownField(this.raw, 'courier');
     if (courier === undefined || courier === null) return 'bitti';
     const departed = this.events.some(
-      (e) => asText(field(e, 'status')) === 'yolda' && asText(field(e, 'by')) === 'courier',
+      (e) => asText(ownField(e, 'status')) === 'yolda' && asText(ownField(e, 'by')) === 'courier',
     );
     switch (this.stateKey) {
       case 'hazirlaniyor':
@@ -131,29 +131,29 @@ export class Job {
   }
 
   get no(): string {
-    return asText(field(this.raw, 'no'));
+    return asText(ownField(this.raw, 'no'));
   }
 
   get venueName(): string {
-    return asText(field(this._venue, 'name'));
+    return asText(ownField(this._venue, 'name'));
   }
 
   get venueAddress(): string {
     const v = this._venue;
-    return asOptText(field(v, 'address')) ?? asText(field(v, 'district'));
+    return asOptText(ownField(v, 'address')) ?? asText(ownField(v, 'district'));
   }
 
   get venuePhone(): string | null {
-    return asOptText(field(this._venue, 'phone')) ?? asOptText(field(this.raw, 'venuePhone'));
+    return asOptText(ownField(this._venue, 'phone')) ?? asOptText(ownField(this.raw, 'venuePhone'));
   }
 
   get courierLog(): RawObject[] {
-    return asMaps(field(this.raw, 'courierLog'));
+    return asMaps(ownField(this.raw, 'courierLog'));
   }
 
   /** The order chat, oldest first; `now` stands in for missing times. */
   chatAt(now: Date): ChatMessage[] {
-    const messages = asMaps(field(asMap(field(this.raw, 'chat')), 'messages'));
+    const messages = asMaps(ownField(asMap(ownField(this.raw, 'chat')), 'messages'));
     // Array sort is stable: messages with the same time keep the server's order.
     return messages.map((m) => ChatMessage.fromJson(m, now)).sort((a, b) => a.at.getTime() - b.at.getTime());
   }
@@ -164,7 +164,7 @@ export class Job {
 
   /** Messages of the other side newer than the courier's seen time (all of them without one). */
   chatUnreadAt(now: Date): number {
-    const seen = kTime(field(asMap(this.sub('chat', 'seen')), 'courier'));
+    const seen = kTime(ownField(asMap(this.sub('chat', 'seen')), 'courier'));
     return this.chatAt(now).filter((m) => m.by !== 'courier' && (seen === null || m.at.getTime() > seen.getTime()))
       .length;
   }
@@ -174,25 +174,25 @@ export class Job {
   }
 
   get prepMin(): number {
-    return asInt(field(this.raw, 'prepMin'));
+    return asInt(ownField(this.raw, 'prepMin'));
   }
 
   /** When the venue expects the order ready: the first "hazirlaniyor" event plus the preparation minutes. */
   get readyAt(): Date | null {
-    const first = this.events.find((e) => asText(field(e, 'status')) === 'hazirlaniyor');
+    const first = this.events.find((e) => asText(ownField(e, 'status')) === 'hazirlaniyor');
     if (first === undefined) return null;
-    const at = kTime(field(first, 'at'));
+    const at = kTime(ownField(first, 'at'));
     return at === null ? null : new Date(at.getTime() + this.prepMin * 60_000);
   }
 
   /** Package lines, without those the venue could not supply ("yok"). */
   get lines(): JobLine[] {
     const out: JobLine[] = [];
-    for (const m of asMaps(field(this.raw, 'lines'))) {
-      const status = asText(field(m, 'status'));
+    for (const m of asMaps(ownField(this.raw, 'lines'))) {
+      const status = asText(ownField(m, 'status'));
       if (status === 'yok') continue;
-      const qty = field(m, 'qty');
-      out.push(new JobLine(asText(field(m, 'name')), typeof qty === 'number' ? qty : 1, status));
+      const qty = ownField(m, 'qty');
+      out.push(new JobLine(asText(ownField(m, 'name')), typeof qty === 'number' ? qty : 1, status));
     }
     return out;
   }
@@ -202,20 +202,20 @@ export class Job {
   }
 
   get pickup(): GeoPoint | null {
-    return GeoPoint.of(field(this._dispatch, 'pickup')) ?? GeoPoint.of(this._venue);
+    return GeoPoint.of(ownField(this._dispatch, 'pickup')) ?? GeoPoint.of(this._venue);
   }
 
   get drop(): GeoPoint | null {
-    return GeoPoint.of(field(this._dispatch, 'drop')) ?? GeoPoint.of(this._address);
+    return GeoPoint.of(ownField(this._dispatch, 'drop')) ?? GeoPoint.of(this._address);
   }
 
   /** "Cumhuriyet Atatürk Cd. No:12, Merkez" */
   get addressLine(): string {
     const a = this._address;
-    let line = [asText(field(a, 'mahalle')), asText(field(a, 'street'))].filter((s) => s !== '').join(' ');
-    const no = asText(field(a, 'buildingNo'));
+    let line = [asText(ownField(a, 'mahalle')), asText(ownField(a, 'street'))].filter((s) => s !== '').join(' ');
+    const no = asText(ownField(a, 'buildingNo'));
     if (no !== '') line += ` No:${no}`;
-    const district = asText(field(a, 'district'));
+    const district = asText(ownField(a, 'district'));
     if (district !== '') line += `, ${district}`;
     return line;
   }
@@ -223,9 +223,9 @@ export class Job {
   /** "Kat 3 · Daire 7 · Yıldız Apt." */
   get addressExtra(): string {
     const a = this._address;
-    const floor = asText(field(a, 'floor'));
-    const apt = asText(field(a, 'apt'));
-    const parts = [floor === '' ? '' : `Kat ${floor}`, apt === '' ? '' : `Daire ${apt}`, asText(field(a, 'buildingName'))];
+    const floor = asText(ownField(a, 'floor'));
+    const apt = asText(ownField(a, 'apt'));
+    const parts = [floor === '' ? '' : `Kat ${floor}`, apt === '' ? '' : `Daire ${apt}`, asText(ownField(a, 'buildingName'))];
     return parts.filter((s) => s !== '').join(' · ');
   }
 
@@ -234,15 +234,15 @@ export class Job {
   }
 
   get directions(): string {
-    return asText(field(this._address, 'directions'));
+    return asText(ownField(this._address, 'directions'));
   }
 
   get district(): string {
-    return asText(field(this._address, 'district'));
+    return asText(ownField(this._address, 'district'));
   }
 
   get km(): number {
-    return asOptNum(field(this._dispatch, 'km')) ?? 0;
+    return asOptNum(ownField(this._dispatch, 'km')) ?? 0;
   }
 
   get paymentMethod(): string {
@@ -267,20 +267,20 @@ export class Job {
     const log = this.courierLog;
     let pickup = -1;
     for (let i = log.length - 1; i >= 0; i--) {
-      if (asText(field(log[i], 'type')) === 'aldi') {
+      if (asText(ownField(log[i], 'type')) === 'aldi') {
         pickup = i;
         break;
       }
     }
     if (pickup < 0) return DoorState.empty;
     const after = log.slice(pickup + 1);
-    const kapida = after.find((e) => asText(field(e, 'type')) === 'kapida');
-    const atDoorAt = kapida === undefined ? null : kTime(field(kapida, 'at'));
+    const kapida = after.find((e) => asText(ownField(e, 'type')) === 'kapida');
+    const atDoorAt = kapida === undefined ? null : kTime(ownField(kapida, 'at'));
     let unreachableAt: Date | null = null;
     for (let i = after.length - 1; i >= 0; i--) {
-      const type = asText(field(after[i], 'type'));
+      const type = asText(ownField(after[i], 'type'));
       if (type === 'ulasilamadi') {
-        unreachableAt = kTime(field(after[i], 'at'));
+        unreachableAt = kTime(ownField(after[i], 'at'));
         break;
       }
       if (type === 'ulasildi') break;
@@ -289,12 +289,12 @@ export class Job {
   }
 
   get routeLog(): RawObject[] {
-    return asMaps(field(this.raw, 'routeLog'));
+    return asMaps(ownField(this.raw, 'routeLog'));
   }
 
   get route(): RawObject | null {
-    const r = field(this.raw, 'route');
-    return isObject(r) ? r : null;
+    const r = ownField(this.raw, 'route');
+    return isRawObject(r) ? r : null;
   }
 
   /** The order view over the same raw object, built anew on each call. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, field, kTime } from './parse.ts';
+import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, kTime } from './parse.ts';
 
 describe('asText and asOptText', () => {
   it.each([
@@ -87,15 +87,15 @@ describe('asBool, asMap, asMaps', () => {
   });
 });
 
-describe('field', () => {
+describe('ownField', () => {
   it('reads own keys only, so prototype names are plain data', () => {
     const parsed = JSON.parse('{"__proto__": {"x": 1}, "name": "a"}') as unknown;
-    expect(field(parsed, '__proto__')).toEqual({ x: 1 });
-    expect(field({}, 'constructor')).toBeUndefined();
-    expect(field({}, 'toString')).toBeUndefined();
-    expect(field({ constructor: 'c' }, 'constructor')).toBe('c');
-    expect(field(null, 'a')).toBeUndefined();
-    expect(field('text', 'length')).toBeUndefined();
+    expect(ownField(parsed, '__proto__')).toEqual({ x: 1 });
+    expect(ownField({}, 'constructor')).toBeUndefined();
+    expect(ownField({}, 'toString')).toBeUndefined();
+    expect(ownField({ constructor: 'c' }, 'constructor')).toBe('c');
+    expect(ownField(null, 'a')).toBeUndefined();
+    expect(ownField('text', 'length')).toBeUndefined();
   });
 });
 

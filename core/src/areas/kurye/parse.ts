@@ -10,7 +10,7 @@ export type RawObject = Readonly<Record<string, unknown>>;
 const EMPTY: RawObject = Object.freeze({});
 
 /** Whether a decoded value is a JSON object (not null, not a list). */
-export function isObject(v: unknown): v is RawObject {
+export function isRawObject(v: unknown): v is RawObject {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
@@ -20,7 +20,7 @@ export function isObject(v: unknown): v is RawObject {
  * The value under an own key only: "__proto__", "constructor" and friends
  * are data here, never a way into the prototype chain.
  */
-export function field(obj: unknown, key: string): unknown {
+export function ownField(obj: unknown, key: string): unknown {
   if (obj === null || typeof obj !== 'object') return undefined;
   return Object.hasOwn(obj, key) ? (obj as Record<string, unknown>)[key] : undefined;
 }
@@ -91,12 +91,12 @@ export function asBool(v: unknown): boolean {
 
 /** The object itself, or an empty object for anything else. */
 export function asMap(v: unknown): RawObject {
-  return isObject(v) ? v : EMPTY;
+  return isRawObject(v) ? v : EMPTY;
 }
 
 /** The object items of a list, in order; anything but a list gives []. */
 export function asMaps(v: unknown): RawObject[] {
-  return Array.isArray(v) ? v.filter(isObject) : [];
+  return Array.isArray(v) ? v.filter(isRawObject) : [];
 }
 
 // Dates outside this many milliseconds from the epoch cannot be represented.

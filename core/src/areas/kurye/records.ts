@@ -10,7 +10,7 @@ import {
   asOptNum,
   asOptText,
   asText,
-  field,
+  ownField,
   kTime,
   type RawObject,
 } from './parse.ts';
@@ -39,8 +39,8 @@ export class GeoPoint {
   /** From an object with "lat" and "lng" (numbers or numeric texts); null unless both read. */
   static of(v: unknown): GeoPoint | null {
     const m = asMap(v);
-    const lat = asOptNum(field(m, 'lat'));
-    const lng = asOptNum(field(m, 'lng'));
+    const lat = asOptNum(ownField(m, 'lat'));
+    const lng = asOptNum(ownField(m, 'lng'));
     return lat === null || lng === null ? null : new GeoPoint(lat, lng);
   }
 
@@ -64,10 +64,10 @@ export class CourierPos {
 
   static of(v: unknown): CourierPos | null {
     const m = asMap(v);
-    const lat = asOptNum(field(m, 'lat'));
-    const lng = asOptNum(field(m, 'lng'));
+    const lat = asOptNum(ownField(m, 'lat'));
+    const lng = asOptNum(ownField(m, 'lng'));
     if (lat === null || lng === null) return null;
-    return new CourierPos(lat, lng, kTime(field(m, 'at')));
+    return new CourierPos(lat, lng, kTime(ownField(m, 'at')));
   }
 }
 
@@ -78,9 +78,9 @@ export class CourierDoc {
   readonly at: Date | null;
 
   private constructor(m: RawObject) {
-    this.status = asText(field(m, 'status'));
-    this.note = asText(field(m, 'note'));
-    this.at = kTime(field(m, 'at'));
+    this.status = asText(ownField(m, 'status'));
+    this.note = asText(ownField(m, 'note'));
+    this.at = kTime(ownField(m, 'at'));
     Object.freeze(this);
   }
 
@@ -99,11 +99,11 @@ export class InboxMessage {
   readonly readAt: Date | null;
 
   private constructor(m: RawObject) {
-    this.id = asText(field(m, 'id'));
-    this.text = asText(field(m, 'text'));
-    this.from = asOptText(field(m, 'from')) ?? 'Orvane Operasyon';
-    this.at = kTime(field(m, 'at'));
-    this.readAt = kTime(field(m, 'readAt'));
+    this.id = asText(ownField(m, 'id'));
+    this.text = asText(ownField(m, 'text'));
+    this.from = asOptText(ownField(m, 'from')) ?? 'Orvane Operasyon';
+    this.at = kTime(ownField(m, 'at'));
+    this.readAt = kTime(ownField(m, 'readAt'));
     Object.freeze(this);
   }
 
@@ -121,11 +121,11 @@ export class CourierVenue {
   readonly district: string;
 
   private constructor(m: RawObject) {
-    this.venueId = asText(field(m, 'venueId'));
-    this.name = asText(field(m, 'name'));
-    this.status = asOptText(field(m, 'status')) ?? 'davet';
-    this.address = asText(field(m, 'address'));
-    this.district = asText(field(m, 'district'));
+    this.venueId = asText(ownField(m, 'venueId'));
+    this.name = asText(ownField(m, 'name'));
+    this.status = asOptText(ownField(m, 'status')) ?? 'davet';
+    this.address = asText(ownField(m, 'address'));
+    this.district = asText(ownField(m, 'district'));
     Object.freeze(this);
   }
 
@@ -160,28 +160,28 @@ export class Courier {
 
   private constructor(m: RawObject) {
     this.raw = m;
-    this.phone = asText(field(m, 'phone'));
-    this.firstName = asText(field(m, 'firstName'));
-    this.lastName = asText(field(m, 'lastName'));
-    this.vehicle = asOptText(field(m, 'vehicle')) ?? 'motosiklet';
-    this.plate = asText(field(m, 'plate'));
-    this.status = asOptText(field(m, 'status')) ?? 'basvuru';
-    this.maxJobs = Math.max(1, asInt(field(m, 'maxJobs')));
-    this.online = asBool(field(m, 'online'));
-    this.onlineAt = kTime(field(m, 'onlineAt'));
-    this.pos = CourierPos.of(field(m, 'pos'));
-    this.photo = asOptText(field(m, 'photo'));
+    this.phone = asText(ownField(m, 'phone'));
+    this.firstName = asText(ownField(m, 'firstName'));
+    this.lastName = asText(ownField(m, 'lastName'));
+    this.vehicle = asOptText(ownField(m, 'vehicle')) ?? 'motosiklet';
+    this.plate = asText(ownField(m, 'plate'));
+    this.status = asOptText(ownField(m, 'status')) ?? 'basvuru';
+    this.maxJobs = Math.max(1, asInt(ownField(m, 'maxJobs')));
+    this.online = asBool(ownField(m, 'online'));
+    this.onlineAt = kTime(ownField(m, 'onlineAt'));
+    this.pos = CourierPos.of(ownField(m, 'pos'));
+    this.photo = asOptText(ownField(m, 'photo'));
     const docs = new Map<string, CourierDoc>();
-    for (const [key, value] of Object.entries(asMap(field(m, 'docs')))) {
+    for (const [key, value] of Object.entries(asMap(ownField(m, 'docs')))) {
       docs.set(key, CourierDoc.fromJson(value));
     }
     this.docs = docs;
-    const required = field(m, 'requiredDocs');
+    const required = ownField(m, 'requiredDocs');
     this.requiredDocs = freezeList(Array.isArray(required) ? required.map((x) => asText(x)) : []);
-    this.inbox = freezeList(asMaps(field(m, 'inbox')).map((x) => InboxMessage.fromJson(x)));
-    const work = field(m, 'work');
+    this.inbox = freezeList(asMaps(ownField(m, 'inbox')).map((x) => InboxMessage.fromJson(x)));
+    const work = ownField(m, 'work');
     this.work = typeof work === 'boolean' ? work : null;
-    this.venues = freezeList(asMaps(field(m, 'venues')).map((x) => CourierVenue.fromJson(x)));
+    this.venues = freezeList(asMaps(ownField(m, 'venues')).map((x) => CourierVenue.fromJson(x)));
     Object.freeze(this);
   }
 
@@ -235,16 +235,16 @@ export class Offer {
   readonly own: boolean;
 
   private constructor(m: RawObject) {
-    this.orderId = asText(field(m, 'orderId'));
-    const venue = asMap(field(m, 'venue'));
-    this.venueName = asText(field(venue, 'name'));
-    this.venueAddress = asText(field(venue, 'address'));
-    const top = asText(field(m, 'district'));
-    this.district = top !== '' ? top : asText(field(asMap(field(m, 'dropArea')), 'district'));
-    this.tripKm = asOptNum(field(m, 'tripKm')) ?? 0;
-    this.toPickupKm = asOptNum(field(m, 'toPickupKm'));
-    this.batch = asBool(field(m, 'batch'));
-    this.own = asBool(field(m, 'own'));
+    this.orderId = asText(ownField(m, 'orderId'));
+    const venue = asMap(ownField(m, 'venue'));
+    this.venueName = asText(ownField(venue, 'name'));
+    this.venueAddress = asText(ownField(venue, 'address'));
+    const top = asText(ownField(m, 'district'));
+    this.district = top !== '' ? top : asText(ownField(asMap(ownField(m, 'dropArea')), 'district'));
+    this.tripKm = asOptNum(ownField(m, 'tripKm')) ?? 0;
+    this.toPickupKm = asOptNum(ownField(m, 'toPickupKm'));
+    this.batch = asBool(ownField(m, 'batch'));
+    this.own = asBool(ownField(m, 'own'));
     Object.freeze(this);
   }
 
@@ -265,13 +265,13 @@ export class JobHistory {
   readonly endedAt: Date | null;
 
   private constructor(m: RawObject) {
-    this.orderId = asText(field(m, 'orderId'));
-    this.no = asText(field(m, 'no'));
-    this.venue = asText(field(m, 'venue'));
-    this.district = asText(field(m, 'district'));
-    this.km = asOptNum(field(m, 'km')) ?? 0;
-    this.result = asOptText(field(m, 'result'));
-    this.endedAt = kTime(field(m, 'endedAt'));
+    this.orderId = asText(ownField(m, 'orderId'));
+    this.no = asText(ownField(m, 'no'));
+    this.venue = asText(ownField(m, 'venue'));
+    this.district = asText(ownField(m, 'district'));
+    this.km = asOptNum(ownField(m, 'km')) ?? 0;
+    this.result = asOptText(ownField(m, 'result'));
+    this.endedAt = kTime(ownField(m, 'endedAt'));
     Object.freeze(this);
   }
 
@@ -294,14 +294,14 @@ export class CourierDelivery {
   readonly endedAt: Date | null;
 
   private constructor(m: RawObject) {
-    this.no = asText(field(m, 'no'));
-    this.venue = asText(field(m, 'venue'));
-    this.mahalle = asOptText(field(m, 'mahalle'));
-    this.district = asOptText(field(m, 'district'));
-    this.km = asOptNum(field(m, 'km')) ?? 0;
-    this.status = asOptText(field(m, 'status')) ?? 'teslim';
-    this.acceptedAt = kTime(field(m, 'acceptedAt'));
-    this.endedAt = kTime(field(m, 'endedAt'));
+    this.no = asText(ownField(m, 'no'));
+    this.venue = asText(ownField(m, 'venue'));
+    this.mahalle = asOptText(ownField(m, 'mahalle'));
+    this.district = asOptText(ownField(m, 'district'));
+    this.km = asOptNum(ownField(m, 'km')) ?? 0;
+    this.status = asOptText(ownField(m, 'status')) ?? 'teslim';
+    this.acceptedAt = kTime(ownField(m, 'acceptedAt'));
+    this.endedAt = kTime(ownField(m, 'endedAt'));
     Object.freeze(this);
   }
 
@@ -338,10 +338,10 @@ export class WorkSession {
 
   static fromJson(v: unknown): WorkSession {
     const m = asMap(v);
-    const start = kTime(field(m, 'start')) ?? new Date(0);
-    let end = kTime(field(m, 'end')) ?? start;
+    const start = kTime(ownField(m, 'start')) ?? new Date(0);
+    let end = kTime(ownField(m, 'end')) ?? start;
     if (end.getTime() < start.getTime()) end = start;
-    return new WorkSession(start, end, asBool(field(m, 'open')));
+    return new WorkSession(start, end, asBool(ownField(m, 'open')));
   }
 
   /** Milliseconds of this span inside the window [from, to]. */
@@ -358,8 +358,8 @@ export class CourierHistory {
   readonly sessions: readonly WorkSession[];
 
   private constructor(m: RawObject) {
-    this.deliveries = freezeList(asMaps(field(m, 'deliveries')).map((x) => CourierDelivery.fromJson(x)));
-    this.sessions = freezeList(asMaps(field(m, 'sessions')).map((x) => WorkSession.fromJson(x)));
+    this.deliveries = freezeList(asMaps(ownField(m, 'deliveries')).map((x) => CourierDelivery.fromJson(x)));
+    this.sessions = freezeList(asMaps(ownField(m, 'sessions')).map((x) => WorkSession.fromJson(x)));
     Object.freeze(this);
   }
 

@@ -1,0 +1,540 @@
+// The signed-in courier's live state and the single road for every courier
+// action. Loads are single-flight, the offer pool follows a poll while the
+// courier is online, realtime topics tell it when to reload, and device
+// positions go out as throttled pings.
+import { OvPlatform, type Clock, type TimerHandle, type Timers } from '../../platform/ports.ts';
+import type { RealtimeManager, RealtimeMessage } from '../../realtime.ts';
+import { ApiResult } from '../../result.ts';
+import { serverNowMs } from '../../server-time.ts';
+import type { Job } from './job.ts';
+import { KuryeApi } from './kurye-api.ts';
+import { asText } from './parse.ts';
+import { Fix, PingGate } from './ping-gate.ts';
+import type { Courier, JobHistory, Offer } from './records.ts';
+
+export const OFFER_POLL_MS = 10_000;
+export const LOCATION_BEAT_MS = 20_000;
+export const EVENT_RELOAD_MS = 150;
+export const PING_REFUSED_RELOAD_MS = 200;
+export const OFFER_COUNTDOWN_MS = 30_000;
+export const SKIP_SPAN_MS = 90_000;
+export const TAKEN_HIDE_MS = 6_000;
+
+export type GpsState = 'off' | 'asking' | 'on' | 'denied' | 'unavailable';
+
+/** What the controller needs of the realtime manager. */
+export type KuryeRealtime = Pick<RealtimeManager, 'join' | 'onEvent' | 'onResync'>;
+
+export interface KuryeControllerOptions {
+  /** Device clock: fixes and the ping gate. */
+  clock?: Clock;
+  timers?: Timers;
+  /**
+   * The clock of offer stamps. It must be the clock the pages count down
+   * with: a skip stamped on the device clock and read against the server's
+   * would hide an offer for too long or not at all on a phone whose clock is off.
+   */
+  offerClock?: () => number;
+}
+
+type Listener = () => void;
+
+function msOf(now: Date | number): number {
+  return Math.trunc(typeof now === 'number' ? now : now.getTime());
+}
+
+function isActiveStage(job: Job): boolean {
+  const s = job.stage;
+  return s === 'alim' || s === 'teslimat';
+}
+
+/** A fake or a broken API must not turn an answer into an exception. */
+async function settle(call: () => Promise<ApiResult>): Promise<ApiResult> {
+  try {
+    return await call();
+  } catch {
+    return new ApiResult({ ok: false, error: 'server' });
+  }
+}
+
+export class KuryeController {
+  private _courier: Courier | null = null;
+  private _jobs: readonly Job[] = [];
+  private _history: readonly JobHistory[] = [];
+  private _offers: readonly Offer[] = [];
+  private _error: ApiResult | null = null;
+  private _loading = false;
+  private readonly firstSeen = new Map<string, number>();
+  private readonly skipped = new Map<string, number>();
+  private readonly heldTopics = new Map<string, () => void>();
+
+  private _lastFix: Fix | null = null;
+  private _gpsState: GpsState = 'off';
+  readonly gate = new PingGate();
+  private pinging = false;
+
+  private running: Promise<void> | null = null;
+  private rerun = false;
+  private _disposed = false;
+  private started = false;
+  private offerTimer: TimerHandle | undefined;
+  private beatTimer: TimerHandle | undefined;
+  private reloadTimer: TimerHandle | undefined;
+  private stopEvents: (() => void) | null = null;
+  private stopResync: (() => void) | null = null;
+
+  private readonly listeners = new Set<{ fn: Listener }>();
+  private revision = 0;
+
+  private readonly clock: () => Clock;
+  private readonly timers: () => Timers;
+  private readonly offerClock: () => number;
+
+  constructor(
+    readonly api: KuryeApi,
+    readonly realtime: KuryeRealtime,
+    readonly courierId: string | null,
+    options: KuryeControllerOptions = {},
+  ) {
+    this.clock = () => options.clock ?? OvPlatform.clock;
+    this.timers = () => options.timers ?? OvPlatform.timers;
+    this.offerClock = options.offerClock ?? (() => serverNowMs(this.clock().now()));
+  }
+
+  // --- observable ---------------------------------------------------------
+
+  /** Answers the unsubscribe function. */
+  subscribe(listener: Listener): () => void {
+    const entry = { fn: listener };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Changes on every notification, for useSyncExternalStore. */
+  readonly getSnapshot = (): number => this.revision;
+
+  private notify(): void {
+    if (this._disposed) return;
+    this.revision += 1;
+    for (const entry of [...this.listeners]) {
+      if (!this.listeners.has(entry)) continue;
+      try {
+        entry.fn();
+      } catch {
+        // One listener's fault must not keep the others from hearing the change.
+      }
+    }
+  }
+
+  // --- state ----------------------------------------------------------------
+
+  get courier(): Courier | null {
+    return this._courier;
+  }
+  get jobs(): readonly Job[] {
+    return this._jobs;
+  }
+  get history(): readonly JobHistory[] {
+    return this._history;
+  }
+  get offers(): readonly Offer[] {
+    return this._offers;
+  }
+  get error(): ApiResult | null {
+    return this._error;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+  get lastFix(): Fix | null {
+    return this._lastFix;
+  }
+  get gpsState(): GpsState {
+    return this._gpsState;
+  }
+  /** The topics held right now, in the order they were joined. */
+  get topics(): string[] {
+    return [...this.heldTopics.keys()];
+  }
+
+  get activeJobs(): Job[] {
+    return this._jobs.filter(isActiveStage);
+  }
+
+  get hasRoom(): boolean {
+    return this.activeJobs.length < (this._courier?.maxJobs ?? 1);
+  }
+
+  get canWork(): boolean {
+    return this._courier !== null && this._courier.active;
+  }
+
+  jobById(id: string): Job | null {
+    return this._jobs.find((j) => j.id === id) ?? null;
+  }
+
+  // --- lifecycle ------------------------------------------------------------
+
+  async start(): Promise<void> {
+    if (this.started || this._disposed) return;
+    this.started = true;
+    const id = this.courierId;
+    if (id !== null && id !== '') {
+      this.stopResync = this.realtime.onResync((topic) => {
+        if (this.heldTopics.has(topic)) this._reloadSoon(EVENT_RELOAD_MS);
+      });
+      this.stopEvents = this.realtime.onEvent((m: RealtimeMessage) => {
+        if (this.heldTopics.has(m.topic)) this._reloadSoon(EVENT_RELOAD_MS);
+      });
+      this._hold(`courier:${id}`);
+    }
+    const timers = this.timers();
+    this.offerTimer = timers.setInterval(() => {
+      if (this._courier?.online) void this.loadOffers();
+    }, OFFER_POLL_MS);
+    this.beatTimer = timers.setInterval(() => this._beat(), LOCATION_BEAT_MS);
+    await this.load();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const timers = this.timers();
+    timers.clearInterval(this.offerTimer);
+    timers.clearInterval(this.beatTimer);
+    timers.clearTimeout(this.reloadTimer);
+    this.offerTimer = this.beatTimer = this.reloadTimer = undefined;
+    this.stopResync?.();
+    this.stopEvents?.();
+    this.stopResync = this.stopEvents = null;
+    for (const [topic, leave] of [...this.heldTopics]) {
+      this.heldTopics.delete(topic);
+      try {
+        leave();
+      } catch {
+        // Leaving must go on for the other topics.
+      }
+    }
+    this.listeners.clear();
+  }
+
+  // --- loading --------------------------------------------------------------
+
+  /**
+   * Single flight: a call during a run waits for that run and marks one more;
+   * the caller that started the run also waits for that extra run.
+   */
+  load(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    if (this.running) {
+      this.rerun = true;
+      return this.running;
+    }
+    return this.runLoads();
+  }
+
+  private async runLoads(): Promise<void> {
+    const run = this._load();
+    this.running = run;
+    try {
+      await run;
+    } finally {
+      this.running = null;
+    }
+    if (this.rerun && !this._disposed) {
+      this.rerun = false;
+      await this.load();
+    }
+  }
+
+  /**
+   * A load that starts after this moment. An action's answer must come with
+   * state read after its write; a run already under way may have read before it.
+   */
+  private async loadAfterNow(): Promise<void> {
+    if (this._disposed) return;
+    const current = this.running;
+    if (!current) {
+      await this.load();
+      return;
+    }
+    this.rerun = true;
+    await current.catch(() => undefined);
+    // The run's starter has begun the extra run by now (its continuation was queued first).
+    const next = this.running;
+    if (next && next !== current) {
+      await next;
+    } else if (!this._disposed) {
+      await this.load();
+    }
+  }
+
+  private async _load(): Promise<void> {
+    this._loading = true;
+    this.notify();
+    const [me, jobs] = await Promise.all([settle(() => this.api.me()), settle(() => this.api.jobs())]);
+    if (this._disposed) return;
+    if (me.ok) this._courier = KuryeApi.courierOf(me) ?? this._courier;
+    if (jobs.ok) {
+      this._jobs = KuryeApi.jobsOf(jobs);
+      this._history = KuryeApi.historyOf(jobs);
+    }
+    this._error = !me.ok ? me : !jobs.ok ? jobs : null;
+    this._loading = false;
+    this._syncTopics();
+    this.notify();
+    await this.loadOffers();
+  }
+
+  async loadOffers(): Promise<void> {
+    if (this._disposed) return;
+    const c = this._courier;
+    if (c && c.online && this.canWork) {
+      const r = await settle(() => this.api.offers());
+      if (this._disposed || !r.ok) return;
+      this._offers = KuryeApi.offersOf(r);
+      this.notify();
+      return;
+    }
+    if (this._offers.length > 0) {
+      this._offers = [];
+      this.notify();
+    }
+  }
+
+  // --- topics ---------------------------------------------------------------
+
+  private _hold(topic: string): void {
+    if (this.heldTopics.has(topic)) return;
+    this.heldTopics.set(topic, this.realtime.join(topic));
+  }
+
+  private _syncTopics(): void {
+    const wanted: string[] = this._jobs.map((j) => `order:${asText(j.raw['id'])}`);
+    const c = this._courier;
+    if (c && c.online && c.active) wanted.push('pool');
+    for (const topic of [...this.heldTopics.keys()]) {
+      if (topic.startsWith('courier:') || wanted.includes(topic)) continue;
+      const leave = this.heldTopics.get(topic);
+      this.heldTopics.delete(topic);
+      leave?.();
+    }
+    for (const topic of wanted) this._hold(topic);
+  }
+
+  /** A burst of requests ends in one load, the delay after the last of them. */
+  private _reloadSoon(delayMs: number): void {
+    if (this._disposed) return;
+    const timers = this.timers();
+    timers.clearTimeout(this.reloadTimer);
+    this.reloadTimer = timers.setTimeout(() => {
+      this.reloadTimer = undefined;
+      void this.load();
+    }, delayMs);
+  }
+
+  // --- offers ---------------------------------------------------------------
+
+  /**
+   * The offers the courier may see at `now`; stamps the first sight of each.
+   * `now` must come from the offer clock (the server-corrected time).
+   */
+  visibleOffers(now: Date | number): Offer[] {
+    const nowMs = msOf(now);
+    for (const [id, stamp] of [...this.skipped]) {
+      if (nowMs - stamp >= SKIP_SPAN_MS) this.skipped.delete(id);
+    }
+    const c = this._courier;
+    if (!c || !c.online || !this.hasRoom) return [];
+    const out = this._offers.filter((o) => !this.skipped.has(o.orderId));
+    for (const o of out) {
+      if (!this.firstSeen.has(o.orderId)) this.firstSeen.set(o.orderId, nowMs);
+    }
+    return out;
+  }
+
+  /** Seconds left on the offer's countdown; below zero once it has run out. */
+  secondsLeft(offer: Offer, now: Date | number): number {
+    const nowMs = msOf(now);
+    const seen = this.firstSeen.get(offer.orderId) ?? nowMs;
+    return (OFFER_COUNTDOWN_MS - (nowMs - seen)) / 1000;
+  }
+
+  /** Hides the offer for `forMs`; a still-offered order then comes back with a fresh countdown. */
+  skip(orderId: string, options: { forMs?: number } = {}): void {
+    const forMs = options.forMs ?? SKIP_SPAN_MS;
+    this.firstSeen.delete(orderId);
+    this.skipped.set(orderId, Math.trunc(this.offerClock()) - (SKIP_SPAN_MS - forMs));
+    this.notify();
+  }
+
+  // --- actions --------------------------------------------------------------
+
+  private async _act(call: () => Promise<ApiResult>, after?: (r: ApiResult) => void): Promise<ApiResult> {
+    const result = await settle(call);
+    after?.(result);
+    await this.loadAfterNow();
+    return result;
+  }
+
+  private get fixPosition() {
+    const f = this._lastFix;
+    return f ? { lat: f.lat, lng: f.lng, accuracy: f.accuracy } : null;
+  }
+
+  accept(orderId: string): Promise<ApiResult> {
+    return this._act(
+      () => this.api.accept(orderId, this.fixPosition),
+      (r) => {
+        const e = r.error;
+        if (e === 'taken' || e === 'state') this.skip(orderId, { forMs: TAKEN_HIDE_MS });
+        else if (e === 'sample' || e === 'demo') this.skip(orderId);
+      },
+    );
+  }
+
+  setOnline(on: boolean): Promise<ApiResult> {
+    return this._act(
+      () => this.api.setOnline(on),
+      (r) => {
+        if (!r.ok) return;
+        this.gate.reset();
+        // Tested against the record loaded before the switch: a courier who
+        // was offline pings after the reload, when the reset gate lets it through.
+        if (on && this._lastFix) void this._maybePing(true);
+      },
+    );
+  }
+
+  pickup(orderId: string): Promise<ApiResult> {
+    return this._act(() => this.api.pickup(orderId));
+  }
+
+  arrive(orderId: string): Promise<ApiResult> {
+    return this._act(async () => {
+      await this._freshFix();
+      return this.api.arrive(orderId);
+    });
+  }
+
+  unreachable(orderId: string): Promise<ApiResult> {
+    return this._act(async () => {
+      await this._freshFix();
+      return this.api.unreachable(orderId);
+    });
+  }
+
+  reached(orderId: string): Promise<ApiResult> {
+    return this._act(() => this.api.reached(orderId));
+  }
+
+  deliver(orderId: string, code: string): Promise<ApiResult> {
+    return this._act(() => this.api.deliver(orderId, code));
+  }
+
+  fail(orderId: string): Promise<ApiResult> {
+    return this._act(() => this.api.fail(orderId));
+  }
+
+  release(orderId: string, reason: string): Promise<ApiResult> {
+    return this._act(() => this.api.release(orderId, reason));
+  }
+
+  chatSend(orderId: string, text: string): Promise<ApiResult> {
+    return this._act(() => this.api.chatSend(orderId, text));
+  }
+
+  chatSeen(orderId: string): Promise<ApiResult> {
+    return this._act(() => this.api.chatSeen(orderId));
+  }
+
+  ackMessage(messageId: string): Promise<ApiResult> {
+    return this._act(() => this.api.ackMessage(messageId));
+  }
+
+  answerVenue(venueId: string, accept: boolean): Promise<ApiResult> {
+    return this._act(() => this.api.answerVenue(venueId, accept));
+  }
+
+  leaveVenue(venueId: string): Promise<ApiResult> {
+    return this._act(() => this.api.leaveVenue(venueId));
+  }
+
+  submitDoc(
+    docKey: string,
+    mediaId: string,
+    options: { expiresOn?: string | null; issuedOn?: string | null } = {},
+  ): Promise<ApiResult> {
+    return this._act(() => this.api.submitDoc(docKey, mediaId, options));
+  }
+
+  submitApplication(): Promise<ApiResult> {
+    return this._act(() => this.api.submitApplication());
+  }
+
+  update(firstName: string, lastName: string, plate: string, vehicle: string): Promise<ApiResult> {
+    return this._act(() => this.api.update(firstName, lastName, plate, vehicle));
+  }
+
+  setPhoto(mediaPath: string): Promise<ApiResult> {
+    return this._act(() => this.api.setPhoto(mediaPath));
+  }
+
+  /** No reload: the profile page signs out next. */
+  logout(): Promise<ApiResult> {
+    return settle(() => this.api.logout());
+  }
+
+  // --- location -------------------------------------------------------------
+
+  setGpsState(state: GpsState): void {
+    if (state === this._gpsState) return;
+    this._gpsState = state;
+    this.notify();
+  }
+
+  /** Records the position; answers whether a ping went out and was answered ok. */
+  async onFix(lat: number, lng: number, accuracy: number): Promise<boolean> {
+    this._lastFix = new Fix(lat, lng, accuracy, new Date(this.clock().now()));
+    this._gpsState = 'on';
+    this.notify();
+    return this._maybePing(true);
+  }
+
+  private _beat(): void {
+    void this._maybePing(this._lastFix !== null);
+  }
+
+  private async _maybePing(withFix: boolean): Promise<boolean> {
+    if (this.pinging) return false;
+    const c = this._courier;
+    if (!c || (!c.online && this.activeJobs.length === 0)) return false;
+    const nowMs = Math.floor(this.clock().now());
+    const fix = withFix ? this._lastFix : null;
+    const lat = fix?.lat ?? null;
+    const lng = fix?.lng ?? null;
+    if (!this.gate.due(lat, lng, nowMs)) return false;
+    this.pinging = true;
+    const result = await settle(() =>
+      this.api.ping(fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy } : null),
+    );
+    this.pinging = false;
+    this.gate.sent(lat, lng, nowMs);
+    const e = result.error;
+    if (e === 'offline' || e === 'auth') this._reloadSoon(PING_REFUSED_RELOAD_MS);
+    return result.ok;
+  }
+
+  /** The door actions report where the courier stands, past the gate; a failure never stops them. */
+  private async _freshFix(): Promise<void> {
+    const fix = this._lastFix;
+    if (!fix) return;
+    const result = await settle(() => this.api.ping({ lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy }));
+    if (result.ok) this.gate.sent(fix.lat, fix.lng, Math.floor(this.clock().now()));
+  }
+}
