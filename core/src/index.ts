@@ -5,3 +5,4 @@ export * from './foundation-services.ts';
 export * from './areas/kurye/index.ts';
 export * from './orders/index.ts';
 export * from './geo/index.ts';
+export * from './session.ts';

@@ -33,7 +33,7 @@ export class RealtimeMessage {
   }
 }
 
-export type MessageHandler = (message: RealtimeMessage) => void;
+export type RealtimeHandler = (message: RealtimeMessage) => void;
 
 /** One backend channel as the manager uses it. */
 export interface RealtimeChannelHandle {
@@ -66,7 +66,7 @@ export interface RealtimeManagerOptions {
 
 interface Topic {
   readonly name: string;
-  readonly handlers: Set<MessageHandler>;
+  readonly handlers: Set<RealtimeHandler>;
   channel: RealtimeChannelHandle | null;
   /** Waiting for the removal of an earlier channel of this name before opening. */
   opening: boolean;
@@ -120,7 +120,7 @@ export class RealtimeManager {
   private readonly map = new Map<string, Topic>();
   private readonly resyncListeners = new Set<(topic: string) => void>();
   private readonly statusListeners = new Set<(status: Map<string, TopicState>) => void>();
-  private readonly eventListeners = new Set<MessageHandler>();
+  private readonly eventListeners = new Set<RealtimeHandler>();
   /** Removals of dropped channels still under way, by topic name. */
   private readonly removals = new Map<string, Promise<void>>();
   private tokenRun: Promise<void> | null = null;
@@ -155,7 +155,7 @@ export class RealtimeManager {
   }
 
   /** Holds the topic until the answered function runs. */
-  join(topic: string, handler?: MessageHandler): () => void {
+  join(topic: string, handler?: RealtimeHandler): () => void {
     if (topic === '') return () => {};
     let t = this.map.get(topic);
     if (!t) {
@@ -175,7 +175,7 @@ export class RealtimeManager {
     }
     // A holder without a callback still needs an entry of its own so that its
     // leave function does not release another holder's hold.
-    const entry: MessageHandler = handler ?? (() => {});
+    const entry: RealtimeHandler = handler ?? (() => {});
     t.handlers.add(entry);
     if (t.revoked || t.state === TopicState.denied) {
       t.revoked = false;
@@ -189,7 +189,7 @@ export class RealtimeManager {
     return () => this.leave(topic, entry);
   }
 
-  leave(topic: string, handler?: MessageHandler): void {
+  leave(topic: string, handler?: RealtimeHandler): void {
     const t = this.map.get(topic);
     if (!t) return;
     if (handler) {
@@ -203,8 +203,8 @@ export class RealtimeManager {
     for (const name of [...this.map.keys()]) this.leave(name);
   }
 
-  onEvent(listener: MessageHandler): () => void {
-    const entry: MessageHandler = (m) => listener(m);
+  onEvent(listener: RealtimeHandler): () => void {
+    const entry: RealtimeHandler = (m) => listener(m);
     this.eventListeners.add(entry);
     return () => {
       this.eventListeners.delete(entry);

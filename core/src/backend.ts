@@ -1,0 +1,331 @@
+// The one backend client object of the process: the hosted backend's client
+// with our headers and secure session storage, the procedure road, phone
+// sign-in, the realtime topics and the current account.
+
+import { createClient, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
+import { OrvaneAuth } from './auth.ts';
+import { ovClientHeaders } from './client-headers.ts';
+import { NOT_INITIALIZED_TEXT, StateError, setCurrentSurface } from './current-surface.ts';
+import { mapError, refuse } from './errors.ts';
+import { OvObservable } from './observable-value.ts';
+import { OvPlatform } from './platform/ports.ts';
+import { RealtimeManager } from './realtime.ts';
+import type { RealtimeMessage } from './realtime.ts';
+import { ApiResult, isJsonObject } from './result.ts';
+import type { JsonObject, JsonValue } from './result.ts';
+import { restGuardFetch, supabaseRpcTransport } from './rpc-transport.ts';
+import { RpcClient } from './rpc.ts';
+import { SessionHub } from './session-hub.ts';
+import type { SessionChange } from './session-hub.ts';
+import { SecureSessionStorage, wipeIfFreshInstall } from './session-store.ts';
+import { supabaseAuthBackend, supabaseRealtimeBackend } from './supabase-ports.ts';
+import type { Surface } from './surface.ts';
+
+/** Build settings as handed over at the wiring point (the app's import.meta.env, or process.env in Node). */
+export type OrvaneSettings = Readonly<Record<string, string | boolean | undefined>>;
+
+function setting(settings: OrvaneSettings, name: string): string {
+  const v = settings[name];
+  return typeof v === 'string' ? v : '';
+}
+
+/** Trims white space and every trailing "/". */
+export function trimAddress(text: string): string {
+  return text.trim().replace(/\/+$/, '');
+}
+
+export class OrvaneConfig {
+  private static settings: OrvaneSettings = {};
+
+  /** Hands over the build settings; called once at the wiring point. */
+  static use(settings: OrvaneSettings): void {
+    OrvaneConfig.settings = { ...settings };
+  }
+
+  static get supabaseUrl(): string {
+    return trimAddress(setting(OrvaneConfig.settings, 'ORVANE_SUPABASE_URL'));
+  }
+
+  static get anonKey(): string {
+    return setting(OrvaneConfig.settings, 'ORVANE_SUPABASE_ANON_KEY').trim();
+  }
+
+  static get webBase(): string {
+    return trimAddress(setting(OrvaneConfig.settings, 'ORVANE_WEB_BASE'));
+  }
+
+  static get mediaBase(): string {
+    return trimAddress(setting(OrvaneConfig.settings, 'ORVANE_MEDIA_BASE'));
+  }
+
+  static get configured(): boolean {
+    return OrvaneConfig.supabaseUrl !== '' && OrvaneConfig.anonKey !== '';
+  }
+}
+
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined || v instanceof Error) return String(v);
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
+function optionalText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return typeof v === 'string' ? v : textForm(v);
+}
+
+/** The signed-in account as the procedure "me" answers it. */
+export class Me {
+  private constructor(
+    readonly exists: boolean,
+    readonly needs: string | null,
+    readonly missingConsents: readonly string[],
+    readonly id: string | null,
+    readonly firstName: string | null,
+    readonly lastName: string | null,
+    readonly isCourier: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(o: Readonly<Record<string, unknown>>): Me {
+    const user = isJsonObject(o['user'] as JsonValue) ? (o['user'] as JsonObject) : {};
+    const consents = o['missingConsents'];
+    return new Me(
+      o['exists'] === true,
+      optionalText(o['needs']),
+      Object.freeze(Array.isArray(consents) ? consents.map(textForm) : []),
+      optionalText(user['id']),
+      optionalText(user['firstName']),
+      optionalText(user['lastName']),
+      o['isCourier'] === true,
+    );
+  }
+
+  static fromResult(result: ApiResult): Me | null {
+    return result.ok ? Me.fromJson(result.json) : null;
+  }
+}
+
+export interface OrvaneInitOptions {
+  /** WebSocket class for realtime where the platform has none (Node passes `ws`). */
+  realtimeTransport?: unknown;
+  /** The fetch under the backend client; the platform's own by default. */
+  fetch?: typeof fetch;
+}
+
+/** Where the client points without backend settings; nothing connects to it. */
+const PLACEHOLDER_URL = 'https://orvane.invalid';
+const MISSING_KEY = 'missing-anon-key';
+const HOOK_LIMIT_MS = 4000;
+
+type SignOutHook = () => Promise<unknown> | unknown;
+
+export class Orvane {
+  private static instance: Orvane | null = null;
+  /** Run, one after another and at most 4 s each, before every sign-out. */
+  static readonly beforeSignOut: SignOutHook[] = [];
+
+  readonly me = new OvObservable<Me | null>(null);
+  readonly rpc: RpcClient;
+  readonly auth: OrvaneAuth;
+  readonly realtime: RealtimeManager;
+  private readonly authSub: () => void;
+  private userTopicLeave: (() => void) | null = null;
+
+  private constructor(
+    readonly surface: Surface,
+    readonly client: SupabaseClient,
+    readonly sessions: SessionHub,
+    storage: SecureSessionStorage,
+  ) {
+    const configured = OrvaneConfig.configured;
+    this.rpc = new RpcClient(supabaseRpcTransport(client), configured);
+    this.auth = new OrvaneAuth(supabaseAuthBackend(client, sessions, storage), this.rpc, surface.key, configured);
+    this.realtime = new RealtimeManager(supabaseRealtimeBackend(client, sessions, configured));
+    this.authSub = sessions.listen((change) => this.onAuth(change));
+  }
+
+  static async init(surface: Surface, options: OrvaneInitOptions = {}): Promise<Orvane> {
+    if (Orvane.instance) return Orvane.instance;
+    await wipeIfFreshInstall(surface.storageKey);
+    const headers = await ovClientHeaders(surface);
+    const configured = OrvaneConfig.configured;
+    const storage = new SecureSessionStorage(surface.storageKey);
+    const settings: SupabaseClientOptions<'api'> = {
+      db: { schema: 'api' },
+      global: { headers, fetch: restGuardFetch(options.fetch) },
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: false,
+        storageKey: surface.storageKey,
+        storage,
+      },
+    };
+    if (options.realtimeTransport !== undefined) {
+      settings.realtime = { transport: options.realtimeTransport as never };
+    }
+    const client = createClient(configured ? OrvaneConfig.supabaseUrl : PLACEHOLDER_URL, configured ? OrvaneConfig.anonKey : MISSING_KEY, settings);
+    // The client restores a stored session here by itself.
+    await client.auth.initialize();
+    const { data } = await client.auth.getSession();
+    const orvane = new Orvane(surface, client as unknown as SupabaseClient, new SessionHub(client.auth, data.session), storage);
+    Orvane.instance = orvane;
+    setCurrentSurface(surface);
+    return orvane;
+  }
+
+  static get i(): Orvane {
+    if (!Orvane.instance) throw new StateError(NOT_INITIALIZED_TEXT);
+    return Orvane.instance;
+  }
+
+  /** Test seam: forgets the instance and closes its client so the next test can init afresh. */
+  static async resetForTests(): Promise<void> {
+    const o = Orvane.instance;
+    Orvane.instance = null;
+    Orvane.beforeSignOut.length = 0;
+    setCurrentSurface(null);
+    if (!o) return;
+    o.authSub();
+    o.sessions.dispose();
+    o.realtime.leaveAll();
+    try {
+      await o.client.auth.stopAutoRefresh();
+      await o.client.removeAllChannels();
+      await o.client.realtime.disconnect();
+    } catch {
+      // A half-closed client is still forgotten.
+    }
+  }
+
+  get signedIn(): boolean {
+    return this.sessions.session !== null;
+  }
+
+  async refreshMe(): Promise<ApiResult> {
+    const result = await this.auth.me();
+    if (result.ok) this.me.set(Me.fromResult(result));
+    else if (result.error === 'auth') await this.signOut();
+    return result;
+  }
+
+  async signOut(): Promise<void> {
+    for (const hook of [...Orvane.beforeSignOut]) await runLimited(hook, HOOK_LIMIT_MS);
+    this.realtime.leaveAll();
+    await this.auth.signOut();
+    this.me.set(null);
+  }
+
+  /** One call of an edge function: POST with the body as JSON; no timeout, retry or read gate. */
+  async invokeFunction(name: string, body: JsonObject): Promise<ApiResult> {
+    if (!OrvaneConfig.configured) return refuse('config');
+    try {
+      const { data, error } = await this.client.functions.invoke(name, { body, method: 'POST' });
+      if (error) return await functionFailure(error);
+      if (isJsonObject(data as JsonValue)) return new ApiResult({ ...(data as JsonObject) });
+      return ApiResult.ok({ data: asJson(data) });
+    } catch (thrown) {
+      return mapError(textForm(thrown), { isNetwork: true });
+    }
+  }
+
+  /** Follows the session changes: the user topic while a user is signed in, the account cleared without one. */
+  onAuth(change: SessionChange): void {
+    const uid = change.session?.user?.id ?? null;
+    if (change.event === 'SIGNED_OUT' || !uid) {
+      this.userTopicLeave?.();
+      this.userTopicLeave = null;
+      this.me.set(null);
+      return;
+    }
+    if (change.event === 'SIGNED_IN' || change.event === 'TOKEN_REFRESHED') this.realtime.reauth();
+    if (!this.userTopicLeave) this.userTopicLeave = this.realtime.join(`user:${uid}`, (m) => this.onUserMessage(m));
+  }
+
+  private onUserMessage(message: RealtimeMessage): void {
+    if (message.event === 'channels.revoke') {
+      const topics = message.payload['topics'];
+      if (Array.isArray(topics)) this.realtime.revoke(topics.map(textForm));
+    } else if (message.event === 'account.deleted') {
+      void this.signOut();
+    }
+  }
+}
+
+async function runLimited(hook: SignOutHook, ms: number): Promise<void> {
+  const timers = OvPlatform.timers;
+  let handle: unknown;
+  const limit = new Promise<void>((resolve) => {
+    handle = timers.setTimeout(resolve, ms);
+  });
+  const run = Promise.resolve()
+    .then(hook)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  try {
+    await Promise.race([run, limit]);
+  } finally {
+    timers.clearTimeout(handle);
+  }
+}
+
+function asJson(v: unknown): JsonValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  if (Array.isArray(v)) return v as JsonValue;
+  return isJsonObject(v as JsonValue) && Object.getPrototypeOf(v) === Object.prototype ? (v as JsonValue) : null;
+}
+
+async function functionFailure(error: unknown): Promise<ApiResult> {
+  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+    const res = error.context as Response | undefined;
+    let details: unknown = null;
+    let status = 0;
+    let reason = '';
+    if (res && typeof res.status === 'number') {
+      status = res.status;
+      reason = res.statusText ?? '';
+      try {
+        const body = await res.text();
+        try {
+          details = JSON.parse(body);
+        } catch {
+          details = body;
+        }
+      } catch {
+        details = null;
+      }
+    }
+    if (isJsonObject(details as JsonValue) && Object.hasOwn(details as object, 'ok')) {
+      return new ApiResult({ ...(details as JsonObject) });
+    }
+    return mapError(`${reason} ${textForm(details)}`, { status });
+  }
+  if (error instanceof Error && error.name === 'FunctionsFetchError') {
+    const cause = (error as { context?: unknown }).context;
+    return mapError(` ${textForm(cause)}`, { status: 0 });
+  }
+  return mapError(textForm(error), { isNetwork: true });
+}
+
+/** The customer surface's handle over the procedure client. */
+export class OvApi {
+  private constructor(readonly rpc: RpcClient) {}
+
+  static app(): OvApi {
+    return new OvApi(Orvane.i.rpc);
+  }
+}
