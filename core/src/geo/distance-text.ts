@@ -8,8 +8,8 @@ function kmOfM(m: number): string {
 }
 
 /** "10 m" steps below a kilometre, then tenths of a km; "" without a distance. */
-export function metersText(m: number | null): string {
-  if (m === null) return '';
+export function metersText(m: number | null | undefined): string {
+  if (m === null || m === undefined) return '';
   if (m < 1000) return `${Math.max(jsRound(m / 10) * 10, 10)} m`;
   return kmOfM(m);
 }

@@ -2,7 +2,6 @@
 import { roundHalfAway } from '../../data/round.ts';
 import { haversineM } from '../../geo/haversine.ts';
 import { doubleText } from '../../geo/lat-lng.ts';
-import type { GeoPoint } from './records.ts';
 
 export interface Vehicle {
   readonly key: string;
@@ -67,7 +66,11 @@ export function telUri(phone: string | null): string | null {
 export const defaultMapsDirectionsBase = 'https://www.google.com/maps/dir/';
 
 /** A turn-by-turn directions link to the target, by bicycle or by road. */
-export function googleMapsUri(target: GeoPoint, vehicle: string, opts: { base?: string } = {}): string {
+export function googleMapsUri(
+  target: { readonly lat: number; readonly lng: number },
+  vehicle: string,
+  opts: { base?: string } = {},
+): string {
   const base = opts.base ?? defaultMapsDirectionsBase;
   const mode = vehicle === 'bisiklet' ? 'bicycling' : 'driving';
   return (
