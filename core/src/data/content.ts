@@ -2,7 +2,9 @@
 // app starts this with no areas: it only polls "content_versions" and holds
 // the "stories" topic.
 
+import { Orvane } from '../backend.ts';
 import { refuse } from '../errors.ts';
+import { OvDeviceStore } from './device-store.ts';
 import type { ApiResult, JsonObject, JsonValue } from '../result.ts';
 import { isJsonObject } from '../result.ts';
 import type { AppLifecycle, AppLifecycleState, Clock, RandomSource, Timers, TimerHandle } from '../platform/ports.ts';
@@ -86,15 +88,11 @@ export class OvContent {
   private static _instance: OvContent | null = null;
   private static creating: Promise<OvContent> | null = null;
 
-  /** How the single instance is built; the backend client installs this at start-up. */
-  static factory: (() => Promise<OvContent>) | null = null;
-
-  /** Creates the single instance once; overlapping calls share the pending creation. */
+  /** Creates the single instance once; overlapping calls share the pending creation. Fails before `Orvane.init`. */
   static init(): Promise<OvContent> {
     if (OvContent._instance) return Promise.resolve(OvContent._instance);
     if (OvContent.creating) return OvContent.creating;
-    const make = OvContent.factory;
-    const p: Promise<OvContent> = (make ? make() : Promise.reject(new Error('Orvane.init(surface) çağrılmadı')))
+    const p: Promise<OvContent> = OvContent.create()
       .then((c) => {
         OvContent._instance = c;
         return c;
@@ -104,6 +102,24 @@ export class OvContent {
       });
     OvContent.creating = p;
     return p;
+  }
+
+  private static async create(): Promise<OvContent> {
+    const o = Orvane.i;
+    const store = await OvDeviceStore.open(o.surface);
+    const c = new OvContent({
+      call: (name, params) => o.rpc.call(name, params),
+      store,
+      signedIn: () => o.signedIn,
+      join: (topic, handler) => o.realtime.join(topic, handler),
+      isJoined: (topic) => o.realtime.topics.includes(topic),
+    });
+    o.sessions.listen(() => void c.handleAuthChange());
+    c.hookRemovers.push(
+      OvDeviceStore.onReset(() => c.forget()),
+      OvDeviceStore.onAfterReset(() => c.afterReset()),
+    );
+    return c;
   }
 
   static get instance(): OvContent | null {

@@ -4,7 +4,8 @@
 import type { AppLifecycle, AppLifecycleState, Clock, HttpClient, PackageInfo, PreferencesOpener, RandomSource, Timers, TimerHandle } from './ports.ts';
 import { OvPlatform } from './ports.ts';
 import { parseTime } from '../data/dates.ts';
-import type { JsonValue } from '../result.ts';
+import type { JsonObject, JsonValue } from '../result.ts';
+import { Orvane, OrvaneConfig } from '../backend.ts';
 
 const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
 
@@ -316,12 +317,27 @@ const MAX_DISMISSED = 50;
 const SOFT_PAUSE_MS = 86_400_000;
 const PLATFORM = 'android';
 
-/** Build settings the lazy instance reads; set once at the wiring point. */
+/** Build settings of the configuration beside the backend's own. */
 export const OvAppConfigSettings = {
-  mediaBase: '',
+  /** The product's fixed store page, used when the configuration names no https store link. */
   storeUrl: '',
-  backend: null as (() => OvAppConfigBackend) | null,
+  /** Reads them from the settings object of the wiring point. */
+  use(settings: Readonly<Record<string, unknown>>): void {
+    const v = settings['ORVANE_STORE_URL'];
+    OvAppConfigSettings.storeUrl = typeof v === 'string' ? v.trim() : '';
+  },
 };
+
+/** The configuration's view of the backend client object; throws before `Orvane.init`. */
+export function ovAppConfigBackend(): OvAppConfigBackend {
+  const o = Orvane.i;
+  return {
+    call: (name, params) => o.rpc.call(name, params as JsonObject),
+    join: (topic, handler) => o.realtime.join(topic, handler),
+    isJoined: (topic) => o.realtime.topics.includes(topic),
+    onAuthChange: (listener) => o.sessions.listen(() => listener()),
+  };
+}
 
 export class OvAppConfig {
   private static _instance: OvAppConfig | null = null;
@@ -364,7 +380,7 @@ export class OvAppConfig {
     this.timers = () => options.timers ?? OvPlatform.timers;
     this.clock = () => options.clock ?? OvPlatform.clock;
     this.random = () => options.random ?? OvPlatform.random;
-    this.mediaBase = options.mediaBase ?? (() => OvAppConfigSettings.mediaBase);
+    this.mediaBase = options.mediaBase ?? (() => OrvaneConfig.mediaBase);
     this.storeFallback = options.storeFallback ?? (() => OvAppConfigSettings.storeUrl);
   }
 
@@ -372,14 +388,7 @@ export class OvAppConfig {
   static start(surface: string | { key: string }, options?: Partial<OvAppConfigOptions>): OvAppConfig {
     if (!OvAppConfig._instance) {
       const key = typeof surface === 'string' ? surface : surface.key;
-      OvAppConfig._instance = new OvAppConfig(key, {
-        backend: () => {
-          const b = OvAppConfigSettings.backend;
-          if (!b) throw new Error('Orvane.init(surface) çağrılmadı');
-          return b();
-        },
-        ...options,
-      });
+      OvAppConfig._instance = new OvAppConfig(key, { backend: ovAppConfigBackend, ...options });
     }
     OvAppConfig._instance.listen();
     return OvAppConfig._instance;
@@ -395,7 +404,7 @@ export class OvAppConfig {
   }
 
   static get fileUrl(): string {
-    return `${OvAppConfigSettings.mediaBase}/_ayar/app.json`;
+    return `${OrvaneConfig.mediaBase}/_ayar/app.json`;
   }
 
   subscribe(listener: () => void): () => void {
