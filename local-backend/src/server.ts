@@ -1,0 +1,317 @@
+// The HTTP server: CORS, the publishable-key gate, the route table, the test
+// control API and the realtime websocket.
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { State } from './state.ts';
+import { JwtKeeper } from './jwt.ts';
+import type { Backend, RouteAnswer, RouteRequest, Settings } from './registry.ts';
+import { ControlError, findControl, findRoute, seedSteps } from './registry.ts';
+import { apikeyOf } from './caller.ts';
+import { RealtimeHub } from './realtime.ts';
+import './auth.ts';
+import './rest.ts';
+import './control.ts';
+import './seed.ts';
+
+export const DEFAULT_PORT = 54321;
+/** The key printed for the app when the backend accepts any key. */
+export const DEFAULT_ANON_KEY = 'sb_publishable_orvane_local_demo';
+
+export interface LocalBackendOptions {
+  /** 0 picks a free port; default 54321. */
+  port?: number;
+  /** When set, only this publishable key is accepted; otherwise any key is. */
+  anonKey?: string | null;
+  /** Serves /__control/ (tests and the demo turn it on). */
+  control?: boolean;
+  /** Fills the demo accounts and data at start and after a reset (default true). */
+  seed?: boolean;
+  /** Access-token lifetime in seconds (default 3600). */
+  tokenTtl?: number;
+  otpTtl?: number;
+  otpResend?: number;
+  /** Where console lines go (default: nowhere). */
+  log?: (line: string) => void;
+}
+
+export interface LocalBackend {
+  readonly url: string;
+  readonly port: number;
+  /** The key the app should use. */
+  readonly anonKey: string;
+  readonly state: State;
+  readonly backend: Backend;
+  /** Calls the control API in-process: GET without a body, POST with one. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'content-profile',
+  'accept-profile',
+  'prefer',
+  'x-orvane-surface',
+  'x-orvane-client',
+  // Sent by the client libraries themselves: data-API retries, function regions, uploads.
+  'x-retry-count',
+  'x-region',
+  'x-upsert',
+  'cache-control',
+  'range',
+];
+
+const EXPOSED_HEADERS = ['content-range', 'content-profile', 'x-supabase-api-version', 'retry-after', 'location'];
+
+const MAX_BODY = 32 * 1024 * 1024;
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return {
+    'access-control-allow-origin': typeof origin === 'string' && origin !== '' ? origin : '*',
+    'access-control-expose-headers': EXPOSED_HEADERS.join(', '),
+    vary: 'Origin',
+  };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, answer: RouteAnswer): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers: Record<string, string> = { ...corsHeaders(req), ...(answer.headers ?? {}) };
+  let payload: Buffer | string | undefined;
+  if (answer.raw !== undefined) payload = answer.raw;
+  else if (answer.body !== undefined) {
+    payload = JSON.stringify(answer.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+  res.writeHead(answer.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : payload);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+let areasLoaded: Promise<void> | null = null;
+
+/** Imports every area module under src/procedures/ once (they register themselves). */
+export function loadAreas(): Promise<void> {
+  areasLoaded ??= (async () => {
+    const dir = join(dirname(fileURLToPath(import.meta.url)), 'procedures');
+    const files = readdirSync(dir)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+      .sort();
+    for (const f of files) await import(pathToFileURL(join(dir, f)).href);
+  })();
+  return areasLoaded;
+}
+
+function controlPath(path: string): string {
+  const p = path.startsWith('/') ? path : `/${path}`;
+  return p.startsWith('/__control/') ? p : `/__control${p}`;
+}
+
+export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  await loadAreas();
+  const log = opts.log ?? (() => {});
+  const state = new State();
+  const jwt = new JwtKeeper();
+  const requiredKey = opts.anonKey ?? null;
+  const settings: Settings = {
+    tokenTtl: opts.tokenTtl ?? 3600,
+    otpTtl: opts.otpTtl ?? 300,
+    otpResend: opts.otpResend ?? 60,
+    smsPerPhoneHour: 10,
+    smsPerIpHour: 200,
+  };
+  let url = '';
+  let clockOffsetMs = 0;
+  // Filled once the hub exists; the backend object is needed to build it.
+  let hub: RealtimeHub | null = null;
+  const backend: Backend = {
+    state,
+    settings,
+    get url() {
+      return url;
+    },
+    now: () => Date.now() + clockOffsetMs,
+    setClockOffset: (offsetMs) => {
+      clockOffsetMs = offsetMs;
+    },
+    reset: () => reseed(),
+    broadcast: (topic, event, payload) => hub?.broadcast(topic, event, payload) ?? 0,
+    log,
+    tokens: { sign: (claims) => jwt.sign(claims), verify: (token) => jwt.verify(token) },
+  };
+  const reseed = () => {
+    state.clear();
+    if (opts.seed !== false) for (const step of seedSteps()) step(state, backend);
+  };
+
+  const keyProblem = (key: string | null): RouteAnswer | null => {
+    if (key === null || key === '') {
+      return { status: 401, body: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' } };
+    }
+    if (requiredKey !== null && key !== requiredKey) {
+      return { status: 401, body: { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' } };
+    }
+    return null;
+  };
+
+  const server = createServer((req, res) => {
+    void handle(req, res).catch((e: unknown) => {
+      log(`request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      send(req, res, { status: 500, body: { message: 'internal error' } });
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const reqUrl = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders(req),
+        'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'access-control-allow-headers': ALLOWED_HEADERS.join(', '),
+        'access-control-max-age': '600',
+        'content-length': '0',
+      });
+      res.end();
+      return;
+    }
+    const body = await readBody(req);
+    if (body === null) {
+      send(req, res, { status: 413, body: { message: 'Payload too large' } });
+      return;
+    }
+    let parsed: { done: boolean; value: unknown } = { done: false, value: undefined };
+    const rqBase = {
+      method,
+      path: reqUrl.pathname,
+      url: reqUrl,
+      headers: req.headers,
+      body,
+      json(): unknown {
+        if (!parsed.done) {
+          const text = body.toString('utf8');
+          parsed = { done: true, value: text.trim() === '' ? undefined : JSON.parse(text) };
+        }
+        return parsed.value;
+      },
+      ip: req.socket.remoteAddress ?? '',
+      backend,
+      req,
+      res,
+    };
+
+    if (reqUrl.pathname.startsWith('/__control/') && opts.control) {
+      const name = reqUrl.pathname.slice('/__control/'.length);
+      const handler = findControl(method === 'HEAD' ? 'GET' : method, name);
+      if (!handler) {
+        send(req, res, { status: 404, body: { error: `unknown control route ${method} ${reqUrl.pathname}` } });
+        return;
+      }
+      let input: unknown;
+      try {
+        input = rqBase.json();
+      } catch {
+        send(req, res, { status: 400, body: { error: 'body is not JSON' } });
+        return;
+      }
+      const inputObject = typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, never>) : {};
+      try {
+        const out = await handler({ ...rqBase, params: [], query: reqUrl.searchParams, input: inputObject });
+        send(req, res, { status: 200, body: out ?? { ok: true } });
+      } catch (e) {
+        if (e instanceof ControlError) send(req, res, { status: e.status, body: { error: e.message } });
+        else throw e;
+      }
+      return;
+    }
+
+    const found = findRoute(method, reqUrl.pathname);
+    if (found === undefined) {
+      send(req, res, { status: 404, body: { message: 'no Route matched with those values' } });
+      return;
+    }
+    if (found === 'method') {
+      send(req, res, { status: 405, body: { message: 'Method Not Allowed' } });
+      return;
+    }
+    if (found.route.apikey !== false) {
+      const problem = keyProblem(apikeyOf(req.headers, reqUrl));
+      if (problem) {
+        send(req, res, problem);
+        return;
+      }
+    }
+    const rq: RouteRequest = { ...rqBase, params: found.params };
+    const answer = await found.route.handler(rq);
+    if (answer !== 'handled') send(req, res, answer);
+  }
+
+  hub = new RealtimeHub(backend, server, (key) => keyProblem(key) === null);
+  reseed();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://127.0.0.1:${port}`;
+
+  const control = async (path: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${url}${controlPath(path)}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const value: unknown = text === '' ? null : JSON.parse(text);
+    if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${text}`);
+    return value;
+  };
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    anonKey: requiredKey ?? DEFAULT_ANON_KEY,
+    state,
+    backend,
+    control,
+    stop: () => {
+      stopping ??= new Promise<void>((resolve) => {
+        hub?.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return stopping;
+    },
+  };
+}
