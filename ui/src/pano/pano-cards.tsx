@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import type { OvIcon } from '../icons/glyph.ts';
+import { cssVars } from '../look/css-vars.ts';
+import { panoCard } from './pano-boxes.ts';
+import { PanoIconTile } from './pano-marks.tsx';
+import './pano-cards.css';
+
+export interface PanoListCardProps {
+  title: string;
+  subtitle?: string;
+  lead: ReactNode;
+  tags?: ReactNode[];
+  button?: ReactNode;
+  onTap?: () => void;
+  muted?: boolean;
+  subtitleLines?: number;
+  footer?: ReactNode;
+}
+
+/** A stand-alone card with a lead, texts, tags and an optional button. */
+export function PanoListCard({ title, subtitle, lead, tags = [], button, onTap, muted = false, subtitleLines = 2, footer }: PanoListCardProps) {
+  const card = panoCard();
+  const a11y = onTap
+    ? { role: 'button', tabIndex: 0, onClick: onTap, onKeyDown: (e: { key: string }) => (e.key === 'Enter' || e.key === ' ') && onTap() }
+    : {};
+  return (
+    <div className={`${card.className} pano-list-card${onTap ? ' pano-list-card--tap' : ''}`} {...a11y}>
+      <div className="pano-list-card__line">
+        <span className="pano-list-card__lead">{lead}</span>
+        <div className="pano-list-card__texts">
+          <span className={`ov-t pano-list-card__title${muted ? ' pano-list-card__title--muted' : ''}`}>{title}</span>
+          {subtitle ? (
+            <span className="ov-t pano-list-card__subtitle" style={cssVars({ '--lines': subtitleLines })}>
+              {subtitle}
+            </span>
+          ) : null}
+          {tags.length > 0 ? <div className="pano-list-card__tags">{tags}</div> : null}
+        </div>
+        {button ? <span className="pano-list-card__button">{button}</span> : null}
+      </div>
+      {footer ? <div className="pano-list-card__footer">{footer}</div> : null}
+    </div>
+  );
+}
+
+/** The empty-state card of a list. */
+export function PanoEmpty({ icon, title, text, action }: { icon: OvIcon; title: string; text?: string; action?: ReactNode }) {
+  const card = panoCard();
+  return (
+    <div className={`${card.className} pano-empty`}>
+      <PanoIconTile icon={icon} size={48} color="#474747" />
+      <h3 className="ov-t pano-empty__title">{title}</h3>
+      {text ? <p className="ov-t pano-empty__text">{text}</p> : null}
+      {action ? <div className="pano-empty__action">{action}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { useId, useState } from 'react';
+import type { HTMLAttributes } from 'react';
+import { panoFieldBox } from './pano-boxes.ts';
+import './pano-field.css';
+
+export type PanoFieldFormatter = (next: string, previous: string) => string;
+
+export interface PanoFieldProps {
+  label: string;
+  /** The text being edited; the caller owns it. */
+  value: string;
+  onChanged: (value: string) => void;
+  hint?: string;
+  /** A non-empty error puts the field in its error state. */
+  error?: string;
+  /** The keyboard's action key. */
+  action?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  capitalization?: 'none' | 'sentences' | 'words' | 'characters';
+  formatters?: readonly PanoFieldFormatter[];
+  autofill?: string;
+  maxLength?: number;
+  onSubmit?: () => void;
+}
+
+/** A labelled one-line text field with the kit's outline and an error line. */
+export function PanoField({ label, value, onChanged, hint, error, action, capitalization = 'none', formatters = [], autofill, maxLength, onSubmit }: PanoFieldProps) {
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const hasError = (error ?? '') !== '';
+  const box = panoFieldBox(hasError, focused);
+  return (
+    <div className="pano-field">
+      <label className="ov-t pano-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className={`${box.className} pano-field__box`}>
+        <input
+          id={id}
+          className="ov-t pano-field__input"
+          type="text"
+          value={value}
+          placeholder={hint}
+          maxLength={maxLength}
+          enterKeyHint={action}
+          autoCapitalize={capitalization}
+          autoComplete={autofill ?? 'off'}
+          autoCorrect="on"
+          spellCheck
+          aria-invalid={hasError || undefined}
+          aria-describedby={hasError ? `${id}-error` : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onSubmit?.();
+          }}
+          onChange={(e) => {
+            let next = e.target.value;
+            for (const f of formatters) next = f(next, value);
+            if (maxLength !== undefined) next = [...next].slice(0, maxLength).join('');
+            onChanged(next);
+          }}
+        />
+      </div>
+      {hasError ? (
+        <p id={`${id}-error`} className="ov-t pano-field__error" aria-live="polite">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
