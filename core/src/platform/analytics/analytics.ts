@@ -1,0 +1,666 @@
+// Product analytics: events queued on the device in one persisted record and
+// sent to "analytics_ingest" in batches. The server paces the pipeline with
+// its answer; caps per session and per day keep a runaway screen from
+// flooding it. Nothing here throws into its callers.
+
+import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
+import { isJsonObject } from '../../result.ts';
+import type { Surface } from '../../surface.ts';
+import type { AppLifecycle, AppLifecycleState, Clock, PackageInfo, TimerHandle, Timers } from '../ports.ts';
+import { OvPlatform } from '../ports.ts';
+import { OvDeviceStore } from '../../data/device-store.ts';
+import { KEY_EVENTS, LIVE_PATTERNS, errorText, errorTypeName, ovFnv, srcFrom, venueLinkAction } from './events.ts';
+import { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
+import { ovOfflineErrorText, ovScrub } from './scrub.ts';
+import type { SecureRandomBytes } from './secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from './secure-random.ts';
+
+export const ANALYTICS_KEY = 'analytics.v1';
+
+const SESSION_GAP_MS = 1_800_000;
+const MAX_AGE_MS = 259_200_000;
+const QUEUE_MAX = 500;
+const SESSION_CAP = 500;
+const DAY_CAP = 3000;
+const BATCH_MAX = 50;
+const BATCH_CHARS = 60_000;
+const SEND_AT = 20;
+const CONFIG_PAUSE_MS = 3_600_000;
+const NETWORK_PAUSE_MS = 30_000;
+const UTC3_MS = 3 * 3_600_000;
+const ERROR_GAP_MS = 60_000;
+const SESSION_ERROR_CAP = 10;
+const SEARCH_DELAY_MS = 1500;
+const SEARCH_REPEAT_MS = 30_000;
+const BACKOFF_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'forbidden', 'server']);
+
+/** The part of the device store analytics uses. */
+export interface AnalyticsStore {
+  get(key: string, kind: 'object'): JsonObject | null;
+  set(key: string, value: JsonValue): Promise<boolean>;
+}
+
+/** Registers a listener for every pointer-down in the app's view; answers its remover. */
+export type PointerRoute = (onPointerDown: () => void) => () => void;
+
+/** The customer cart store as analytics watches it. */
+export interface WatchedCartStore {
+  subscribe(listener: () => void): () => void;
+  readonly carts: readonly unknown[];
+}
+
+export interface AnalyticsDeps {
+  /** Sends one envelope to "analytics_ingest"; answers the call's result and never rejects in practice. */
+  ingest: (envelope: JsonObject) => Promise<ApiResult>;
+  openStore: (surface: Surface) => Promise<AnalyticsStore>;
+  /** Registers a device-reset hook. */
+  onReset: (hook: () => Promise<void>) => () => void;
+  lifecycle: AppLifecycle;
+  timers: Timers;
+  clock: Clock;
+  randomBytes: SecureRandomBytes;
+  packageInfo: () => Promise<PackageInfo>;
+}
+
+export interface AnalyticsStartOptions {
+  /** The view's pointer-down route; without one only lifecycle changes and events count as activity. */
+  pointerRoute?: PointerRoute;
+  /** The customer cart store, watched on the customer surface only. */
+  cartStore?: WatchedCartStore;
+}
+
+export interface FlushOptions {
+  /** Send even with an empty queue: the engaged time still goes out. */
+  heartbeat?: boolean;
+  /** The app is going to the background: sent also during a pause, saved at once. */
+  bye?: boolean;
+}
+
+interface PendingNav {
+  location: string;
+  params: Readonly<Record<string, string>>;
+  pattern: string;
+  query: Readonly<Record<string, string>>;
+}
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** A property value as JSON, or undefined when it cannot travel (functions, undefined). */
+function jsonOf(value: unknown): JsonValue | undefined {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? undefined : (JSON.parse(text) as JsonValue);
+  } catch {
+    return undefined;
+  }
+}
+
+export class OvAnalytics {
+  private static instance: OvAnalytics | null = null;
+
+  /** The one instance of the app, wired to the platform and the backend client. */
+  static get i(): OvAnalytics {
+    OvAnalytics.instance ??= new OvAnalytics();
+    return OvAnalytics.instance;
+  }
+
+  /** Drops the single instance so a test starts like a new process. */
+  static resetForTesting(): void {
+    OvAnalytics.instance?.dispose();
+    OvAnalytics.instance = null;
+  }
+
+  /**
+   * Parts every instance falls back to before the platform's own: the
+   * backend wiring fills `ingest` when it loads.
+   */
+  static defaults: Partial<AnalyticsDeps> = {};
+
+  surface: Surface | null = null;
+  started = false;
+  store: AnalyticsStore | null = null;
+  appVersionText = '';
+  lastLocation: string | null = null;
+  screen: string | null = null;
+  venue: string | null = null;
+  state: JsonObject = {};
+  lastTick = 0;
+  engagedMs = 0;
+  next = 30;
+  pauseUntil = 0;
+  flushing = false;
+  sessionEvents = 0;
+  sessionErrors = 0;
+  readonly errorTimes = new Map<string, number>();
+  foregroundFlag = true;
+  pendingNav: PendingNav | null = null;
+  lastSearch: { time: number; key: string; masked: string | null; place: string } | null = null;
+  cartStore: WatchedCartStore | null = null;
+  cartOwner: string | null = null;
+  cartSnapshot: JsonObject | null = null;
+
+  private flushTimer: TimerHandle | null = null;
+  private saveTimer: TimerHandle | null = null;
+  private searchTimer: TimerHandle | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly removers: (() => void)[] = [];
+  private readonly intervals: TimerHandle[] = [];
+  private cartRemover: (() => void) | null = null;
+
+  constructor(private readonly deps: Partial<AnalyticsDeps> = {}) {}
+
+  // Ports are looked up at use, so platform parts installed after this
+  // instance was created still take effect.
+  private get timers(): Timers {
+    return this.deps.timers ?? OvAnalytics.defaults.timers ?? OvPlatform.timers;
+  }
+  private now(): number {
+    return (this.deps.clock ?? OvAnalytics.defaults.clock ?? OvPlatform.clock).now();
+  }
+  private dep<K extends keyof AnalyticsDeps>(key: K): AnalyticsDeps[K] | undefined {
+    return this.deps[key] ?? OvAnalytics.defaults[key];
+  }
+
+  /** A new version-4 UUID from the secure random source. */
+  uuid(): string {
+    return ovUuidV4(this.dep('randomBytes') ?? cryptoRandomBytes);
+  }
+
+  private get queue(): JsonObject[] {
+    const q = this.state['q'];
+    if (Array.isArray(q)) return q as JsonObject[];
+    const fresh: JsonObject[] = [];
+    this.state['q'] = fresh;
+    return fresh;
+  }
+  private set queue(q: JsonObject[]) {
+    this.state['q'] = q;
+  }
+
+  /** Loads the queue and starts the timers; once per process. */
+  start(surface: Surface, options: AnalyticsStartOptions = {}): Promise<void> {
+    if (this.started) return Promise.resolve();
+    // A second call while the first is still loading joins it instead of
+    // starting the timers and the "app_open" twice.
+    this.starting ??= this.run(surface, options).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async run(surface: Surface, options: AnalyticsStartOptions): Promise<void> {
+    this.surface = surface;
+    try {
+      const openStore = this.dep('openStore') ?? ((s: Surface) => OvDeviceStore.open(s));
+      this.store = await openStore(surface);
+      this.appVersionText = await this.appVersion();
+      const onReset = this.dep('onReset') ?? ((hook: () => Promise<void>) => OvDeviceStore.onReset(hook));
+      this.removers.push(onReset(() => this.forgetDevice()));
+      this.load();
+      const offUntil = this.state['offUntil'];
+      if (typeof offUntil === 'number' && offUntil > this.now()) this.pauseUntil = offUntil;
+      this.started = true;
+      this.lastTick = this.now();
+      this.ensureSession(this.now());
+      this.track('app_open', { cold: true, display: 'standalone' });
+      const nav = this.pendingNav;
+      if (nav) {
+        this.pendingNav = null;
+        this.navigated(nav.location, nav.params, nav.pattern, nav.query);
+      }
+      const lifecycle = this.dep('lifecycle') ?? OvPlatform.lifecycle;
+      this.removers.push(lifecycle.observe((s) => this.onLifecycle(s)));
+      if (options.pointerRoute) this.removers.push(options.pointerRoute(() => this.activity()));
+      this.intervals.push(
+        this.timers.setInterval(() => this.tick(), 5000),
+        this.timers.setInterval(() => {
+          if (this.foregroundFlag) void this.flush({ heartbeat: true });
+        }, 60_000),
+      );
+      if (surface.key === 'app' && options.cartStore) this.watchCarts(options.cartStore);
+    } catch {
+      // Analytics is never worth a failed start-up.
+    }
+  }
+
+  /** Stops the timers and observers (tests; the app keeps analytics for the life of the process). */
+  dispose(): void {
+    for (const h of this.intervals.splice(0)) this.timers.clearInterval(h);
+    for (const r of this.removers.splice(0)) r();
+    this.cartRemover?.();
+    this.cartRemover = null;
+    this.timers.clearTimeout(this.flushTimer ?? undefined);
+    this.timers.clearTimeout(this.saveTimer ?? undefined);
+    this.timers.clearTimeout(this.searchTimer ?? undefined);
+    this.flushTimer = this.saveTimer = this.searchTimer = null;
+  }
+
+  private async appVersion(): Promise<string> {
+    try {
+      const info = await (this.dep('packageInfo') ?? OvPlatform.packageInfo)();
+      const version = String(info.version ?? '');
+      const build = String(info.buildNumber ?? '');
+      return build === '' ? version : `${version}+${build}`;
+    } catch {
+      return '';
+    }
+  }
+
+  private load(): void {
+    const stored = this.store?.get(ANALYTICS_KEY, 'object') ?? null;
+    const state: JsonObject = isJsonObject(stored) ? { ...stored } : {};
+    const aid = state['aid'];
+    const aidText = aid == null ? '' : typeof aid === 'string' ? aid : JSON.stringify(aid);
+    if (!/^[0-9a-f-]{36}$/.test(aidText)) {
+      this.state = { aid: this.uuid(), q: [] };
+      return;
+    }
+    const q = state['q'];
+    state['q'] = Array.isArray(q) ? q.filter(isJsonObject) : [];
+    this.state = state;
+  }
+
+  /** Writes the state record, at once or within a second; changes in that second ride along. */
+  private save(options: { now?: boolean } = {}): void {
+    if (!this.store) return;
+    if (options.now === true) {
+      this.timers.clearTimeout(this.saveTimer ?? undefined);
+      this.saveTimer = null;
+      this.write();
+      return;
+    }
+    if (this.saveTimer !== null) return;
+    this.saveTimer = this.timers.setTimeout(() => {
+      this.saveTimer = null;
+      this.write();
+    }, 1000);
+  }
+
+  private write(): void {
+    try {
+      void this.store?.set(ANALYTICS_KEY, this.state).catch(() => undefined);
+    } catch {
+      // The store answers false rather than failing; nothing more to do.
+    }
+  }
+
+  /** Keeps the session going, or opens a new one; answers whether it opened one. */
+  private ensureSession(now: number): boolean {
+    const sid = this.state['sid'];
+    const sa = this.state['sa'];
+    if (typeof sid === 'string' && typeof sa === 'number' && sa !== 0 && now - sa < SESSION_GAP_MS) {
+      this.state['sa'] = now;
+      return false;
+    }
+    this.state['sid'] = this.uuid();
+    this.state['ss'] = now;
+    this.state['entry'] = true;
+    this.state['sa'] = now;
+    this.sessionEvents = 0;
+    this.sessionErrors = 0;
+    this.save();
+    return true;
+  }
+
+  /** Queues one event. */
+  track(e: string, props: Readonly<Record<string, unknown>> = {}, screen: string | null = null, noSession = false): void {
+    if (!this.started || typeof e !== 'string' || e === '') return;
+    try {
+      const now = this.now();
+      if (!noSession) this.ensureSession(now);
+      const today = new Date(now + UTC3_MS).toISOString().slice(0, 10);
+      if (this.state['day'] !== today) {
+        this.state['day'] = today;
+        this.state['dayN'] = 0;
+      }
+      if (this.sessionEvents >= SESSION_CAP) return;
+      const dayN = typeof this.state['dayN'] === 'number' ? this.state['dayN'] : 0;
+      if (dayN >= DAY_CAP && !KEY_EVENTS.has(e)) return;
+      this.sessionEvents += 1;
+      this.state['dayN'] = dayN + 1;
+      const p: JsonObject = {};
+      for (const [k, v] of Object.entries(props)) {
+        const j = jsonOf(v);
+        if (j === undefined || j === null || j === '') continue;
+        p[k] = j;
+      }
+      const q = this.queue;
+      q.push({ id: this.uuid(), e, t: now, s: screen ?? this.screen ?? '/', p });
+      if (q.length > QUEUE_MAX) q.splice(0, q.length - QUEUE_MAX);
+      this.save();
+      if (q.length >= SEND_AT) {
+        void this.flush();
+      } else if (this.flushTimer === null) {
+        this.flushTimer = this.timers.setTimeout(() => {
+          this.flushTimer = null;
+          void this.flush();
+        }, this.next * 1000);
+      }
+    } catch {
+      // The event is lost; the app goes on.
+    }
+  }
+
+  get usageLinkOn(): boolean {
+    return this.state['link'] !== false;
+  }
+
+  private envelope(batch: JsonObject[], now: number, first: boolean, bye: boolean): JsonObject {
+    const ctx: JsonObject = {
+      surface: this.surface?.key ?? 'app',
+      kind: 'android',
+      platform: 'android',
+      appVersion: this.appVersionText,
+      lang: 'tr',
+      link: this.usageLinkOn ? 'on' : 'off',
+      screen: this.screen ?? '/',
+    };
+    if (first) ctx['entry'] = 'ikon';
+    const env: JsonObject = {
+      v: 1,
+      device: this.state['aid'] ?? null,
+      session: this.state['sid'] ?? null,
+      sent: now,
+      engagedMs: 0,
+      ctx,
+      events: batch,
+    };
+    if (bye) env['bye'] = true;
+    return env;
+  }
+
+  private engagedDelta(): number {
+    const ms = Math.max(0, Math.round(this.engagedMs));
+    this.engagedMs = 0;
+    return ms;
+  }
+
+  /** Sends one batch. */
+  async flush(options: FlushOptions = {}): Promise<void> {
+    if (!this.started || this.flushing) return;
+    const heartbeat = options.heartbeat === true;
+    const bye = options.bye === true;
+    let now = this.now();
+    if (now < this.pauseUntil && !bye) return;
+    try {
+      this.queue = this.queue.filter((ev) => typeof ev['t'] === 'number' && now - ev['t'] < MAX_AGE_MS);
+      if (this.queue.length === 0 && !heartbeat && !bye) return;
+    } catch {
+      return;
+    }
+    this.flushing = true;
+    this.timers.clearTimeout(this.flushTimer ?? undefined);
+    this.flushTimer = null;
+    try {
+      if (typeof this.state['sid'] !== 'string') this.ensureSession(now);
+      const first = this.state['entry'] === true;
+      let batch = this.queue.slice(0, BATCH_MAX);
+      let env = this.envelope(batch, now, first, bye);
+      while (JSON.stringify({ p: env }).length > BATCH_CHARS && batch.length > 1) {
+        batch = batch.slice(0, Math.ceil(batch.length / 2));
+        env = this.envelope(batch, now, first, bye);
+      }
+      env['engagedMs'] = this.engagedDelta();
+      const ingest = this.dep('ingest');
+      if (!ingest) throw new Error('analytics: no backend');
+      const res = await ingest(env);
+      now = this.now();
+      const kind = res.error;
+      if (kind === 'config') {
+        // The app has no backend settings: stop collecting for an hour, also across restarts.
+        this.queue = [];
+        this.state['offUntil'] = now + CONFIG_PAUSE_MS;
+        this.pauseUntil = now + CONFIG_PAUSE_MS;
+        this.save({ now: true });
+        return;
+      }
+      if (!res.ok && kind === 'network') {
+        this.next = clamp(this.next, 60, 600);
+        this.pauseUntil = now + NETWORK_PAUSE_MS;
+        return;
+      }
+      if (!res.ok && kind !== null && BACKOFF_KINDS.has(kind)) {
+        this.next = clamp(2 * this.next, 60, 600);
+        this.pauseUntil = now + this.next * 1000;
+        return;
+      }
+      const sent = new Set(batch.map((ev) => ev['id']));
+      this.queue = this.queue.filter((ev) => !sent.has(ev['id']));
+      if (first) this.state['entry'] = false;
+      if (!res.ok) {
+        // Refused outright: the events would be refused again.
+        this.queue = [];
+        this.state['sid'] = null;
+      }
+      const n = res.get('next');
+      this.next = clamp(typeof n === 'number' && !Number.isNaN(n) ? Math.trunc(n) : 30, 10, 3600);
+      if (res.get('off') === true) {
+        this.pauseUntil = now + this.next * 1000;
+        this.queue = [];
+      }
+      this.save({ now: bye });
+      if (this.queue.length >= SEND_AT) this.timers.setTimeout(() => void this.flush(), 1000);
+    } catch {
+      this.next = clamp(this.next, 60, 600);
+      this.pauseUntil = now + NETWORK_PAUSE_MS;
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** Counts engaged time: time in front while the user was recently active. */
+  private tick(): void {
+    try {
+      const now = this.now();
+      const delta = now - this.lastTick;
+      this.lastTick = now;
+      const sa = typeof this.state['sa'] === 'number' ? this.state['sa'] : 0;
+      const window = this.screen !== null && LIVE_PATTERNS.has(this.screen) ? 1_800_000 : 300_000;
+      if (this.foregroundFlag && sa > 0 && now - sa < window) this.engagedMs += Math.min(delta, 6000);
+    } catch {
+      // Nothing to count.
+    }
+  }
+
+  /** The user did something (pointer down). */
+  activity(): void {
+    if (!this.started) return;
+    try {
+      if (this.ensureSession(this.now())) this.track('app_open', { cold: false, display: 'standalone' });
+    } catch {
+      // Activity is a hint only.
+    }
+  }
+
+  /** The app went to the front (true) or the background (false). */
+  foreground(front: boolean): void {
+    if (!this.started) return;
+    try {
+      if (front && !this.foregroundFlag) {
+        this.foregroundFlag = true;
+        this.lastTick = this.now();
+        if (this.ensureSession(this.now())) this.track('app_open', { cold: false, display: 'standalone' });
+        else void this.flush({ heartbeat: true });
+      } else if (!front && this.foregroundFlag) {
+        this.tick();
+        this.foregroundFlag = false;
+        void this.flush({ heartbeat: true, bye: true });
+        this.save({ now: true });
+      }
+    } catch {
+      // A lifecycle change must not fail the lifecycle port.
+    }
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'resumed') this.foreground(true);
+    else if (state === 'paused' || state === 'hidden' || state === 'detached') this.foreground(false);
+  }
+
+  /** Device reset: a new installation id and an empty queue. */
+  private async forgetDevice(): Promise<void> {
+    this.state = { aid: this.uuid(), q: [] };
+    this.sessionEvents = 0;
+    this.save({ now: true });
+  }
+
+  /** Watches the customer cart store (customer surface only). */
+  watchCarts(store: WatchedCartStore): void {
+    try {
+      this.cartRemover?.();
+      this.cartStore = store;
+      this.cartOwner = 'guest';
+      this.cartSnapshot = null;
+      this.cartRemover = store.subscribe(() => this.onCartChange());
+    } catch {
+      this.cartRemover = null;
+    }
+  }
+
+  private onCartChange(): void {
+    try {
+      this.cartSnapshot = this.cartLines();
+      this.cartOwner = 'guest';
+    } catch {
+      // The snapshot stays as it was.
+    }
+  }
+
+  private cartLines(): JsonObject {
+    const carts = this.cartStore?.carts ?? [];
+    const lines: JsonObject = {};
+    carts.forEach((cart, i) => {
+      const j = jsonOf(cart);
+      if (j !== undefined) lines[String(i)] = j;
+    });
+    return lines;
+  }
+
+  // ---- Event builders ----
+
+  /** The visible page changed; called by the router for every change. */
+  navigated(
+    location: string,
+    params: Readonly<Record<string, string>> = {},
+    routePattern = '/',
+    query: Readonly<Record<string, string>> = {},
+  ): void {
+    try {
+      if (!this.started) {
+        this.pendingNav = { location, params, pattern: routePattern, query };
+        return;
+      }
+      if (location === this.lastLocation) return;
+      const previousLocation = this.lastLocation;
+      this.lastLocation = location;
+      // A search typed on a page that is left is not sent.
+      this.timers.clearTimeout(this.searchTimer ?? undefined);
+      this.searchTimer = null;
+      const pattern = ovAnalyticsPattern(routePattern);
+      const previous = this.screen;
+      const has = (m: Readonly<Record<string, string>>, k: string): boolean => Object.hasOwn(m, k);
+      const param = (m: Readonly<Record<string, string>>, k: string): string | null => (has(m, k) ? (m[k] ?? null) : null);
+      if (pattern !== previous) {
+        const props: Record<string, unknown> = { from: previous };
+        if (pattern === '/bolum/:slug' || pattern === '/kategori/:slug') props['slug'] = ovAnalyticsKey(param(params, 'slug'));
+        if (has(params, 'id') && pattern.startsWith('/mekan/')) props['venue'] = ovAnalyticsId(param(params, 'id'));
+        this.screen = pattern;
+        this.track('screen_view', props, pattern);
+      }
+      const id = ovAnalyticsId(param(params, 'id'));
+      if (pattern === '/mekan/:id') {
+        if (id !== null) {
+          const sameVenue = id === this.venue && previousLocation !== null && previousLocation.startsWith(`/mekan/${param(params, 'id') ?? ''}`);
+          if (!sameVenue) this.track('venue_view', { venue: id, src: srcFrom(previous), sponsored: has(query, 'sponsor') });
+          this.venue = id;
+          if ((param(query, 'sekme') ?? '').startsWith('men')) {
+            this.track('menu_view', { venue: id, mode: has(query, 'masa') ? 'table' : 'tab' });
+          }
+          const item = ovAnalyticsId(param(query, 'urun'));
+          if (item !== null) this.track('item_view', { venue: id, item, itype: 'menu' });
+        }
+      } else if (!pattern.startsWith('/mekan/')) {
+        this.venue = null;
+      }
+      if (pattern === '/mekan/:id/menu' && id !== null) {
+        this.track('menu_view', { venue: id, mode: has(query, 'masa') ? 'table' : 'full' });
+      }
+      if (pattern === '/kategori/:slug') this.track('category_view', { kind: 'kategori', slug: ovAnalyticsKey(param(params, 'slug')) });
+      if (pattern === '/bolum/:slug') this.track('category_view', { kind: 'bolum', slug: ovAnalyticsKey(param(params, 'slug')) });
+      const venueId = ovAnalyticsId(param(params, 'venueId'));
+      if (pattern === '/sepet' || pattern === '/sepet/:venueId') this.track('cart_view', { venue: venueId });
+      if (pattern === '/siparis-ver/:venueId') {
+        if (previous !== pattern) this.track('checkout_start', { venue: venueId });
+        const step = param(query, 'adim') ?? 'teslimat';
+        if (step === 'teslimat' || step === 'odeme' || step === 'onay') this.track('checkout_step', { venue: venueId, step });
+      }
+      if (pattern === '/nobetci-eczaneler') this.track('city_guide_view', { type: 'eczane' });
+      if (pattern === '/taksi' && previous !== '/taksi') this.track('taxi_home_view');
+      const signup: Readonly<Record<string, string>> = { '/giris': 'phone', '/dogrulama': 'otp_sent', '/kayit': 'profile', '/sozlesmeler': 'consents' };
+      if (previous !== pattern && has(signup, pattern)) this.track('signup_step', { step: signup[pattern] });
+      if (pattern === '/ara') {
+        const q = (param(query, 'q') ?? '').trim();
+        if (q.length >= 2) {
+          this.searchTimer = this.timers.setTimeout(() => this.trackSearch(q), SEARCH_DELAY_MS);
+        }
+      }
+    } catch {
+      // A page change is never held up by analytics.
+    }
+  }
+
+  /** Tracks a search, at most once per 30 s for the same masked query. */
+  trackSearch(query: string): void {
+    try {
+      this.timers.clearTimeout(this.searchTimer ?? undefined);
+      this.searchTimer = null;
+      const masked = ovMaskQuery(query);
+      const key = `ara|${masked ?? 'null'}`;
+      const now = this.now();
+      if (this.lastSearch && this.lastSearch.key === key && now - this.lastSearch.time < SEARCH_REPEAT_MS) return;
+      this.lastSearch = { time: now, key, masked, place: 'ara' };
+      this.track('search', { q: masked, where: 'ara' });
+    } catch {
+      // Dropped.
+    }
+  }
+
+  /** An outside link was opened; counted only from venue pages. */
+  followed(link: string): void {
+    if (this.venue === null || this.screen === null) return;
+    try {
+      if (!this.screen.startsWith('/mekan/')) return;
+      const action = venueLinkAction(String(link));
+      if (action !== null) this.track('venue_action', { venue: this.venue, action });
+    } catch {
+      // Dropped.
+    }
+  }
+
+  /** Reports an uncaught error ("error") or unhandled rejection ("rejection") as "client_error". */
+  error(error: unknown, kind = 'error'): void {
+    if (!this.started) return;
+    try {
+      const type = errorTypeName(error);
+      const text = errorText(error);
+      if (ovOfflineErrorText(`${type} ${text}`)) return;
+      const name = type.replace(/[^A-Za-z]/g, '').slice(0, 40) || 'Error';
+      const msg = ovScrub(text, 160);
+      const fp = ovFnv(`${name}|${msg.replace(/\d+/g, '#')}|${this.screen ?? '/'}`);
+      const now = this.now();
+      if (this.sessionErrors >= SESSION_ERROR_CAP || now - ERROR_GAP_MS < (this.errorTimes.get(fp) ?? 0)) return;
+      this.errorTimes.set(fp, now);
+      this.sessionErrors += 1;
+      this.track(
+        'client_error',
+        { kind, name: name.toLowerCase(), fp, msg, release: ovAnalyticsKey(this.appVersionText) },
+        null,
+        true,
+      );
+    } catch {
+      // Reporting an error must never raise another.
+    }
+  }
+}
