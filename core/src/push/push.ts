@@ -3,7 +3,11 @@
 
 import type { AppLifecycle, SecureStore, Timers } from '../platform/ports.ts';
 import { OvPlatform } from '../platform/ports.ts';
-import { NOT_INITIALIZED_TEXT, StateError } from '../current-surface.ts';
+import { Orvane, OrvaneConfig } from '../backend.ts';
+import { StateError } from '../current-surface.ts';
+import { OvDeviceStore } from '../data/device-store.ts';
+import { OvAnalytics } from '../platform/analytics/analytics.ts';
+import type { JsonObject } from '../result.ts';
 import { OvPushMessage } from './push-message.ts';
 import type { OvPushStatus, OvRemoteMessage, PushPort } from './push-port.ts';
 
@@ -51,10 +55,40 @@ export interface OvPushStream {
   listen(listener: (message: OvPushMessage) => void): () => void;
 }
 
-/** Build settings the lazy instance reads; filled at the wiring point. */
-export const OvPushSettings: Partial<OvPushOptions> & { firebase: OvFirebaseOptions } = {
+/** What the app's wiring hands to push: the build's project options, the push service and the outside opener. */
+export const OvPushSettings: {
+  firebase: OvFirebaseOptions;
+  /** The push service; null (the default) keeps push off. */
+  port: (() => PushPort | null) | null;
+  externalOpener: ((url: string) => unknown) | null;
+} = {
   firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+  port: null,
+  externalOpener: null,
 };
+
+/** Push's view of the backend client object; throws before `Orvane.init`. */
+export function ovPushBackend(): OvPushBackend {
+  const o = Orvane.i;
+  return {
+    surfaceKey: o.surface.key,
+    call: (name, params) => o.rpc.call(name, params as JsonObject),
+    userId: () => o.sessions.session?.user?.id ?? null,
+    onAuthEvent: (listener) => o.sessions.listen((change) => listener(change.event)),
+    addBeforeSignOut: (hook) => {
+      Orvane.beforeSignOut.push(hook);
+    },
+  };
+}
+
+/** The host of the product's web base; "www." is allowed beside it anyway. */
+function webHostOf(base: string): string {
+  try {
+    return new URL(base).hostname.toLowerCase().replace(/^www\./, '');
+  } catch {
+    return '';
+  }
+}
 
 export interface OvFirebaseOptions {
   apiKey: string;
@@ -89,21 +123,13 @@ export class OvPush {
   /** The process-wide instance, wired to the app's backend and platform. */
   static get i(): OvPush {
     if (!OvPush._i) {
-      const s = OvPushSettings;
       OvPush._i = new OvPush({
-        ...s,
-        backend: () => {
-          if (!s.backend) throw stateError(NOT_INITIALIZED_TEXT);
-          return s.backend();
-        },
-        port: () => s.port?.() ?? null,
-        deviceStore: () => {
-          if (!s.deviceStore) return Promise.reject(stateError(NOT_INITIALIZED_TEXT));
-          return s.deviceStore();
-        },
-        reportError: (e) => s.reportError?.(e),
-        externalOpener: (url) => s.externalOpener?.(url),
-        webHost: () => s.webHost?.() ?? '',
+        backend: ovPushBackend,
+        port: () => OvPushSettings.port?.() ?? null,
+        deviceStore: () => OvDeviceStore.current(),
+        reportError: (e) => OvAnalytics.i.error(e),
+        externalOpener: (url) => OvPushSettings.externalOpener?.(url),
+        webHost: () => webHostOf(OrvaneConfig.webBase),
       });
     }
     return OvPush._i;

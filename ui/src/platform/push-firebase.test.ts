@@ -18,7 +18,8 @@ vi.mock('firebase/messaging', () => ({
   },
 }));
 
-import { createFirebasePush, firebasePushSettings, pushLaunchUrl, readLaunchMessage } from './push-firebase.ts';
+import { OvPushSettings, ovFirebaseOptions } from '@orvane/core';
+import { createFirebasePush, firebasePushSettings, installFirebasePush, pushLaunchUrl, readLaunchMessage } from './push-firebase.ts';
 
 const env = {
   ORVANE_FIREBASE_API_KEY: ' AIzaSy-abc_DEF ',
@@ -36,7 +37,10 @@ describe('Firebase push port', () => {
   });
 
   it('stays off without the project settings or the web push key', () => {
-    expect(createFirebasePush(firebasePushSettings({}), { serviceWorker: async () => null })).toBeNull();
+    expect(installFirebasePush({}, { serviceWorker: async () => null })).toBe(false);
+    expect(OvPushSettings.port?.()).toBeNull();
+    expect(installFirebasePush(env, { serviceWorker: async () => null })).toBe(true);
+    expect(ovFirebaseOptions().apiKey).toBe('AIzaSy-abc_DEF');
     expect(createFirebasePush(firebasePushSettings({ ...env, ORVANE_FIREBASE_VAPID_KEY: ' ' }), { serviceWorker: async () => null })).toBeNull();
   });
 

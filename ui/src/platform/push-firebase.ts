@@ -14,6 +14,7 @@ import { initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import type { MessagePayload, Messaging } from 'firebase/messaging';
+import { OvPushSettings } from '@orvane/core';
 import type { OvFirebaseOptions, OvPushStatus, OvRemoteMessage, PushPort } from '@orvane/core';
 
 export const PUSH_OPENED_MESSAGE = 'orvane.push.opened';
@@ -175,4 +176,18 @@ class FirebasePush implements PushPort {
     if (typeof Notification === 'undefined') return 'denied';
     return statusOf(await Notification.requestPermission());
   }
+}
+
+/**
+ * Wires push for the app from its build settings: the project options that
+ * `ovFirebaseOptions` answers, the push service (none without settings), and
+ * addresses outside the app opening in a new browser context.
+ */
+export function installFirebasePush(env: Env, options: FirebasePushOptions): boolean {
+  const settings = firebasePushSettings(env);
+  OvPushSettings.firebase = { ...settings.options };
+  const port = createFirebasePush(settings, options);
+  OvPushSettings.port = () => port;
+  OvPushSettings.externalOpener = (url) => window.open(url, '_blank', 'noopener');
+  return port !== null;
 }

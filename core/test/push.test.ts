@@ -1,0 +1,58 @@
+// Push registration through the real backend client object: the token is
+// registered after sign-in and forgotten in the sign-out hook.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { OvPush, ovPushBackend } from '../src/push/push.ts';
+import { MemoryPushPort } from '../src/push/push-port.ts';
+import { ManualLifecycle, MemorySecureStore } from '../src/platform/ports.ts';
+import { Surface } from '../src/surface.ts';
+import { startLocalBackend } from './local-backend.ts';
+import type { LocalBackendHandle } from './local-backend.ts';
+
+let lb: LocalBackendHandle;
+const PHONE = '+905550000001';
+
+beforeAll(async () => {
+  lb = await startLocalBackend();
+  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey });
+  await Orvane.init(Surface.kurye, { realtimeTransport: WebSocket });
+}, 30_000);
+
+afterAll(async () => {
+  await Orvane.resetForTests();
+  OrvaneConfig.use({});
+  await lb?.stop();
+});
+
+async function subscriptions(): Promise<string[]> {
+  const answer = (await lb.control('push')) as { subscriptions: Array<{ endpoint: string }> };
+  return answer.subscriptions.map((s) => s.endpoint);
+}
+
+describe('push registration against the local backend', () => {
+  it('registers the token for the signed-in courier and drops it before sign-out', async () => {
+    expect((await Orvane.i.auth.sendCode(PHONE)).ok).toBe(true);
+    const { code } = (await lb.control(`otp?phone=${encodeURIComponent(PHONE)}`)) as { code: string };
+    expect((await Orvane.i.auth.verifyCode(PHONE, code)).ok).toBe(true);
+
+    const port = new MemoryPushPort();
+    port.token = 'fcm-token-1';
+    const reports: Error[] = [];
+    const push = new OvPush({
+      backend: ovPushBackend,
+      port: () => port,
+      deviceStore: async () => ({ get: () => null, set: async () => true }),
+      reportError: (e) => reports.push(e),
+      secureStore: new MemorySecureStore(),
+      lifecycle: new ManualLifecycle(),
+      log: () => {},
+    });
+    await push.start();
+    expect(await subscriptions()).toEqual(['fcm-token-1']);
+
+    await Orvane.i.signOut();
+    expect(await subscriptions()).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+});
