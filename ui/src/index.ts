@@ -1,2 +1,2 @@
-export {};
 export * from './platform/lifecycle-push.ts';
+export * from './platform/storage.ts';

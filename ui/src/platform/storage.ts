@@ -1,0 +1,3 @@
+// Browser storage behind the core's preferences and secure-store ports.
+export * from './preferences.ts';
+export * from './secure-store.ts';
