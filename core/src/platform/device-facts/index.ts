@@ -1,0 +1,10 @@
+export { NativeChannelError, MemoryNativeChannel, unimplementedChannel } from './native-channel.ts';
+export type { NativeChannel } from './native-channel.ts';
+export { OvNativeIzleme, IZLEME_CHANNEL } from './native-izleme.ts';
+export { OvDeviceFacts } from './device-facts.ts';
+export type { FactValue as OvFactValue } from './device-facts.ts';
+export { OvExit } from './exit.ts';
+export { ovBuildOf } from './build-of.ts';
+export type { OvBuild } from './build-of.ts';
+export { OvMonitoringSettings } from './settings.ts';
+export type { MonitoringSettings } from './settings.ts';
