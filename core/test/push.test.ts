@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 async function subscriptions(): Promise<string[]> {
-  const answer = (await lb.control('push')) as { subscriptions: Array<{ endpoint: string }> };
+  const answer = (await lb.control('push/subscriptions')) as { subscriptions: Array<{ endpoint: string }> };
   return answer.subscriptions.map((s) => s.endpoint);
 }
 

@@ -66,14 +66,14 @@ describe('configuration procedures', () => {
 
   it('raises content versions through the control API', async () => {
     const before = await rpc('content_versions', {});
-    await lb.control('/__control/content-update', { area: 'guide' });
+    await lb.control('/__control/content/update', { area: 'guide' });
     const after = await rpc('content_versions', {});
     expect((after.body.versions as Record<string, number>).guide).toBe((before.body.versions as Record<string, number>).guide! + 1);
   });
 });
 
 describe('push subscriptions', () => {
-  const subs = async () => ((await lb.control('/__control/push')) as { subscriptions: Array<{ endpoint: string; userId: string }> }).subscriptions;
+  const subs = async () => ((await lb.control('/__control/push/subscriptions')) as { subscriptions: Array<{ endpoint: string; userId: string }> }).subscriptions;
 
   it('keeps a token for the signed-in user and lets only its owner drop it', async () => {
     expect((await rpc('push_subscribe', { p_surface: 'kurye', p_platform: 'fcm', p_endpoint: 'tok', p_keys: null })).body.ok).not.toBe(true);

@@ -239,7 +239,7 @@ registerControl('POST', 'config', ({ backend, input }) => {
 });
 
 /** Raises an area's version (or the configuration's, for "config") and announces it on "stories". */
-registerControl('POST', 'content-update', ({ backend, input }) => {
+registerControl('POST', 'content/update', ({ backend, input }) => {
   const area = input['area'];
   if (area === 'config') {
     const c = configOf(backend.state);
@@ -253,4 +253,4 @@ registerControl('POST', 'content-update', ({ backend, input }) => {
   return { ok: true, v, delivered: backend.broadcast('stories', 'content.update', { area, v }) };
 });
 
-registerControl('GET', 'push', ({ backend }) => ({ subscriptions: [...pushSubscriptions(backend.state).values()] }));
+registerControl('GET', 'push/subscriptions', ({ backend }) => ({ subscriptions: [...pushSubscriptions(backend.state).values()] }));
