@@ -511,7 +511,8 @@ export class KuryeController {
   }
 
   private async _maybePing(withFix: boolean): Promise<boolean> {
-    if (this.pinging) return false;
+    // A disposed controller belongs to an account that is gone: no new pings.
+    if (this.pinging || this._disposed) return false;
     const c = this._courier;
     if (!c || (!c.online && this.activeJobs.length === 0)) return false;
     const nowMs = Math.floor(this.clock().now());
