@@ -1,2 +1,3 @@
 export * from './platform/lifecycle-push.ts';
 export * from './platform/storage.ts';
+export * from './media-codec/index.ts';
