@@ -9,6 +9,8 @@ import type { Surface } from '../../surface.ts';
 import type { AppLifecycle, AppLifecycleState, Clock, PackageInfo, TimerHandle, Timers } from '../ports.ts';
 import { OvPlatform } from '../ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
+import { Orvane } from '../../backend.ts';
+import { OvFoundationRpc } from '../../foundation-rpc.ts';
 import { KEY_EVENTS, LIVE_PATTERNS, errorText, errorTypeName, ovFnv, srcFrom, venueLinkAction } from './events.ts';
 import { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
 import { ovOfflineErrorText, ovScrub } from './scrub.ts';
@@ -112,10 +114,7 @@ export class OvAnalytics {
     OvAnalytics.instance = null;
   }
 
-  /**
-   * Parts every instance falls back to before the platform's own: the
-   * backend wiring fills `ingest` when it loads.
-   */
+  /** Parts every instance uses before the platform's and the backend client's own. */
   static defaults: Partial<AnalyticsDeps> = {};
 
   surface: Surface | null = null;
@@ -403,8 +402,7 @@ export class OvAnalytics {
         env = this.envelope(batch, now, first, bye);
       }
       env['engagedMs'] = this.engagedDelta();
-      const ingest = this.dep('ingest');
-      if (!ingest) throw new Error('analytics: no backend');
+      const ingest = this.dep('ingest') ?? ((p: JsonObject) => OvFoundationRpc.analyticsIngest(Orvane.i.rpc, p));
       const res = await ingest(env);
       now = this.now();
       const kind = res.error;
