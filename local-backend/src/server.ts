@@ -139,13 +139,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const state = new State();
   const jwt = new JwtKeeper();
   const requiredKey = opts.anonKey ?? null;
-  const settings: Settings = {
+  const startSettings: Settings = {
     tokenTtl: opts.tokenTtl ?? 3600,
     otpTtl: opts.otpTtl ?? 300,
     otpResend: opts.otpResend ?? 60,
     smsPerPhoneHour: 10,
     smsPerIpHour: 200,
   };
+  const settings: Settings = { ...startSettings };
   let url = '';
   let clockOffsetMs = 0;
   // Filled once the hub exists; the backend object is needed to build it.
@@ -167,6 +168,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   };
   const reseed = () => {
     state.clear();
+    Object.assign(settings, startSettings);
+    clockOffsetMs = 0;
     if (opts.seed !== false) for (const step of seedSteps()) step(state, backend);
   };
 

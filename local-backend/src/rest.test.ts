@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend } from './server.ts';
+import type { LocalBackend } from './server.ts';
+import { DEMO_COURIER } from './seed.ts';
+import { clientOf, rawRpc, signIn } from '../test/support.ts';
+
+let lb: LocalBackend;
+
+beforeAll(async () => {
+  lb = await startLocalBackend({ port: 0, control: true });
+});
+afterAll(async () => {
+  await lb.stop();
+});
+beforeEach(async () => {
+  await lb.control('/reset', {});
+});
+
+describe('procedure endpoint', () => {
+  it('answers an unknown procedure as the data API does, never with an empty 404', async () => {
+    const { data, error, status } = await clientOf(lb).rpc('no_such_thing', { p_x: 1 });
+    expect(status).toBe(404);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ code: 'PGRST202', message: 'Could not find the function api.no_such_thing(p_x) in the schema cache' });
+  });
+
+  it.each([
+    ['no profile (the default schema)', 'public', 404, 'PGRST202'],
+    ['a schema that is not exposed', 'private', 406, 'PGRST106'],
+  ])('does not find "me" under %s', async (_name, schema, status, code) => {
+    const client = clientOf(lb, { schema });
+    await signIn(lb, client, DEMO_COURIER.phone);
+    const res = await client.rpc('me');
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+  });
+
+  it('refuses a session-only procedure to an anonymous caller, and serves a public one', async () => {
+    const client = clientOf(lb);
+    const me = await client.rpc('me');
+    expect(me.status).toBe(401);
+    expect(me.error?.code).toBe('42501');
+    const intent = await client.rpc('sms_intent', { p_phone: '+905551234567' });
+    expect(intent.data).toMatchObject({ ok: true });
+  });
+
+  it('stamps object answers with the backend clock', async () => {
+    await lb.control('/clock', { offsetMs: 3_600_000 });
+    const before = Date.now();
+    const { data } = await clientOf(lb).rpc('sms_intent', { p_phone: '+905551234567' });
+    expect(data.serverNow).toBeGreaterThanOrEqual(before + 3_600_000);
+    expect(data.serverNow).toBeLessThan(Date.now() + 3_600_000 + 1000);
+  });
+
+  it('refuses a body that is not a JSON object', async () => {
+    const res = await fetch(`${lb.url}/rest/v1/rpc/sms_intent`, {
+      method: 'POST',
+      headers: { apikey: lb.anonKey, 'content-type': 'application/json', 'content-profile': 'api' },
+      body: '{"p_phone":',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST102' });
+  });
+});
+
+describe('sms_intent', () => {
+  it.each([
+    ['a number outside Turkey', '+4915112345678', 'country'],
+    ['a Turkish landline', '+902125550000', 'country'],
+    ['no number', 42, 'phone'],
+  ])('refuses %s with a business refusal', async (_name, phone, kind) => {
+    const res = await rawRpc(lb, 'sms_intent', { body: { p_phone: phone } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: false, error: kind, message: expect.any(String) });
+  });
+
+  it('answers "rate" once a number asked too often, and "ip_hour" once the address did', async () => {
+    await lb.control('/settings', { smsPerPhoneHour: 2, smsPerIpHour: 3 });
+    const ask = async (phone: string) => (await rawRpc(lb, 'sms_intent', { body: { p_phone: phone } })).body;
+    expect(await ask('+905551111111')).toMatchObject({ ok: true });
+    expect(await ask('+905551111111')).toMatchObject({ ok: true });
+    expect(await ask('+905551111111')).toMatchObject({ ok: false, error: 'rate' });
+    expect(await ask('+905552222222')).toMatchObject({ ok: true });
+    expect(await ask('+905553333333')).toMatchObject({ ok: false, error: 'ip_hour' });
+    // An hour later both limits have room again.
+    await lb.control('/clock', { offsetMs: 3_601_000 });
+    expect(await ask('+905551111111')).toMatchObject({ ok: true });
+  });
+});
+
+describe('injected faults', () => {
+  it.each([
+    [{ status: 503, code: 'PGRST003', message: 'pool timeout' }, 503, { code: 'PGRST003', message: 'pool timeout' }],
+    [{ status: 401, code: 'PGRST301' }, 401, { code: 'PGRST301' }],
+    [{ code: '40001' }, 500, { code: '40001', message: 'injected failure' }],
+  ])('answers %j as an error of the data API', async (fault, status, error) => {
+    await lb.control('/fail', { procedure: 'sms_intent', ...fault });
+    const res = await clientOf(lb).rpc('sms_intent', { p_phone: '+905551234567' });
+    expect(res.status).toBe(status);
+    expect(res.error).toMatchObject(error);
+  });
+
+  it('answers status 200 as a business refusal', async () => {
+    await lb.control('/fail', { procedure: 'sms_intent', status: 200, code: 'ip_hour', message: 'Çok fazla deneme.' });
+    const res = await clientOf(lb).rpc('sms_intent', { p_phone: '+905551234567' });
+    expect(res.status).toBe(200);
+    expect(res.data).toMatchObject({ ok: false, error: 'ip_hour', message: 'Çok fazla deneme.', serverNow: expect.any(Number) });
+  });
+
+  it('drops the connection so that the client sees a network failure, and logs the call with status 0', async () => {
+    await lb.control('/fail', { procedure: 'sms_intent', drop: true });
+    const res = await clientOf(lb).rpc('sms_intent', { p_phone: '+905551234567' });
+    expect(res.status).toBe(0);
+    expect(res.error).not.toBeNull();
+    const { calls } = (await lb.control('/calls?procedure=sms_intent')) as { calls: { status: number; fault: boolean }[] };
+    expect(calls).toMatchObject([{ status: 0, fault: true }]);
+  });
+
+  it('holds an answer back by delayMs and then answers normally', async () => {
+    await lb.control('/fail', { procedure: 'sms_intent', delayMs: 300 });
+    const started = Date.now();
+    const res = await clientOf(lb).rpc('sms_intent', { p_phone: '+905551234567' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(res.data).toMatchObject({ ok: true });
+  });
+
+  it('applies a fault to the given number of calls only, and "*" to any procedure', async () => {
+    await lb.control('/fail', { procedure: '*', times: 2, status: 500 });
+    const client = clientOf(lb);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await client.rpc('sms_intent', { p_phone: '+905551234567' })).status);
+    expect(statuses).toEqual([500, 500, 200]);
+    expect(await lb.control('/faults')).toEqual({ faults: [] });
+  });
+
+  it('logs every call with its caller and outcome', async () => {
+    const client = clientOf(lb);
+    await signIn(lb, client, DEMO_COURIER.phone);
+    await client.rpc('me');
+    await client.rpc('sms_intent', { p_phone: '+4915112345678' });
+    await client.rpc('missing');
+    const { calls } = (await lb.control('/calls')) as { calls: unknown[] };
+    expect(calls).toMatchObject([
+      { seq: 1, procedure: 'me', userId: DEMO_COURIER.id, status: 200, ok: true, fault: false },
+      { seq: 2, procedure: 'sms_intent', params: { p_phone: '+4915112345678' }, status: 200, ok: false, error: 'country' },
+      { seq: 3, procedure: 'missing', status: 404, error: 'PGRST202' },
+    ]);
+    expect(((await lb.control('/calls?since=2')) as { calls: unknown[] }).calls).toHaveLength(1);
+  });
+
+  it('refuses a fault without a procedure', async () => {
+    await expect(lb.control('/fail', { times: 1 })).rejects.toThrow(/400/);
+  });
+});
+
+describe('gateway', () => {
+  it('answers a browser preflight allowing the headers the app sends', async () => {
+    const res = await fetch(`${lb.url}/rest/v1/rpc/me`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,x-orvane-client' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const allowed = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
+    for (const name of ['apikey', 'authorization', 'content-type', 'x-client-info', 'x-supabase-api-version', 'content-profile', 'accept-profile', 'prefer', 'x-orvane-surface', 'x-orvane-client']) {
+      expect(allowed).toContain(name);
+    }
+  });
+
+  it('lets the browser read answers and the auth service version header', async () => {
+    const res = await fetch(`${lb.url}/auth/v1/user`, { headers: { origin: 'http://localhost:5173', apikey: lb.anonKey } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-expose-headers')).toContain('x-supabase-api-version');
+  });
+
+  it('refuses a request without a publishable key', async () => {
+    const res = await fetch(`${lb.url}/rest/v1/rpc/me`, { method: 'POST', headers: { 'content-profile': 'api' } });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ message: 'No API key found in request' });
+  });
+
+  it('accepts only its own key when started with one', async () => {
+    const strict = await startLocalBackend({ port: 0, anonKey: 'sb_publishable_only_this' });
+    try {
+      expect(strict.anonKey).toBe('sb_publishable_only_this');
+      const good = await clientOf(strict).rpc('sms_intent', { p_phone: '+905551234567' });
+      expect(good.status).toBe(200);
+      const bad = await clientOf(strict, { key: 'sb_publishable_other' }).rpc('sms_intent', { p_phone: '+905551234567' });
+      expect(bad.status).toBe(401);
+      expect(bad.error?.message).toBe('Invalid API key');
+    } finally {
+      await strict.stop();
+    }
+  });
+
+  it('serves the control API only when asked to', async () => {
+    const plain = await startLocalBackend({ port: 0 });
+    try {
+      const res = await fetch(`${plain.url}/__control/otp?phone=%2B905550000001`);
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.stop();
+    }
+  });
+});
