@@ -6,3 +6,4 @@ export * from './areas/kurye/index.ts';
 export * from './orders/index.ts';
 export * from './geo/index.ts';
 export * from './session.ts';
+export * from './platform/monitoring.ts';
