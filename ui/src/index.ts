@@ -7,3 +7,4 @@ export * from './look/index.ts';
 export * from './widgets/index.ts';
 export * from './pano/index.ts';
 export * from './media/index.ts';
+export * from './platform/monitoring.ts';

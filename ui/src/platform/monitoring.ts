@@ -1,0 +1,2 @@
+export * from './native-channel.ts';
+export * from './pointer-route.ts';
