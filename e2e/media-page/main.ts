@@ -1,0 +1,124 @@
+// A bare page for the browser tests and the benchmark of photo sizing: the
+// app's image platform installed, its roads reachable from the test.
+import {
+  ApiResult,
+  makeImageSizes,
+  mediaPurpose,
+  prescaleSample,
+  publicMediaUrl,
+  setMediaBasesSource,
+  uploadImage,
+  type JsonObject,
+} from '@orvane/core';
+import { browserImageCompressor, installBrowserMedia } from '@orvane/ui';
+import imageCompression from 'browser-image-compression';
+
+installBrowserMedia();
+
+type Prescaling = 'none' | 'browser';
+
+async function photo(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+const prescaleOf = (p: Prescaling) =>
+  p === 'browser'
+    ? async (bytes: Uint8Array, edge: number) => {
+        const out = await browserImageCompressor(bytes, {
+          sampleSize: prescaleSample(bytes, edge),
+          minWidth: edge,
+          minHeight: edge,
+          quality: 95,
+          correctOrientation: true,
+          keepExif: false,
+          rotate: 0,
+        });
+        return out.length > 0 ? out : null;
+      }
+    : async () => null;
+
+const toBase64 = (b: Uint8Array) => {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+};
+
+const api = {
+  /** The photo's sizes for a purpose, each as base64 JPEG. */
+  async sizes(url: string, purposeName: string, prescaling: Prescaling = 'none') {
+    const purpose = mediaPurpose(purposeName)!;
+    const bytes = await photo(url);
+    const t0 = performance.now();
+    const sizes = await makeImageSizes(bytes, purpose.sizes, purpose.maxBytes, prescaleOf(prescaling), purpose.square);
+    const ms = performance.now() - t0;
+    return { ms, sizes: Object.fromEntries([...sizes].map(([k, v]) => [k, toBase64(v)])) };
+  },
+
+  /** Milliseconds of one sizing run, the photo already in memory. */
+  async timeOurs(url: string, purposeName: string, prescaling: Prescaling) {
+    const purpose = mediaPurpose(purposeName)!;
+    const bytes = await photo(url);
+    const t0 = performance.now();
+    await makeImageSizes(bytes, purpose.sizes, purpose.maxBytes, prescaleOf(prescaling), purpose.square);
+    return performance.now() - t0;
+  },
+
+  /** The same sizes made by browser-image-compression, one call per size. */
+  async timeLibrary(url: string, purposeName: string) {
+    const purpose = mediaPurpose(purposeName)!;
+    const bytes = await photo(url);
+    const file = new File([bytes as BlobPart], 'photo.jpg', { type: 'image/jpeg' });
+    const t0 = performance.now();
+    const lengths: number[] = [];
+    for (const name of purpose.sizes) {
+      const edge = name === 'thumb' ? 320 : name === 'card' ? 800 : 1600;
+      const out = await imageCompression(file, {
+        maxWidthOrHeight: edge,
+        maxSizeMB: purpose.maxBytes / (1024 * 1024),
+        initialQuality: 0.84,
+        fileType: 'image/jpeg',
+        useWebWorker: true,
+      });
+      lengths.push(out.size);
+    }
+    return { ms: performance.now() - t0, lengths };
+  },
+
+  /** Sizes the photo and uploads it: the media function called with fetch, the slots sent by the app's own HTTP road. */
+  async upload(url: string, backend: string, anonKey: string, accessToken: string, targetId: string) {
+    const invoke = async (name: string, body: JsonObject) => {
+      const res = await fetch(`${backend}/functions/v1/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: anonKey, authorization: `Bearer ${accessToken}` },
+        body: JSON.stringify(body),
+      });
+      return new ApiResult((await res.json()) as JsonObject);
+    };
+    const fractions: number[] = [];
+    const result = await uploadImage(invoke, await photo(url), {
+      purpose: 'courier_photo',
+      targetType: 'courier',
+      targetId,
+      progress: (f) => fractions.push(f),
+    });
+    return { result: result.json, fractions };
+  },
+
+  /** Loads the stored courier photo key the way the app's image views would: its natural size, or null. */
+  async openCourierPhoto(key: string, mediaBase: string) {
+    setMediaBasesSource(() => ({ webBase: location.origin, mediaBase, photoBase: '' }));
+    const src = publicMediaUrl(key);
+    if (!src) return null;
+    const img = new Image();
+    img.src = src;
+    try {
+      await img.decode();
+    } catch {
+      return { src, width: 0, height: 0 };
+    }
+    return { src, width: img.naturalWidth, height: img.naturalHeight };
+  },
+};
+
+(globalThis as unknown as { ovMedia: typeof api }).ovMedia = api;
+document.body.dataset.ready = '1';
