@@ -78,6 +78,8 @@ describe('phone sign-in', () => {
     expect((await client.auth.verifyOtp({ phone: DEMO_COURIER.phone, token: code, type: 'sms' })).error).toBeNull();
     const again = await clientOf(lb).auth.verifyOtp({ phone: DEMO_COURIER.phone, token: code, type: 'sms' });
     expect(again.error?.code).toBe('otp_expired');
+    // Signing in again at once still meets the resend wait of the code just used.
+    expect((await client.auth.signInWithOtp({ phone: DEMO_COURIER.phone })).error?.code).toBe('over_sms_send_rate_limit');
   });
 
   it('asks a repeat request to wait out the resend interval, then sends a new code', async () => {

@@ -123,7 +123,7 @@ function isAnswer(v: unknown): v is RouteAnswer {
 export function issueCode(backend: Backend, phone: string): string {
   const now = backend.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  backend.state.otps.set(phone, { code, sentAt: now, expiresAt: now + backend.settings.otpTtl * 1000 });
+  backend.state.otps.set(phone, { code, sentAt: now, expiresAt: now + backend.settings.otpTtl * 1000, used: false });
   backend.log(`SMS code for ${phone}: ${code}`);
   return code;
 }
@@ -172,10 +172,10 @@ function verify(rq: RouteRequest): RouteAnswer {
   const token = typeof body.token === 'string' ? body.token : '';
   const entry = backend.state.otps.get(phone);
   const user = backend.state.userByPhone(phone);
-  if (!entry || !user || entry.code !== token || entry.expiresAt <= backend.now()) {
+  if (!entry || !user || entry.used || entry.code !== token || entry.expiresAt <= backend.now()) {
     return authError(403, 'otp_expired', 'Token has expired or is invalid');
   }
-  backend.state.otps.delete(phone);
+  entry.used = true;
   return ok(signIn(backend, user));
 }
 

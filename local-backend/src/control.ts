@@ -27,7 +27,7 @@ registerControl('GET', 'otp', ({ query, backend }) => {
   const phone = phoneOf(query.get('phone'));
   const entry = backend.state.otps.get(phone);
   if (!entry) throw new ControlError(404, `no code was sent to ${phone}`);
-  return { code: entry.code, expiresAt: entry.expiresAt, expired: entry.expiresAt <= backend.now() };
+  return { code: entry.code, expiresAt: entry.expiresAt, expired: entry.expiresAt <= backend.now(), used: entry.used };
 });
 
 // Sends a code the way POST /auth/v1/otp does, without its resend wait.

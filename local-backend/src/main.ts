@@ -2,6 +2,7 @@
 import { startLocalBackend } from './server.ts';
 import type { LocalBackendOptions } from './server.ts';
 import { USAGE, parseArgs } from './cli-args.ts';
+import { DEMO_COURIER, DEMO_MEMBER } from './seed.ts';
 
 async function main(): Promise<void> {
   let opts: LocalBackendOptions | 'help';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   }
   const backend = await startLocalBackend({ ...opts, log: (line) => console.log(line) });
   console.log(`anon key: ${backend.anonKey}`);
+  if (opts.seed !== false) console.log(`demo accounts: courier ${DEMO_COURIER.phone}, not a courier ${DEMO_MEMBER.phone}`);
   if (opts.control) console.log(`control API: ${backend.url}/__control/`);
   console.log(`Local backend listening on ${backend.url}`);
   const stop = () => {

@@ -125,24 +125,25 @@ describe('tokens on channels', () => {
     }
   });
 
-  it('keeps a channel on a fresh token, and closes it when the token is bad or runs out', async () => {
+  it('keeps a channel on a fresh token, and closes it when the token runs out', async () => {
     const short = await startLocalBackend({ port: 0, control: true, tokenTtl: 2 });
+    const expOf = (jwt: string) => Number(JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()).exp) * 1000;
+    const sleepPast = (ms: number) => sleep(Math.max(0, ms - Date.now()) + 150);
     try {
       const client = tracked(short);
-      await signIn(short, client, DEMO_COURIER.phone);
+      const first = await signIn(short, client, DEMO_COURIER.phone);
       const sub = await open(client, `user:${DEMO_COURIER.id}`);
       expect(sub.statuses).toEqual([{ status: 'SUBSCRIBED' }]);
 
       await sleep(1000);
-      const fresh = await client.auth.refreshSession();
-      await client.realtime.setAuth(fresh.data.session!.access_token);
-      // Past the first token's end the channel still stands on the fresh one.
-      await sleep(1300);
+      const fresh = (await client.auth.refreshSession()).data.session!;
+      await client.realtime.setAuth(fresh.access_token);
+      expect(expOf(fresh.access_token)).toBeGreaterThan(expOf(first.access_token));
+      await sleepPast(expOf(first.access_token));
       expect(sub.statuses).toHaveLength(1);
       expect(await short.control('/broadcast', { topic: `user:${DEMO_COURIER.id}`, event: 'ping' })).toMatchObject({ delivered: 1 });
 
-      // The fresh token runs out too: the server ends the channel.
-      await until(() => sub.statuses.length > 1, 4000);
+      await sleepPast(expOf(fresh.access_token));
       expect(sub.statuses[1]).toEqual({ status: 'CLOSED' });
       expect(await short.control('/broadcast', { topic: `user:${DEMO_COURIER.id}`, event: 'ping' })).toMatchObject({ delivered: 0 });
     } finally {

@@ -123,7 +123,14 @@ export function loadAreas(): Promise<void> {
     const files = readdirSync(dir)
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
       .sort();
-    for (const f of files) await import(pathToFileURL(join(dir, f)).href);
+    for (const f of files) {
+      try {
+        await import(pathToFileURL(join(dir, f)).href);
+      } catch (e) {
+        // One broken area must not take the others down with it; say so loudly.
+        console.error(`local backend: area module procedures/${f} failed to load: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
   })();
   return areasLoaded;
 }

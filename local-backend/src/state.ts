@@ -34,6 +34,8 @@ export interface OtpEntry {
   code: string;
   sentAt: number;
   expiresAt: number;
+  /** A verified code stays on record: its send time still holds back the next one. */
+  used: boolean;
 }
 
 export interface AuthSession {

@@ -31,7 +31,9 @@ export type Client = ReturnType<typeof clientOf>;
 
 export async function signIn(lb: LocalBackend, client: Client, phone: string) {
   const sent = await client.auth.signInWithOtp({ phone });
-  if (sent.error) throw sent.error;
+  // A second sign-in within the resend wait: have a fresh code sent past it.
+  if (sent.error?.code === 'over_sms_send_rate_limit') await lb.control('/otp', { phone });
+  else if (sent.error) throw sent.error;
   const { code } = (await lb.control(`/otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
   const { data, error } = await client.auth.verifyOtp({ phone, token: code, type: 'sms' });
   if (error || !data.session) throw error ?? new Error('no session');
