@@ -12,6 +12,8 @@ import {
 } from '@orvane/core';
 import { browserImageCompressor, installBrowserMedia } from '@orvane/ui';
 import imageCompression from 'browser-image-compression';
+// Its worker loads the library by address; by default from a CDN, here from this page.
+import libraryScript from 'browser-image-compression/dist/browser-image-compression.js?url';
 
 installBrowserMedia();
 
@@ -78,6 +80,7 @@ const api = {
         initialQuality: 0.84,
         fileType: 'image/jpeg',
         useWebWorker: true,
+        libURL: new URL(libraryScript, location.href).href,
       });
       lengths.push(out.size);
     }
