@@ -100,7 +100,7 @@ describe('phone sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates the refresh token, and a rotated-out token ends the whole session', async () => {
+  it('rotates the refresh token, and a rotated-out token coming back later ends the whole session', async () => {
     const client = clientOf(lb);
     const first = await signIn(lb, client, DEMO_COURIER.phone);
     const refreshed = await client.auth.refreshSession();
@@ -109,13 +109,21 @@ describe('sessions', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(claimsOf(second.access_token).session_id).toBe(claimsOf(first.access_token).session_id);
 
-    const replay = await fetch(`${lb.url}/auth/v1/token?grant_type=refresh_token`, {
-      method: 'POST',
-      headers: { apikey: lb.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
-    });
-    expect(replay.status).toBe(400);
-    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    const replay = (refresh_token: string) =>
+      fetch(`${lb.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: lb.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token }),
+      });
+    // Right after the rotation the old token (a lost answer) gets the current one again.
+    const soon = await replay(first.refresh_token);
+    expect(soon.status).toBe(200);
+    expect(await soon.json()).toMatchObject({ refresh_token: second.refresh_token });
+
+    await lb.control('/clock', { offsetMs: 10_000 });
+    const late = await replay(first.refresh_token);
+    expect(late.status).toBe(400);
+    expect(await late.json()).toMatchObject({ code: 'refresh_token_already_used' });
 
     const afterReplay = await client.auth.refreshSession();
     expect(afterReplay.error).toMatchObject({ code: 'refresh_token_not_found' });

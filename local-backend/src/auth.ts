@@ -49,8 +49,13 @@ export function authUser(user: User): Record<string, unknown> {
   };
 }
 
+/** How long a just-replaced refresh token may still be exchanged (a lost answer, another tab). */
+export const REUSE_INTERVAL_MS = 10_000;
+
 function newRefreshToken(backend: Backend, session: AuthSession): string {
   const token = randomBytes(18).toString('base64url');
+  session.previousToken = session.refreshToken === '' ? null : session.refreshToken;
+  session.rotatedAt = backend.now();
   session.refreshToken = token;
   backend.state.refreshTokens.set(token, session.id);
   return token;
@@ -90,7 +95,7 @@ function sessionAnswer(backend: Backend, user: User, session: AuthSession): Reco
 export function signIn(backend: Backend, user: User): Record<string, unknown> {
   const now = backend.now();
   user.lastSignInAt = now;
-  const session: AuthSession = { id: randomUUID(), userId: user.id, createdAt: now, refreshToken: '', ended: false };
+  const session: AuthSession = { id: randomUUID(), userId: user.id, createdAt: now, refreshToken: '', previousToken: null, rotatedAt: now, ended: false };
   backend.state.sessions.set(session.id, session);
   newRefreshToken(backend, session);
   return sessionAnswer(backend, user, session);
@@ -195,15 +200,19 @@ function token(rq: RouteRequest): RouteAnswer {
   if (!session || session.ended) {
     return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
-  if (session.refreshToken !== refresh) {
-    // A rotated-out token came back: someone else may hold the session, so it ends.
-    endSession(backend, session);
-    return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-  }
   const user = state.users.get(session.userId);
   if (!user) {
     endSession(backend, session);
     return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  }
+  if (session.refreshToken !== refresh) {
+    if (refresh === session.previousToken && backend.now() - session.rotatedAt < REUSE_INTERVAL_MS) {
+      // The answer of the rotation may have been lost: hand out the current token again.
+      return ok(sessionAnswer(backend, user, session));
+    }
+    // An old token came back later: someone else may hold the session, so it ends.
+    endSession(backend, session);
+    return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
   newRefreshToken(backend, session);
   return ok(sessionAnswer(backend, user, session));

@@ -44,6 +44,9 @@ export interface AuthSession {
   createdAt: number;
   /** The one refresh token that may still be exchanged. */
   refreshToken: string;
+  /** The token it replaced, and when: a retry with it shortly after still works. */
+  previousToken: string | null;
+  rotatedAt: number;
   ended: boolean;
 }
 
