@@ -2,7 +2,7 @@
 // client against the local backend. The app's timers run twenty times faster
 // here so that retries and backoff waits fit into a test; the backend's own
 // delays and token lifetimes are real time.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Orvane, OrvaneConfig } from '../src/backend.ts';
 import { MemorySecureStore, OvPlatform, systemTimers } from '../src/platform/ports.ts';
@@ -251,5 +251,22 @@ describe('realtime topics', () => {
       return answers.every((a: { delivered: number }) => a.delivered === 0);
     }, 'the server to see both channels left');
     expect(got).toEqual([]);
+  });
+
+  it('opens a topic joined again right after it was left on a channel of its own', async () => {
+    const o = await init();
+    const channels = vi.spyOn(o.client, 'channel');
+    const first: RealtimeMessage[] = [];
+    o.realtime.join('stories', (m) => first.push(m));
+    await until(() => o.realtime.status.get('stories') === 'joined', 'stories to join');
+    o.realtime.leaveAll();
+    const second: RealtimeMessage[] = [];
+    o.realtime.join('stories', (m) => second.push(m));
+    await until(() => o.realtime.status.get('stories') === 'joined', 'stories to join again');
+    expect(channels).toHaveBeenCalledTimes(2);
+    const { delivered } = (await lb.control('broadcast', { topic: 'stories', event: 'content.update', payload: {} })) as { delivered: number };
+    expect(delivered).toBe(1);
+    await until(() => second.length === 1, 'the broadcast on the new channel');
+    expect(first).toEqual([]);
   });
 });
