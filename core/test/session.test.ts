@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Orvane, OrvaneConfig } from '../src/backend.ts';
-import { MemorySecureStore, OvPlatform, systemTimers } from '../src/platform/ports.ts';
+import { MemoryPreferences, MemorySecureStore, OvPlatform, systemTimers } from '../src/platform/ports.ts';
 import type { Timers } from '../src/platform/ports.ts';
 import type { RealtimeMessage, StatusWhy } from '../src/realtime.ts';
 import { RealtimeManager } from '../src/realtime.ts';
@@ -67,7 +67,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   store = new MemorySecureStore();
-  OvPlatform.install({ secureStore: store, timers: fastTimers });
+  // Kept across inits within a test, so a second start is not a fresh install.
+  const prefs = new MemoryPreferences();
+  OvPlatform.install({ secureStore: store, timers: fastTimers, preferences: async () => prefs });
   await lb.control('reset', {});
 });
 
@@ -110,6 +112,19 @@ describe('phone sign-in and the session', () => {
     expect(store.values.has(KEY)).toBe(false);
     const sessions = (await lb.control(`sessions?user=${uid}`)) as { sessions: unknown[] };
     expect(sessions.sessions).toEqual([]);
+  });
+
+  it('restores the stored session at the next start and holds the user topic again', async () => {
+    const o = await init();
+    const uid = await signIn(o);
+    await Orvane.resetForTests();
+
+    const again = await init();
+    expect(again).not.toBe(o);
+    expect(again.signedIn).toBe(true);
+    expect((await again.refreshMe()).ok).toBe(true);
+    expect(again.me.value?.id).toBe(uid);
+    await until(() => again.realtime.status.get(`user:${uid}`) === 'joined', 'the user topic to join');
   });
 
   it('answers a code asked again moments later as recent, with the wait', async () => {
