@@ -84,6 +84,8 @@ registerControl('DELETE', 'calls', ({ backend }) => {
   return { ok: true };
 });
 
+registerControl('GET', 'realtime', ({ backend }) => ({ subscribers: backend.subscribers() }));
+
 registerControl('POST', 'reset', ({ backend }) => {
   backend.reset();
   return { ok: true };
@@ -101,9 +103,13 @@ registerControl('POST', 'settings', ({ input, backend }) => {
 });
 
 registerControl('POST', 'clock', ({ input, backend }) => {
-  const offsetMs = input.offsetMs;
-  if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) throw new ControlError(400, '"offsetMs" must be a number');
-  backend.setClockOffset(Math.trunc(offsetMs));
+  const given = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  let offsetMs: number;
+  if (given(input.advanceMs)) offsetMs = backend.now() - Date.now() + Math.trunc(input.advanceMs);
+  else if (given(input.nowMs)) offsetMs = Math.trunc(input.nowMs) - Date.now();
+  else if (given(input.offsetMs)) offsetMs = Math.trunc(input.offsetMs);
+  else throw new ControlError(400, '"advanceMs", "nowMs" or "offsetMs" must be a number');
+  backend.setClockOffset(offsetMs);
   return { ok: true, now: backend.now() };
 });
 

@@ -68,6 +68,7 @@ describe('private channels', () => {
     await signIn(lb, client, DEMO_COURIER.phone);
     const sub = await open(client, `user:${DEMO_COURIER.id}`);
     expect(sub.statuses).toEqual([{ status: 'SUBSCRIBED' }]);
+    expect(await lb.control('/realtime')).toEqual({ subscribers: { [`user:${DEMO_COURIER.id}`]: 1 } });
 
     const sent = await lb.control('/broadcast', { topic: `user:${DEMO_COURIER.id}`, event: 'channels.revoke', payload: { topics: ['pool'] } });
     expect(sent).toEqual({ ok: true, delivered: 1 });

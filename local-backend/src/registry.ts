@@ -16,6 +16,8 @@ export interface Backend {
   now(): number;
   /** Sends one broadcast to every subscriber of the topic; answers how many got it. */
   broadcast(topic: string, event: string, payload?: unknown): number;
+  /** The joined realtime channels now: topic (without "realtime:") → how many. */
+  subscribers(): Record<string, number>;
   /** Prints one line on the backend's console. */
   log(line: string): void;
   /** The address the backend listens on, e.g. http://127.0.0.1:54321. */

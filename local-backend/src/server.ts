@@ -150,8 +150,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     tokenTtl: opts.tokenTtl ?? 3600,
     otpTtl: opts.otpTtl ?? 300,
     otpResend: opts.otpResend ?? 60,
-    smsPerPhoneHour: 10,
-    smsPerIpHour: 200,
+    smsPerPhoneHour: 30,
+    smsPerIpHour: 500,
   };
   const settings: Settings = { ...startSettings };
   let url = '';
@@ -170,6 +170,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     },
     reset: () => reseed(),
     broadcast: (topic, event, payload) => hub?.broadcast(topic, event, payload) ?? 0,
+    subscribers: () => hub?.joined() ?? {},
     log,
     tokens: { sign: (claims) => jwt.sign(claims), verify: (token) => jwt.verify(token) },
   };
