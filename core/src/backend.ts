@@ -59,6 +59,11 @@ export class OrvaneConfig {
     return trimAddress(setting(OrvaneConfig.settings, 'ORVANE_MEDIA_BASE'));
   }
 
+  /** The outside stock-photo service that sample photo ids of demo data point into. */
+  static get photoBase(): string {
+    return trimAddress(setting(OrvaneConfig.settings, 'ORVANE_PHOTO_BASE'));
+  }
+
   static get configured(): boolean {
     return OrvaneConfig.supabaseUrl !== '' && OrvaneConfig.anonKey !== '';
   }

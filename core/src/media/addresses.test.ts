@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { OrvaneConfig } from '../backend.ts';
 import {
+  configuredMediaBases,
   isPrototypeMedia,
   mediaBases,
   mediaUrl,
@@ -96,8 +98,18 @@ describe('photoUrl', () => {
   });
 });
 
-describe('installed bases', () => {
-  afterEach(() => setMediaBasesSource(() => ({ webBase: '', mediaBase: '', photoBase: '' })));
+describe('the bases', () => {
+  afterEach(() => {
+    setMediaBasesSource(configuredMediaBases);
+    OrvaneConfig.use({});
+  });
+
+  it('come from the build settings by default', () => {
+    OrvaneConfig.use({ ORVANE_WEB_BASE: 'https://w.test/', ORVANE_MEDIA_BASE: ' https://m.test ', ORVANE_PHOTO_BASE: 'https://p.test//' });
+    expect(mediaUrl('/a.png', 'card')).toBe('https://w.test/a.png');
+    expect(mediaUrl('a/b.jpg', 'card')).toBe('https://m.test/a/b.jpg');
+    expect(photoUrl('123-abc', 100)).toBe('https://p.test/photo-123-abc?w=100&q=70&auto=format&fit=crop');
+  });
 
   it('are read at call time and trimmed of space and trailing slashes', () => {
     let media = ' https://m1.test// ';

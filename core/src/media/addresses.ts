@@ -1,6 +1,8 @@
 // Turns stored media keys (media keys, web paths, outside addresses, sample
 // photo ids) into addresses the image views load.
 
+import { OrvaneConfig } from '../backend.ts';
+
 /** The bases the addresses are built on: build settings, trimmed, without a trailing "/". */
 export interface MediaBases {
   /** The public web site, e.g. "https://orvane.example". */
@@ -16,12 +18,16 @@ export function trimBase(value: string | null | undefined): string {
   return (value ?? '').trim().replace(/\/+$/, '');
 }
 
-let basesSource: () => MediaBases = () => ({ webBase: '', mediaBase: '', photoBase: '' });
+/** The build settings. */
+export const configuredMediaBases = (): MediaBases => ({
+  webBase: OrvaneConfig.webBase,
+  mediaBase: OrvaneConfig.mediaBase,
+  photoBase: OrvaneConfig.photoBase,
+});
 
-/**
- * Installs where the bases come from. The backend configuration installs its
- * build settings here at start-up; tests install their own.
- */
+let basesSource: () => MediaBases = configuredMediaBases;
+
+/** Replaces where the bases come from (the build settings by default); for tests and tools. */
 export function setMediaBasesSource(source: () => MediaBases): void {
   basesSource = source;
 }
