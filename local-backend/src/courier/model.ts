@@ -1,0 +1,357 @@
+// The courier half of the stand-in backend: couriers, orders and the job
+// state machine between them, kept in a bag of the state so a reset drops it.
+import { randomInt } from 'node:crypto';
+import alimJob from '../../../fixtures/jobs/alim.json' with { type: 'json' };
+import type { Json, JsonObject } from '../registry.ts';
+import type { State, User } from '../state.ts';
+
+export const UNREACHABLE_WAIT_MS = 600_000;
+export const MAX_WRONG_CODES = 5;
+export const CODE_LOCK_MS = 300_000;
+export const RELEASE_REASONS: readonly string[] = ['Araç arızası', 'Adres çok uzak', 'İşletmede çok bekledim', 'Diğer'];
+export const REQUIRED_DOCS: readonly string[] = ['kimlik', 'ehliyet', 'ruhsat'];
+/** Documents whose expiry day the courier must give. */
+export const DOCS_WITH_EXPIRY: ReadonlySet<string> = new Set(['ehliyet', 'ruhsat', 'sigorta']);
+
+export interface Venue {
+  id: string;
+  name: string;
+  address: string;
+  district: string;
+  phone: string;
+  lat: number;
+  lng: number;
+}
+
+export interface LogEntry {
+  type: string;
+  note: string;
+  at: number;
+}
+
+export interface ChatEntry {
+  id: string;
+  by: 'courier' | 'customer';
+  text: string;
+  at: number;
+}
+
+export type OrderState = 'yeni' | 'hazirlaniyor' | 'yolda' | 'teslim' | 'edilemedi' | 'iptal';
+
+export interface Order {
+  id: string;
+  no: string;
+  venue: Venue;
+  state: OrderState;
+  events: { status: string; by: string; at: number }[];
+  /** Id of the courier holding it; null while in the pool or unassigned. */
+  courierId: string | null;
+  pool: boolean;
+  poolSince: number | null;
+  /** Who gave the job to the courier: "havuz" (taken from the pool) or a venue's own dispatch. */
+  dispatchBy: string;
+  code: string;
+  leaveAtDoor: boolean;
+  wrongCodes: number;
+  lockedUntil: number;
+  courierLog: LogEntry[];
+  chat: ChatEntry[];
+  seen: { courier?: number; customer?: number };
+  fee: number;
+  km: number;
+  acceptedAt: number | null;
+  endedAt: number | null;
+  createdAt: number;
+}
+
+export interface InboxEntry {
+  id: string;
+  text: string;
+  from: string;
+  at: number;
+  readAt: number | null;
+}
+
+export interface VenueLink {
+  venueId: string;
+  name: string;
+  address: string;
+  district: string;
+  status: 'davet' | 'aktif';
+}
+
+export interface DocEntry {
+  status: string;
+  note: string;
+  at: number;
+  mediaId: string;
+  issuedOn: string | null;
+  expiresOn: string | null;
+}
+
+/** What the backend keeps of a courier beside the account's courier record. */
+export interface CourierLive {
+  vehicle: string;
+  plate: string;
+  maxJobs: number;
+  online: boolean;
+  onlineAt: number | null;
+  pos: { lat: number; lng: number; accuracy: number | null; at: number } | null;
+  photo: string | null;
+  docs: Map<string, DocEntry>;
+  inbox: InboxEntry[];
+  venues: VenueLink[];
+  consents: Record<string, number>;
+  consentsAt: number | null;
+  sessions: { start: number; end: number | null }[];
+}
+
+export interface CourierWorld {
+  couriers: Map<string, CourierLive>;
+  orders: Map<string, Order>;
+  venues: Map<string, Venue>;
+  seq: number;
+}
+
+export const worldOf = (state: State): CourierWorld =>
+  state.bag('courier.world', () => ({ couriers: new Map(), orders: new Map(), venues: new Map(), seq: 0 }));
+
+export function nextId(world: CourierWorld, prefix: string): string {
+  world.seq += 1;
+  return `${prefix}-${world.seq.toString(36).padStart(4, '0')}`;
+}
+
+export const DEFAULT_VENUE: Venue = {
+  id: 'v-101',
+  name: 'Pide Sarayı',
+  address: 'Karabaş Mh. İstiklal Cd. No:88',
+  district: 'İzmit',
+  phone: '0262 331 20 20',
+  lat: 40.7679,
+  lng: 29.9285,
+};
+
+export function venueOf(world: CourierWorld, id: string | null | undefined): Venue {
+  if (id && world.venues.has(id)) return world.venues.get(id)!;
+  if (id) {
+    const v: Venue = { ...DEFAULT_VENUE, id, name: id };
+    world.venues.set(id, v);
+    return v;
+  }
+  if (!world.venues.has(DEFAULT_VENUE.id)) world.venues.set(DEFAULT_VENUE.id, { ...DEFAULT_VENUE });
+  return world.venues.get(DEFAULT_VENUE.id)!;
+}
+
+/** The courier's live data; created the first time an account with a courier record needs it. */
+export function liveOf(world: CourierWorld, user: User): CourierLive {
+  let live = world.couriers.get(user.id);
+  if (!live) {
+    live = {
+      vehicle: 'motosiklet',
+      plate: '',
+      maxJobs: 2,
+      online: false,
+      onlineAt: null,
+      pos: null,
+      photo: null,
+      docs: new Map(),
+      inbox: [],
+      venues: [],
+      consents: {},
+      consentsAt: null,
+      sessions: [],
+    };
+    world.couriers.set(user.id, live);
+  }
+  return live;
+}
+
+export const isActiveCourier = (user: User): boolean => user.courier?.status === 'aktif';
+
+export function stageOf(order: Order): 'alim' | 'teslimat' | 'bitti' {
+  if (order.state === 'yeni' || order.state === 'hazirlaniyor') return 'alim';
+  if (order.state === 'yolda') return 'teslimat';
+  return 'bitti';
+}
+
+export const isOpen = (order: Order): boolean => stageOf(order) !== 'bitti';
+
+export function jobsOfCourier(world: CourierWorld, courierId: string): Order[] {
+  return [...world.orders.values()].filter((o) => o.courierId === courierId && isOpen(o));
+}
+
+export function hasRoom(world: CourierWorld, user: User): boolean {
+  return jobsOfCourier(world, user.id).length < liveOf(world, user).maxJobs;
+}
+
+/** The courier-log entries after the last pickup. */
+function afterPickup(order: Order): LogEntry[] {
+  let last = -1;
+  order.courierLog.forEach((e, i) => {
+    if (e.type === 'aldi') last = i;
+  });
+  return last < 0 ? [] : order.courierLog.slice(last + 1);
+}
+
+export function atDoor(order: Order): boolean {
+  return afterPickup(order).some((e) => e.type === 'kapida');
+}
+
+/** When the customer was last reported unreachable, unless reached since. */
+export function unreachableAt(order: Order): number | null {
+  const door = afterPickup(order).filter((e) => e.type === 'ulasilamadi' || e.type === 'ulasildi');
+  const newest = door[door.length - 1];
+  return newest && newest.type === 'ulasilamadi' ? newest.at : null;
+}
+
+export function newCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+const iso = (ms: number | null): Json => (ms === null ? null : new Date(ms).toISOString());
+
+/** The job object of "courier_jobs": the shared fixture's shape with this order's data. */
+export function jobJson(order: Order, courierId: string): JsonObject {
+  const base = structuredClone(alimJob) as unknown as JsonObject;
+  const v = order.venue;
+  return {
+    ...base,
+    id: order.id,
+    no: order.no,
+    courier: courierId,
+    state: { key: order.state },
+    events: order.events.map((e) => ({ status: e.status, by: e.by, at: iso(e.at) })),
+    venue: { name: v.name, address: v.address, district: v.district, phone: v.phone, lat: v.lat, lng: v.lng },
+    venuePhone: v.phone,
+    dispatch: { by: order.dispatchBy, km: order.km, pickup: { lat: v.lat, lng: v.lng } },
+    prefs: { leaveAtDoor: order.leaveAtDoor },
+    courierLog: order.courierLog.map((e) => ({ type: e.type, note: e.note, at: iso(e.at) })),
+    chat: {
+      messages: order.chat.map((m) => ({ id: m.id, by: m.by, text: m.text, at: iso(m.at) })),
+      seen: { courier: iso(order.seen.courier ?? null), customer: iso(order.seen.customer ?? null) },
+    },
+    routeLog: [],
+  };
+}
+
+export function offerJson(order: Order, courier: CourierLive | null): JsonObject {
+  const v = order.venue;
+  const drop = (alimJob as { address: { lat: string; lng: string; district: string } }).address;
+  let toPickupKm: Json = null;
+  if (courier?.pos) {
+    const dLat = (courier.pos.lat - v.lat) * 111.19;
+    const dLng = (courier.pos.lng - v.lng) * 111.19 * Math.cos((v.lat * Math.PI) / 180);
+    toPickupKm = Math.round(Math.hypot(dLat, dLng) * 13) / 10;
+  }
+  return {
+    orderId: order.id,
+    no: order.no,
+    fee: order.fee,
+    poolSince: iso(order.poolSince),
+    venue: { name: v.name, address: v.address, lat: v.lat, lng: v.lng },
+    district: v.district,
+    dropArea: { district: drop.district, lat: Number(drop.lat), lng: Number(drop.lng) },
+    tripKm: order.km,
+    toPickupKm,
+    batch: false,
+    own: order.dispatchBy !== 'havuz' && order.dispatchBy !== '',
+  };
+}
+
+export function historyRow(order: Order): JsonObject {
+  return {
+    orderId: order.id,
+    no: order.no,
+    venue: order.venue.name,
+    district: order.venue.district,
+    km: order.km,
+    fee: order.fee,
+    result: order.state === 'teslim' ? 'teslim' : 'edilemedi',
+    endedAt: iso(order.endedAt),
+  };
+}
+
+export function deliveryRow(order: Order): JsonObject {
+  return {
+    orderId: order.id,
+    no: order.no,
+    venueId: order.venue.id,
+    venue: order.venue.name,
+    mahalle: null,
+    district: order.venue.district,
+    km: order.km,
+    fee: order.fee,
+    by: order.dispatchBy,
+    status: order.state === 'teslim' ? 'teslim' : 'edilemedi',
+    acceptedAt: iso(order.acceptedAt),
+    endedAt: iso(order.endedAt),
+  };
+}
+
+export function courierJson(user: User, live: CourierLive, world: CourierWorld): JsonObject {
+  const docs: JsonObject = {};
+  for (const [key, d] of live.docs) {
+    docs[key] = { status: d.status, note: d.note, at: iso(d.at), expiresOn: d.expiresOn };
+  }
+  return {
+    id: user.id,
+    phone: user.phone,
+    firstName: user.firstName ?? '',
+    lastName: user.lastName ?? '',
+    vehicle: live.vehicle,
+    plate: live.plate,
+    status: user.courier?.status ?? 'basvuru',
+    maxJobs: live.maxJobs,
+    online: live.online,
+    onlineAt: iso(live.onlineAt),
+    work: isActiveCourier(user),
+    pos: live.pos ? { lat: live.pos.lat, lng: live.pos.lng, accuracy: live.pos.accuracy, at: iso(live.pos.at) } : null,
+    photo: live.photo,
+    docs,
+    requiredDocs: [...REQUIRED_DOCS],
+    inbox: live.inbox.map((m) => ({ id: m.id, text: m.text, from: m.from, at: iso(m.at), readAt: iso(m.readAt) })),
+    venues: live.venues.map((v) => ({ ...v })),
+    consents: Object.fromEntries(Object.entries(live.consents).map(([k, t]) => [k, iso(t)])),
+    consentsAt: iso(live.consentsAt),
+    activeJobs: jobsOfCourier(world, user.id).length,
+  };
+}
+
+export interface NewOrder {
+  venue?: string | null;
+  leaveAtDoor?: boolean;
+  code?: string | null;
+  pool?: boolean;
+}
+
+export function createOrder(world: CourierWorld, input: NewOrder, now: number): Order {
+  const id = nextId(world, 'o');
+  const order: Order = {
+    id,
+    no: `K-${(48_000 + world.seq).toString()}`,
+    venue: venueOf(world, input.venue ?? null),
+    state: 'hazirlaniyor',
+    events: [
+      { status: 'yeni', by: 'customer', at: now },
+      { status: 'hazirlaniyor', by: 'venue', at: now },
+    ],
+    courierId: null,
+    pool: input.pool !== false,
+    poolSince: input.pool !== false ? now : null,
+    dispatchBy: 'havuz',
+    code: input.code ?? newCode(),
+    leaveAtDoor: input.leaveAtDoor === true,
+    wrongCodes: 0,
+    lockedUntil: 0,
+    courierLog: [],
+    chat: [],
+    seen: {},
+    fee: 6500,
+    km: 2.4,
+    acceptedAt: null,
+    endedAt: null,
+    createdAt: now,
+  };
+  world.orders.set(id, order);
+  return order;
+}

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findTopicRule } from '../registry.ts';
+import { startLocalBackend } from '../server.ts';
+import type { LocalBackend } from '../server.ts';
+
+let lb: LocalBackend;
+
+beforeAll(async () => {
+  lb = await startLocalBackend({ port: 0, control: true, seed: false });
+});
+afterAll(async () => {
+  await lb.stop();
+});
+beforeEach(async () => {
+  await lb.control('/__control/reset', {});
+});
+
+function tokenOf(userId: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return lb.backend.tokens.sign({ sub: userId, role: 'authenticated', iat: now, exp: now + 600 });
+}
+
+type Answer = { ok: boolean; error?: string; [key: string]: unknown };
+
+async function rpc(userId: string, name: string, params: Record<string, unknown> = {}): Promise<Answer> {
+  const res = await fetch(`${lb.url}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: lb.anonKey,
+      'content-type': 'application/json',
+      'content-profile': 'api',
+      authorization: `Bearer ${tokenOf(userId)}`,
+    },
+    body: JSON.stringify(params),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Answer;
+}
+
+let phones = 0;
+async function courier(fields: Record<string, unknown> = {}): Promise<{ id: string; phone: string }> {
+  phones += 1;
+  const phone = `+90555${String(2_000_000 + phones).padStart(7, '0')}`;
+  const { id } = (await lb.control('/__control/couriers', { phone, online: true, ...fields })) as { id: string };
+  return { id, phone };
+}
+
+async function order(fields: Record<string, unknown> = {}): Promise<{ id: string; code: string }> {
+  return (await lb.control('/__control/orders', fields)) as { id: string; code: string };
+}
+
+const errorOf = (a: Answer) => (a.ok ? 'ok' : a.error);
+
+describe('courier offers and accepting', () => {
+  it('offers the pool only to an online, active courier with room', async () => {
+    const o = await order();
+    const online = await courier();
+    const offline = await courier({ online: false });
+    const applicant = await courier({ status: 'basvuru' });
+    expect(((await rpc(online.id, 'courier_offers')).offers as { orderId: string }[]).map((x) => x.orderId)).toContain(o.id);
+    for (const who of [offline, applicant]) expect((await rpc(who.id, 'courier_offers')).offers).toEqual([]);
+    // Two jobs fill the default two places.
+    for (let i = 0; i < 2; i++) await lb.control('/__control/assign', { order: (await order({ pool: false })).id, phone: online.phone });
+    expect((await rpc(online.id, 'courier_offers')).offers).toEqual([]);
+    expect(errorOf(await rpc(online.id, 'courier_accept', { p_order: o.id }))).toBe('busy');
+  });
+
+  it('refuses an accept by kind', async () => {
+    const a = await courier();
+    const b = await courier();
+    const offline = await courier({ online: false });
+    const o = await order();
+    expect(errorOf(await rpc(offline.id, 'courier_accept', { p_order: o.id }))).toBe('offline');
+    expect(errorOf(await rpc(a.id, 'courier_accept', { p_order: 'o-none' }))).toBe('state');
+    expect(errorOf(await rpc(a.id, 'courier_accept', { p_order: o.id }))).toBe('ok');
+    expect(errorOf(await rpc(a.id, 'courier_accept', { p_order: o.id }))).toBe('state');
+    expect(errorOf(await rpc(b.id, 'courier_accept', { p_order: o.id }))).toBe('taken');
+  });
+
+  it('lets only the holding courier act on an order, and not offline while holding it', async () => {
+    const a = await courier();
+    const b = await courier();
+    const o = await order();
+    await rpc(a.id, 'courier_accept', { p_order: o.id });
+    expect(errorOf(await rpc(b.id, 'courier_pickup', { p_order: o.id }))).toBe('state');
+    expect(errorOf(await rpc(a.id, 'courier_set_online', { p_on: false }))).toBe('job');
+    expect(errorOf(await rpc(a.id, 'courier_logout'))).toBe('job');
+  });
+});
+
+describe('the job state machine', () => {
+  async function onTheWay(fields: Record<string, unknown> = {}) {
+    const a = await courier();
+    const o = await order(fields);
+    await rpc(a.id, 'courier_accept', { p_order: o.id });
+    expect(errorOf(await rpc(a.id, 'courier_pickup', { p_order: o.id }))).toBe('ok');
+    return { a, o };
+  }
+
+  it('marks the pickup with the courier event and the "aldi" entry', async () => {
+    const { a, o } = await onTheWay();
+    const job = ((await rpc(a.id, 'courier_jobs')).jobs as Record<string, unknown>[])[0]!;
+    expect(job['state']).toEqual({ key: 'yolda' });
+    expect(job['events']).toContainEqual(expect.objectContaining({ status: 'yolda', by: 'courier' }));
+    expect((job['courierLog'] as { type: string }[]).map((e) => e.type)).toEqual(['kabul', 'aldi']);
+    expect(job['id']).toBe(o.id);
+    expect((job['route'] as { legs: { alim: { poly: string } } }).legs.alim.poly).toEqual(expect.any(String));
+  });
+
+  it('locks delivery after repeated wrong codes', async () => {
+    const { a, o } = await onTheWay({ code: '1234' });
+    const wrong = [];
+    for (let i = 0; i < 5; i++) wrong.push(errorOf(await rpc(a.id, 'courier_deliver', { p_order: o.id, p_code: '9999' })));
+    expect(wrong).toEqual(['code', 'code', 'code', 'code', 'locked']);
+    expect(errorOf(await rpc(a.id, 'courier_deliver', { p_order: o.id, p_code: '1234' }))).toBe('locked');
+    await lb.control('/__control/clock', { advanceMs: 300_000 });
+    expect(errorOf(await rpc(a.id, 'courier_deliver', { p_order: o.id, p_code: '1234' }))).toBe('ok');
+    expect(errorOf(await rpc(a.id, 'courier_deliver', { p_order: o.id, p_code: '1234' }))).toBe('state');
+  });
+
+  it('delivers a leave-at-door order without a code', async () => {
+    const { a, o } = await onTheWay({ leaveAtDoor: true });
+    expect(errorOf(await rpc(a.id, 'courier_deliver', { p_order: o.id, p_code: '' }))).toBe('ok');
+    expect((await rpc(a.id, 'courier_jobs')).history).toEqual([expect.objectContaining({ orderId: o.id, result: 'teslim' })]);
+  });
+
+  it('logs the door entries in order and lets reaching the customer end the wait', async () => {
+    const { a, o } = await onTheWay();
+    expect(errorOf(await rpc(a.id, 'courier_reached', { p_order: o.id }))).toBe('state');
+    await rpc(a.id, 'courier_arrive', { p_order: o.id });
+    await rpc(a.id, 'courier_unreachable', { p_order: o.id });
+    await rpc(a.id, 'courier_reached', { p_order: o.id });
+    await lb.control('/__control/clock', { advanceMs: 700_000 });
+    expect(errorOf(await rpc(a.id, 'courier_fail', { p_order: o.id }))).toBe('state');
+    const job = ((await rpc(a.id, 'courier_jobs')).jobs as { courierLog: { type: string }[] }[])[0]!;
+    expect(job.courierLog.map((e) => e.type)).toEqual(['kabul', 'aldi', 'kapida', 'ulasilamadi', 'ulasildi']);
+  });
+
+  it('releases only before pickup and only with a known reason, back into the pool', async () => {
+    const a = await courier();
+    const b = await courier();
+    const o = await order();
+    await rpc(a.id, 'courier_accept', { p_order: o.id });
+    expect(errorOf(await rpc(a.id, 'courier_release', { p_order: o.id, p_reason: 'canım istemedi' }))).toBe('reason');
+    expect(errorOf(await rpc(a.id, 'courier_release', { p_order: o.id, p_reason: 'Araç arızası' }))).toBe('ok');
+    expect(errorOf(await rpc(b.id, 'courier_accept', { p_order: o.id }))).toBe('ok');
+    await rpc(b.id, 'courier_pickup', { p_order: o.id });
+    expect(errorOf(await rpc(b.id, 'courier_release', { p_order: o.id, p_reason: 'Diğer' }))).toBe('state');
+  });
+});
+
+describe('courier profile procedures', () => {
+  it('asks for the dates a document needs', async () => {
+    const a = await courier();
+    expect(errorOf(await rpc(a.id, 'courier_submit_doc', { p_doc_key: 'ehliyet', p_media_id: 'md-1' }))).toBe('expires');
+    expect(errorOf(await rpc(a.id, 'courier_submit_doc', { p_doc_key: 'ehliyet', p_media_id: 'md-1', p_expires_on: '2031-01-01' }))).toBe('ok');
+    const me = (await rpc(a.id, 'courier_me')).courier as { docs: Record<string, { status: string }> };
+    expect(me.docs['ehliyet']?.status).toBe('inceleme');
+  });
+
+  it('registers an account once, with a blank plate for a bicycle', async () => {
+    const user = lb.state.addUser('+905559990001', { firstName: 'Can', lastName: 'Ak' });
+    const params = { p_first: 'Can', p_last: 'Ak', p_vehicle: 'bisiklet', p_plate: '41 X 1', p_consents: ['kurye-kvkk'] };
+    expect(errorOf(await rpc(user.id, 'courier_register', params))).toBe('ok');
+    expect(errorOf(await rpc(user.id, 'courier_register', params))).toBe('exists');
+    const me = (await rpc(user.id, 'courier_me')).courier as Record<string, unknown>;
+    expect([me['status'], me['plate'], me['vehicle']]).toEqual(['basvuru', '', 'bisiklet']);
+  });
+});
+
+describe('courier topics', () => {
+  it('authorises the own courier topic, listed orders, and the pool while online and active', async () => {
+    const a = await courier();
+    const b = await courier({ online: false });
+    const o = await order();
+    await rpc(a.id, 'courier_accept', { p_order: o.id });
+    const allow = (userId: string, topic: string) =>
+      findTopicRule(topic)?.allow({ topic, user: lb.state.users.get(userId)!, claims: null, state: lb.state, backend: lb.backend }) ?? false;
+    expect([
+      allow(a.id, `courier:${a.id}`),
+      allow(a.id, `courier:${b.id}`),
+      allow(a.id, `order:${o.id}`),
+      allow(b.id, `order:${o.id}`),
+      allow(a.id, 'pool'),
+      allow(b.id, 'pool'),
+    ]).toEqual([true, false, true, false, true, false]);
+  });
+});
+
+describe('legal_documents', () => {
+  async function get(query: string, profile = 'api') {
+    const res = await fetch(`${lb.url}/rest/v1/legal_documents?${query}`, { headers: { apikey: lb.anonKey, 'accept-profile': profile } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  }
+
+  it('answers the courier consent texts with the selected columns', async () => {
+    const { status, body } = await get('select=doc_key,version&audience=eq.courier');
+    expect(status).toBe(200);
+    expect((body as { doc_key: string }[]).map((r) => r.doc_key).sort()).toEqual(['kurye-konum', 'kurye-kosullar', 'kurye-kvkk']);
+    expect(Object.keys((body as object[])[0]!)).toEqual(['doc_key', 'version']);
+    expect((await get('audience=eq.customer')).body).toEqual([]);
+    expect(((await get('doc_key=in.(kurye-kvkk,"kurye-konum")')).body as unknown[]).length).toBe(2);
+  });
+
+  it.each([
+    ['another schema', 'select=doc_key', 'private', 406],
+    ['an unknown column', 'select=secret', 'api', 400],
+    ['an unknown operator', 'audience=like.c*', 'api', 400],
+  ])('refuses %s', async (_label, query, profile, status) => {
+    expect((await get(query, profile)).status).toBe(status);
+  });
+});
