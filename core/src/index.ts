@@ -6,4 +6,5 @@ export * from './areas/kurye/index.ts';
 export * from './orders/index.ts';
 export * from './geo/index.ts';
 export * from './session.ts';
+export * from './areas/kurye/live.ts';
 export * from './platform/monitoring.ts';
