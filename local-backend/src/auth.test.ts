@@ -188,3 +188,32 @@ describe('token lifetime', () => {
     }
   });
 });
+
+describe('injected auth failures', () => {
+  it.each([
+    [{ status: 400, code: 'sms_send_failed', message: 'SMS henüz aktif değil' }, { status: 400, code: 'sms_send_failed', message: 'SMS henüz aktif değil' }],
+    [{ status: 400, code: 'captcha_failed', message: 'captcha protection: request disallowed' }, { status: 400, code: 'captcha_failed' }],
+    [{ status: 503 }, { status: 503, message: expect.any(String) }],
+  ])('answers a code request with %j as the service would', async (fault, error) => {
+    await lb.control('/fail', { procedure: 'auth/otp', ...fault });
+    const sent = await clientOf(lb).auth.signInWithOtp({ phone: DEMO_COURIER.phone });
+    expect(sent.error).toMatchObject(error);
+    // Nothing was sent, so the next request goes through.
+    expect((await clientOf(lb).auth.signInWithOtp({ phone: DEMO_COURIER.phone })).error).toBeNull();
+  });
+
+  it('drops a logout so that the client sees no answer and the session lives on', async () => {
+    const client = clientOf(lb);
+    await signIn(lb, client, DEMO_COURIER.phone);
+    await lb.control('/fail', { procedure: 'auth/logout', drop: true });
+    const out = await client.auth.signOut({ scope: 'local' });
+    expect(out.error).toMatchObject({ status: 0 });
+    expect(((await lb.control(`/sessions?user=${DEMO_COURIER.id}`)) as { sessions: unknown[] }).sessions).toHaveLength(1);
+  });
+
+  it('keeps "*" to procedures', async () => {
+    await lb.control('/fail', { procedure: '*', status: 500 });
+    expect((await clientOf(lb).auth.signInWithOtp({ phone: DEMO_COURIER.phone })).error).toBeNull();
+    expect(((await lb.control('/faults')) as { faults: unknown[] }).faults).toHaveLength(1);
+  });
+});

@@ -8,6 +8,7 @@ import type { JwtClaims } from './jwt.ts';
 import { looksLikeJwt } from './jwt.ts';
 import { bearerOf } from './caller.ts';
 import { bare, e164 } from './phone.ts';
+import { answersItself, sleep, takeFault } from './faults.ts';
 
 export const API_VERSION = '2024-01-01';
 
@@ -264,11 +265,27 @@ function user(rq: RouteRequest): RouteAnswer {
   return ok(authUser(who.user));
 }
 
-registerRoute({ method: 'POST', path: /^\/auth\/v1\/otp$/, handler: otp });
-registerRoute({ method: 'POST', path: /^\/auth\/v1\/verify$/, handler: verify });
-registerRoute({ method: 'POST', path: /^\/auth\/v1\/token$/, handler: token });
-registerRoute({ method: 'POST', path: /^\/auth\/v1\/logout$/, handler: logout });
-registerRoute({ method: 'GET', path: /^\/auth\/v1\/user$/, handler: user });
+/** Lets POST /__control/fail {"procedure": "auth/<endpoint>"} stand in for the service's own failures. */
+function faultable(name: string, handler: (rq: RouteRequest) => RouteAnswer): (rq: RouteRequest) => Promise<RouteAnswer | 'handled'> {
+  return async (rq) => {
+    const fault = takeFault(rq.backend, `auth/${name}`);
+    if (fault) {
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        rq.res.socket?.destroy();
+        return 'handled';
+      }
+      if (answersItself(fault)) return authError(fault.status ?? 500, fault.code ?? 'unexpected_failure', fault.message ?? 'injected failure');
+    }
+    return handler(rq);
+  };
+}
+
+registerRoute({ method: 'POST', path: /^\/auth\/v1\/otp$/, handler: faultable('otp', otp) });
+registerRoute({ method: 'POST', path: /^\/auth\/v1\/verify$/, handler: faultable('verify', verify) });
+registerRoute({ method: 'POST', path: /^\/auth\/v1\/token$/, handler: faultable('token', token) });
+registerRoute({ method: 'POST', path: /^\/auth\/v1\/logout$/, handler: faultable('logout', logout) });
+registerRoute({ method: 'GET', path: /^\/auth\/v1\/user$/, handler: faultable('user', user) });
 registerRoute({
   method: 'GET',
   path: /^\/auth\/v1\/health$/,

@@ -4,6 +4,7 @@ import type { Fault } from './state.ts';
 import type { Backend, JsonObject, ProcedureDef, RouteAnswer, RouteRequest } from './registry.ts';
 import { DbError, findProcedure, registerRoute } from './registry.ts';
 import type { Caller } from './caller.ts';
+import { answersItself, sleep, takeFault } from './faults.ts';
 import { apikeyOf, bearerOf, callerOfToken } from './caller.ts';
 
 /** The schemas the data API exposes; the first is the default. */
@@ -57,17 +58,6 @@ function refusedToken(caller: Extract<Caller, { kind: 'refused' }>): RouteAnswer
   if (caller.check.reason === 'malformed') return dbError(401, 'PGRST301', 'Expected 3 parts in JWT; got 1');
   return dbError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
 }
-
-function takeFault(backend: Backend, name: string): Fault | undefined {
-  const state = backend.state;
-  const fault = state.faults.find((f) => f.procedure === name || f.procedure === '*');
-  if (!fault) return undefined;
-  fault.times -= 1;
-  if (fault.times <= 0) state.faults = state.faults.filter((f) => f !== fault);
-  return fault;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function faultAnswer(fault: Fault, backend: Backend): RouteAnswer {
   const status = fault.status ?? 500;
@@ -134,7 +124,7 @@ async function rpc(rq: RouteRequest): Promise<RouteAnswer | 'handled'> {
       rq.res.socket?.destroy();
       return 'handled';
     }
-    if (fault.status !== undefined || fault.code !== undefined || fault.message !== undefined) return log(faultAnswer(fault, backend), true);
+    if (answersItself(fault)) return log(faultAnswer(fault, backend), true);
   }
 
   const schema = profileOf(rq);
