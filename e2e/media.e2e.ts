@@ -63,38 +63,26 @@ test('a 4000 x 3000 photo with EXIF orientation 6 becomes upright square JPEGs u
   expectUprightSquare(decode(Buffer.from(out.sizes['card']!, 'base64')), 800, 307200);
 });
 
-test('the courier photo is uploaded to the backend and opens from its media host', async ({ page }) => {
-  const phone = '+905550000001';
-  const ask = await fetch(`${backend.url}/auth/v1/otp`, {
-    method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, channel: 'sms', create_user: true }),
-  });
-  expect(ask.ok).toBe(true);
-  const { code } = (await backend.control(`/__control/otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
-  const verify = await fetch(`${backend.url}/auth/v1/verify`, {
-    method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 'sms', phone, token: code }),
-  });
-  const session = (await verify.json()) as { access_token: string; user: { id: string } };
-  expect(session.access_token).toBeTruthy();
-
-  const up = await page.evaluate(
-    (a) =>
-      (globalThis as never as { ovMedia: { upload(...a: string[]): Promise<{ result: Record<string, unknown>; fractions: number[] }> } }).ovMedia.upload('/camera/photo.jpg', a.url, a.key, a.token, a.id),
-    { url: backend.url, key: backend.anonKey, token: session.access_token, id: session.user.id },
-  );
-  expect(up.result).toMatchObject({ ok: true, purpose: 'courier_photo', private: false });
-  expect(up.fractions).toEqual([0.5, 1]);
-
-  const media = (await backend.control(`/__control/media?id=${String(up.result['id'])}`)) as {
-    item: { owner: string; key: string };
-    complete: boolean;
-    mediaBase: string;
+test('the courier photo is uploaded to the backend through the app\'s client and opens from its media host', async ({ page }) => {
+  type Page = {
+    startSignIn(url: string, key: string, phone: string): Promise<Record<string, unknown>>;
+    uploadCourierPhoto(phone: string, code: string, url: string): Promise<{ result: Record<string, unknown>; uid: string | null }>;
+    openCourierPhoto(key: string): Promise<{ src: string; width: number; height: number } | null>;
   };
-  expect(media.complete).toBe(true);
-  expect(media.item.owner).toBe(session.user.id);
+  const phone = '+905550000001';
+  const sent = await page.evaluate((a) => (globalThis as never as { ovMedia: Page }).ovMedia.startSignIn(a.url, a.key, a.phone), {
+    url: backend.url,
+    key: backend.anonKey,
+    phone,
+  });
+  expect(sent).toEqual({ ok: true });
+  const { code } = (await backend.control(`/__control/otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
+  const up = await page.evaluate((a) => (globalThis as never as { ovMedia: Page }).ovMedia.uploadCourierPhoto(a.phone, a.code, '/camera/photo.jpg'), { phone, code });
+  expect(up.result).toMatchObject({ ok: true, purpose: 'courier_photo', private: false });
+  expect(up.uid).toBeTruthy();
+
+  const media = (await backend.control(`/__control/media?id=${String(up.result['id'])}`)) as { item: { owner: string; key: string; targetId: string }; complete: boolean };
+  expect(media).toMatchObject({ complete: true, item: { owner: up.uid, targetId: up.uid } });
 
   const urls = up.result['urls'] as Record<string, string>;
   for (const [size, side] of [['thumb', 320], ['card', 800]] as const) {
@@ -103,10 +91,7 @@ test('the courier photo is uploaded to the backend and opens from its media host
     expectUprightSquare(decode(Buffer.from(await res.arrayBuffer())), side, 307200);
   }
 
-  const opened = await page.evaluate(
-    (a) =>
-      (globalThis as never as { ovMedia: { openCourierPhoto(k: string, b: string): Promise<{ src: string; width: number; height: number } | null> } }).ovMedia.openCourierPhoto(a.key, a.base),
-    { key: media.item.key, base: media.mediaBase },
-  );
+  // The key the courier record carries, opened the way the profile page shows it.
+  const opened = await page.evaluate((key) => (globalThis as never as { ovMedia: Page }).ovMedia.openCourierPhoto(key), media.item.key);
   expect(opened).toEqual({ src: urls['card'], width: 800, height: 800 });
 });

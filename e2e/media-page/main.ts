@@ -1,15 +1,6 @@
 // A bare page for the browser tests and the benchmark of photo sizing: the
 // app's image platform installed, its roads reachable from the test.
-import {
-  ApiResult,
-  makeImageSizes,
-  mediaPurpose,
-  prescaleSample,
-  publicMediaUrl,
-  setMediaBasesSource,
-  uploadImage,
-  type JsonObject,
-} from '@orvane/core';
+import { Orvane, OrvaneConfig, Surface, makeImageSizes, mediaPurpose, prescaleSample, publicMediaUrl } from '@orvane/core';
 import { browserImageCompressor, installBrowserMedia } from '@orvane/ui';
 import imageCompression from 'browser-image-compression';
 // Its worker loads the library by address; by default from a CDN, here from this page.
@@ -87,29 +78,25 @@ const api = {
     return { ms: performance.now() - t0, lengths };
   },
 
-  /** Sizes the photo and uploads it: the media function called with fetch, the slots sent by the app's own HTTP road. */
-  async upload(url: string, backend: string, anonKey: string, accessToken: string, targetId: string) {
-    const invoke = async (name: string, body: JsonObject) => {
-      const res = await fetch(`${backend}/functions/v1/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', apikey: anonKey, authorization: `Bearer ${accessToken}` },
-        body: JSON.stringify(body),
-      });
-      return new ApiResult((await res.json()) as JsonObject);
-    };
-    const fractions: number[] = [];
-    const result = await uploadImage(invoke, await photo(url), {
-      purpose: 'courier_photo',
-      targetType: 'courier',
-      targetId,
-      progress: (f) => fractions.push(f),
-    });
-    return { result: result.json, fractions };
+  /** Opens the app's backend client on a backend and asks for a sign-in code. */
+  async startSignIn(backend: string, anonKey: string, phone: string) {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a settings hand-over, not a React hook
+    OrvaneConfig.use({ ORVANE_SUPABASE_URL: backend, ORVANE_SUPABASE_ANON_KEY: anonKey, ORVANE_MEDIA_BASE: `${backend}/media` });
+    await Orvane.init(Surface.kurye);
+    return (await Orvane.i.auth.sendCode(phone)).json;
+  },
+
+  /** Signs in with the code and uploads the photo as the courier's, the way the profile page does. */
+  async uploadCourierPhoto(phone: string, code: string, url: string) {
+    const verified = await Orvane.i.auth.verifyCode(phone, code);
+    if (!verified.ok) return { result: verified.json, uid: null };
+    const uid = (await Orvane.i.client.auth.getSession()).data.session?.user.id ?? null;
+    const result = await Orvane.i.uploadImage(await photo(url), uid);
+    return { result: result.json, uid };
   },
 
   /** Loads the stored courier photo key the way the app's image views would: its natural size, or null. */
-  async openCourierPhoto(key: string, mediaBase: string) {
-    setMediaBasesSource(() => ({ webBase: location.origin, mediaBase, photoBase: '' }));
+  async openCourierPhoto(key: string) {
     const src = publicMediaUrl(key);
     if (!src) return null;
     const img = new Image();
