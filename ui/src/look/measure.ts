@@ -16,9 +16,13 @@ function spacingWidth(text: string, style: OvTextStyle, scale: number): number {
   return style.letterSpacing * scale * [...text].length;
 }
 
-/** Canvas `measureText`, re-measuring once web fonts finish loading. */
+/**
+ * Canvas `measureText`, re-measuring once web fonts finish loading. Canvas text
+ * has no tabular figures, so tabular styles are measured with a hidden span.
+ */
 export class CanvasTextMeasurer implements OvTextMeasurer {
   private context: CanvasRenderingContext2D | null | undefined;
+  private probe: HTMLSpanElement | null = null;
   private readonly cache = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private watching = false;
@@ -28,11 +32,14 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
     if (text === '') return 0;
     this.watchFonts();
     const font = ovFontShorthand(style, scale);
-    const key = `${font}\u0000${text}`;
+    const key = `${style.tabular ? 'tnum ' : ''}${font}\u0000${text}`;
     let glyphs = this.cache.get(key);
     if (glyphs === undefined) {
       const ctx = this.canvas();
-      if (ctx) {
+      const tabular = style.tabular ? this.measureTabular(text, font) : null;
+      if (tabular !== null) {
+        glyphs = tabular;
+      } else if (ctx) {
         ctx.font = font;
         glyphs = ctx.measureText(text).width;
       } else {
@@ -56,6 +63,23 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
     this.cache.clear();
     this.version += 1;
     for (const l of [...this.listeners]) l();
+  }
+
+  private measureTabular(text: string, font: string): number | null {
+    if (typeof document === 'undefined' || !document.body) return null;
+    if (!this.probe) {
+      const span = document.createElement('span');
+      span.setAttribute('aria-hidden', 'true');
+      span.style.cssText =
+        'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:pre;letter-spacing:0;font-variant-numeric:tabular-nums;font-feature-settings:"tnum"';
+      this.probe = span;
+    }
+    if (!this.probe.isConnected) document.body.appendChild(this.probe);
+    this.probe.style.font = font;
+    this.probe.style.fontVariantNumeric = 'tabular-nums';
+    this.probe.textContent = text;
+    const w = this.probe.getBoundingClientRect().width;
+    return w > 0 ? w : null;
   }
 
   private canvas(): CanvasRenderingContext2D | null {

@@ -27,7 +27,7 @@ export function PanoNumbers({ numbers, big = false }: { numbers: readonly PanoNu
   const measurer = useOvTextMeasurer();
   const scale = useOvTextScale();
   const w = panoNumberTextWidth(width, numbers.length, big);
-  const valueSize = width > 0 ? panoFitSize(scale, numbers.map((n) => n.value), big ? 22 : 16, w, { weight: 700, measurer }) : big ? 22 : 16;
+  const valueSize = width > 0 ? panoFitSize(scale, numbers.map((n) => n.value), big ? 22 : 16, w, { weight: 700, measurer, tabular: true }) : big ? 22 : 16;
   const labelSize = width > 0 ? panoFitSize(scale, numbers.map((n) => n.label), big ? 12 : 11.5, w, { weight: 400, measurer }) : big ? 12 : 11.5;
   const card = panoCard();
   return (

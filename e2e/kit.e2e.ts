@@ -1,0 +1,151 @@
+// Opens the UI kit page in Chromium and checks the layout rules that need real
+// font metrics; saves screenshots under e2e/artifacts/.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const configFile = fileURLToPath(new URL('../ui/kit/vite.config.ts', import.meta.url));
+const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+let server: ViteDevServer | undefined;
+let url = '';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  server = await createServer({ configFile, server: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('kit server has no port');
+  url = `http://127.0.0.1:${address.port}/`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openKit(page: Page): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('[data-testid="kit-numbers"] .pano-numbers__tile');
+  // Real metrics only once the self-hosted font is in; the kit re-measures on load.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(['400', '500', '600', '700'].map((w) => document.fonts.load(`${w} 16px "Plus Jakarta Sans"`, 'ğüşİıöç')));
+  });
+  await expect.poll(() => page.evaluate(() => document.fonts.check('700 16px "Plus Jakarta Sans"', 'ğüşİıöç'))).toBe(true);
+  await page.waitForTimeout(100);
+}
+
+/** The drawn width of an element's text (not its box). */
+async function textWidths(page: Page, selector: string) {
+  return page.$$eval(selector, (els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tile = el.closest('.pano-numbers__tile') as HTMLElement;
+      const cs = getComputedStyle(tile);
+      const inner = tile.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      return { text: el.textContent, width: range.getBoundingClientRect().width, inner, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+    }),
+  );
+}
+
+test('fitted numbers stay on one line inside their tiles', async ({ page }) => {
+  await openKit(page);
+  for (const id of ['kit-numbers', 'kit-numbers-big']) {
+    for (const part of ['value', 'label']) {
+      const rows = await textWidths(page, `[data-testid="${id}"] .pano-numbers__${part}`);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const r of rows) expect(r.width, `${id} ${r.text}`).toBeLessThanOrEqual(r.inner + 0.5);
+      // All tiles share one size per part.
+      expect(new Set(rows.map((r) => r.fontSize)).size).toBe(1);
+    }
+  }
+  // The narrow three-tile row really had to shrink its values below the base 16.
+  const values = await textWidths(page, '[data-testid="kit-numbers"] .pano-numbers__value');
+  expect(values[0]!.fontSize).toBeLessThan(16);
+});
+
+test('the tab row gives every tab its label’s need and shares the rest equally', async ({ page }) => {
+  await openKit(page);
+  for (const id of ['kit-tabs-short', 'kit-tabs-long']) {
+    const m = await page.$eval(`[data-testid="${id}"]`, (root) => {
+      const row = root.querySelector('.ov-menu-frame__row') as HTMLElement;
+      const cells = Array.from(row.querySelectorAll<HTMLElement>('.ov-menu-frame__cell'));
+      const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D & { letterSpacing: string };
+      return {
+        row: row.getBoundingClientRect().width,
+        cells: cells.map((c) => {
+          const label = c.querySelector('.ov-shrink__text') as HTMLElement;
+          const cs = getComputedStyle(label);
+          // The label as the browser's own text metrics give it, in the style it is drawn in.
+          ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+          ctx.letterSpacing = cs.letterSpacing;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          return { width: c.getBoundingClientRect().width, label: ctx.measureText(label.textContent ?? '').width, drawn: range.getBoundingClientRect().width };
+        }),
+      };
+    });
+    // Every label is drawn whole inside its tab.
+    for (const c of m.cells) expect(c.drawn).toBeLessThanOrEqual(c.width - 6 + 0.5);
+    const needs = m.cells.map((c) => Math.max(54, c.label + 6));
+    const total = needs.reduce((a, b) => a + b, 0);
+    const share = (m.row - total) / needs.length;
+    expect(share).toBeGreaterThanOrEqual(0);
+    m.cells.forEach((c, i) => expect(c.width, `${id} tab ${i}`).toBeCloseTo(needs[i]! + share, 0));
+    expect(m.cells.reduce((a, c) => a + c.width, 0)).toBeCloseTo(m.row, 0);
+    if (id === 'kit-tabs-long') {
+      // "Bildirimlerim" is wider than 48 px, so its tab is wider by that excess.
+      expect(m.cells[1]!.label).toBeGreaterThan(48);
+      expect(m.cells[1]!.width - m.cells[0]!.width).toBeCloseTo(m.cells[1]!.label + 6 - 54, 0);
+    } else {
+      expect(Math.max(...m.cells.map((c) => c.width)) - Math.min(...m.cells.map((c) => c.width))).toBeLessThan(0.5);
+    }
+  }
+});
+
+test('small sizes get the one-pixel bump, 15 and up do not', async ({ page }) => {
+  await openKit(page);
+  const size = (selector: string) => page.$eval(selector, (el) => getComputedStyle(el).fontSize);
+  expect(await size('.pano-head__action-text')).toBe('14px'); // 13
+  expect(await size('.pano-row__title')).toBe('15.5px'); // 14.5
+  expect(await size('[data-testid="kit-buttons"] .ov-button--expand .ov-button__label')).toBe('15px'); // 15
+  expect(await size('.pano-empty__title')).toBe('15.5px'); // 15.5
+});
+
+test('the column is 480 wide and centred on a wide screen, overlays inside it', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openKit(page);
+  const column = await page.getByTestId('ov-column').boundingBox();
+  expect(column?.width).toBe(480);
+  expect(column?.x).toBe(400);
+  const host = await page.locator('.ov-overlay-host').boundingBox();
+  expect(host).toMatchObject({ x: 400, width: 480 });
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(243, 243, 245)');
+  await page.screenshot({ path: `${artifacts}kit-wide.png` });
+});
+
+test('screenshots of the kit, and of a sheet with a toast', async ({ page }) => {
+  await openKit(page);
+  await page.screenshot({ path: `${artifacts}kit.png`, fullPage: true });
+  // The long page also in screen-sized parts, easier to look at.
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  for (let top = 0, i = 1; top < height; top += 844, i++) {
+    await page.screenshot({ path: `${artifacts}kit-part-${i}.png`, fullPage: true, clip: { x: 0, y: top, width: 390, height: Math.min(844, height - top) } });
+  }
+  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'İşi bırak' });
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${artifacts}kit-sheet.png` });
+  await sheet.getByRole('button', { name: 'Onayla' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('status')).toHaveAttribute('aria-label', 'Onaylandı');
+  const box = await page.getByRole('status').boundingBox();
+  // 96 above the bottom with no safe area and no keyboard.
+  expect(box && 844 - (box.y + box.height)).toBeCloseTo(96, 0);
+  await page.screenshot({ path: `${artifacts}kit-toast.png` });
+});
