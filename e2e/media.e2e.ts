@@ -23,6 +23,7 @@ test.afterAll(async () => {
 
 test.beforeEach(async ({ page }) => {
   await page.route('**/camera/photo.jpg', (route) => route.fulfill({ body: photo, contentType: 'image/jpeg' }));
+  await page.route('**/camera/broken.jpg', (route) => route.fulfill({ body: photo.subarray(0, 2000), contentType: 'image/jpeg' }));
   await page.goto(`${site.url}/`);
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
 });
@@ -61,6 +62,16 @@ test('a 4000 x 3000 photo with EXIF orientation 6 becomes upright square JPEGs u
   expect(Object.keys(out.sizes)).toEqual(['thumb', 'card']);
   expectUprightSquare(decode(Buffer.from(out.sizes['thumb']!, 'base64')), 320, 307200);
   expectUprightSquare(decode(Buffer.from(out.sizes['card']!, 'base64')), 800, 307200);
+});
+
+test('a photo the browser cannot decode fails in the worker with "image"', async ({ page }) => {
+  const message = await page.evaluate(() =>
+    (globalThis as never as { ovMedia: { sizes(u: string, p: string): Promise<unknown> } }).ovMedia.sizes('/camera/broken.jpg', 'courier_photo').then(
+      () => 'sized',
+      (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e)),
+    ),
+  );
+  expect(message).toBe('ImageFormatError: image');
 });
 
 test('the courier photo is uploaded to the backend through the app\'s client and opens from its media host', async ({ page }) => {
