@@ -41,7 +41,8 @@ registerControl('POST', 'broadcast', ({ input, backend }) => {
   const topic = text(input.topic, 'topic');
   const event = text(input.event, 'event');
   if (!topic || event === undefined) throw new ControlError(400, '"topic" and "event" are required');
-  const delivered = backend.broadcast(topic, event, input.payload ?? {});
+  if (input.private !== undefined && typeof input.private !== 'boolean') throw new ControlError(400, '"private" must be a boolean');
+  const delivered = backend.broadcast(topic, event, input.payload ?? {}, { private: input.private !== false });
   return { ok: true, delivered };
 });
 

@@ -88,6 +88,17 @@ describe('private channels', () => {
     expect(sub.statuses).toEqual([{ status: 'CHANNEL_ERROR', message: `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}` }]);
   });
 
+  it('keeps private broadcasts from a public channel of the same topic', async () => {
+    const eavesdropper = tracked();
+    const heard: unknown[] = [];
+    const channel = eavesdropper.channel(`user:${DEMO_COURIER.id}`, { config: { private: false } });
+    channel.on('broadcast', { event: '*' }, (m) => heard.push(m));
+    await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    expect(await lb.control('/broadcast', { topic: `user:${DEMO_COURIER.id}`, event: 'account.deleted' })).toMatchObject({ delivered: 0 });
+    await sleep(50);
+    expect(heard).toEqual([]);
+  });
+
   it('lets the rule of a topic admit the user it names', async () => {
     const client = tracked();
     await signIn(lb, client, DEMO_COURIER.phone);
@@ -184,7 +195,9 @@ describe('wire', () => {
         [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
         ['2', '2', 'realtime:open-topic', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }],
       ]);
-      await lb.control('/broadcast', { topic: 'open-topic', event: 'e', payload: { a: 1 } });
+      // A private broadcast does not reach the public channel of the same name.
+      expect(await lb.control('/broadcast', { topic: 'open-topic', event: 'secret' })).toMatchObject({ delivered: 0 });
+      await lb.control('/broadcast', { topic: 'open-topic', event: 'e', payload: { a: 1 }, private: false });
       await until(() => frames.length === 3);
       expect(frames[2]).toEqual([null, null, 'realtime:open-topic', 'broadcast', { type: 'broadcast', event: 'e', payload: { a: 1 } }]);
     } finally {

@@ -160,7 +160,7 @@ export class RealtimeHub {
     if (chan.isPrivate && !this.allowed(chan.sub, chan.user, chan.claims)) return;
     for (const conn of this.connections) {
       for (const other of conn.channels.values()) {
-        if (other.sub !== chan.sub) continue;
+        if (other.sub !== chan.sub || other.isPrivate !== chan.isPrivate) continue;
         if (conn === from && !other.self) continue;
         this.deliver(conn, other, event, payload);
       }
@@ -282,12 +282,12 @@ export class RealtimeHub {
   }
 
   /** A server-side broadcast to every subscriber of the topic; answers how many got it. */
-  broadcast(topic: string, event: string, payload?: unknown): number {
+  broadcast(topic: string, event: string, payload: unknown, isPrivate: boolean): number {
     const sub = topic.startsWith(PREFIX) ? topic.slice(PREFIX.length) : topic;
     let delivered = 0;
     for (const conn of this.connections) {
       for (const chan of conn.channels.values()) {
-        if (chan.sub !== sub) continue;
+        if (chan.sub !== sub || chan.isPrivate !== isPrivate) continue;
         this.deliver(conn, chan, event, payload ?? {});
         delivered += 1;
       }

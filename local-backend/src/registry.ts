@@ -14,8 +14,13 @@ export interface Backend {
   readonly state: State;
   /** The backend's clock in epoch milliseconds (real time plus the test offset). */
   now(): number;
-  /** Sends one broadcast to every subscriber of the topic; answers how many got it. */
-  broadcast(topic: string, event: string, payload?: unknown): number;
+  /**
+   * Sends one broadcast to every subscriber of the topic; answers how many got
+   * it. It goes to private channels (the app's) unless `private` is false: the
+   * two never hear each other, so nobody listens in on a private topic by
+   * joining it as a public one.
+   */
+  broadcast(topic: string, event: string, payload?: unknown, opts?: { private?: boolean }): number;
   /** The joined realtime channels now: topic (without "realtime:") → how many. */
   subscribers(): Record<string, number>;
   /** Prints one line on the backend's console. */

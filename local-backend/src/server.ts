@@ -169,7 +169,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       clockOffsetMs = offsetMs;
     },
     reset: () => reseed(),
-    broadcast: (topic, event, payload) => hub?.broadcast(topic, event, payload) ?? 0,
+    broadcast: (topic, event, payload, opts) => hub?.broadcast(topic, event, payload, opts?.private ?? true) ?? 0,
     subscribers: () => hub?.joined() ?? {},
     log,
     tokens: { sign: (claims) => jwt.sign(claims), verify: (token) => jwt.verify(token) },
