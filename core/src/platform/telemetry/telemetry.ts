@@ -1,0 +1,1315 @@
+// Monitoring ("izleme") of the sibling apps: crumbs, counters, distributions
+// and events of a report window, sent as batches to "izleme_ingest" when the
+// window is in taxi scope. The courier app only records its surface here:
+// every other operation stays a no-op there because `started` never turns true.
+
+import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
+import { isJsonObject } from '../../result.ts';
+import { Surface } from '../../surface.ts';
+import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../ports.ts';
+import { OvPlatform } from '../ports.ts';
+import { OvDeviceStore } from '../../data/device-store.ts';
+import { Orvane } from '../../backend.ts';
+import { RealtimeManager } from '../../realtime.ts';
+import type { SecureRandomBytes } from '../analytics/secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from '../analytics/secure-random.ts';
+import { OvDeviceFacts } from '../device-facts/device-facts.ts';
+import type { OvExit } from '../device-facts/exit.ts';
+import { ovBuildOf } from '../device-facts/build-of.ts';
+import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
+import { OvProblemReports } from '../problem-report/problem-reports.ts';
+import { OvPreviousRun, exitJson } from './previous-run.ts';
+import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
+import type { DevMinute } from './probes.ts';
+import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
+import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
+import { Dist, capJson, cleanData, fnv32, isNum, isObj, jsonLength, pick, roundHalfAway, round1, utc3Day } from './values.ts';
+
+export const IZLEME_STATE_KEY = 'izleme.v1';
+export const IZLEME_QUEUE_KEY = 'izleme.q';
+export const IZLEME_CRUMBS_KEY = 'izleme.crumbs';
+export const IZLEME_RUN_KEY = 'izleme.run';
+export const IZLEME_EXITS_KEY = 'izleme.exitsAt';
+
+const RING = 400;
+const SAVED_CRUMBS = 150;
+const EVENTS_MAX = 60;
+const TOPICS_MAX = 64;
+const DAY_MS = 86_400_000;
+const QUEUE_MAX = 50;
+const BATCH_CHARS = 12_000;
+const SENDS_PER_FLUSH = 3;
+const CONFIG_PAUSE_MS = 3_600_000;
+const KEEP_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'forbidden', 'server', 'network']);
+const ID_KEYS = ['trip', 'call', 'room', 'turn'] as const;
+const BEAT_MS = 250;
+const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
+
+/** The part of the device store telemetry uses. */
+export interface TelemetryStore {
+  get(key: string, kind: 'object'): JsonObject | null;
+  get(key: string, kind: 'array'): JsonValue[] | null;
+  get(key: string, kind: 'number'): number | null;
+  set(key: string, value: JsonValue): Promise<boolean>;
+}
+
+/** The procedure client as telemetry and problem reports use it. */
+export interface MonitoringRpc {
+  call(name: string, params: JsonObject): Promise<ApiResult>;
+  readonly events?: { subscribe(listener: (e: { name: string; ok: boolean; error: string | null; elapsedMs: number }) => void): () => void };
+}
+
+/** One position fix of the shared location service. */
+export interface TelemetryFix {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  heading: number | null;
+  speed: number | null;
+  /** Epoch milliseconds of the fix. */
+  time: number;
+}
+
+/** An observable holding the latest fix. */
+export interface FixSource {
+  readonly value: TelemetryFix | null;
+  subscribe(listener: (fix: TelemetryFix | null) => void): () => void;
+}
+
+/** One frame as the UI reports it, in microseconds. */
+export interface FrameTiming {
+  vsyncStart: number;
+  buildStart: number;
+  buildFinish: number;
+  rasterStart: number;
+  rasterFinish: number;
+}
+
+/** What the platform can tell the probes. Each call may reject or answer null for "unknown". */
+export interface TelemetryProbePort {
+  /** Names of the network interfaces, loopback left out; rejects when the platform cannot list them. */
+  networkInterfaces(): Promise<string[]>;
+  /** "always", "whileInUse", "denied", "deniedForever" or "unableToDetermine". */
+  locationPermission(): Promise<string | null>;
+  /** Whether location accuracy is precise; null when the platform cannot tell. */
+  locationPrecise(): Promise<boolean | null>;
+  locationServiceOn(): Promise<boolean | null>;
+  /** Refresh rate of the first display in Hz, null when unknown. */
+  refreshRate(): number | null;
+  /** Registers the frame-timings callback; null when the platform reports no frame timings. */
+  frameTimings(listener: (timings: FrameTiming[]) => void): (() => void) | null;
+  /** Every pointer-down with its position in logical pixels (null when unknown); answers its remover. */
+  pointerDown(listener: (pos: { x: number; y: number } | null) => void): (() => void) | null;
+  /** Logical size of the first view, null when unknown. */
+  viewSize(): { width: number; height: number } | null;
+}
+
+/** A platform that knows nothing: every probe answers its unknown value. */
+export const unknownProbes: TelemetryProbePort = {
+  networkInterfaces: () => Promise.reject(new Error('unknown')),
+  locationPermission: async () => null,
+  locationPrecise: async () => null,
+  locationServiceOn: async () => null,
+  refreshRate: () => null,
+  frameTimings: () => null,
+  pointerDown: () => null,
+  viewSize: () => null,
+};
+
+export interface ProblemReportsHook {
+  auto(kind: string, marker: JsonObject): Promise<unknown>;
+  flush(): Promise<void>;
+}
+
+export interface TelemetryDeps {
+  openStore: (surface: Surface) => Promise<TelemetryStore>;
+  onReset: (hook: () => Promise<void>) => () => void;
+  lifecycle: AppLifecycle;
+  timers: Timers;
+  clock: Clock;
+  randomBytes: SecureRandomBytes;
+  /** Uniform generator of the distributions' reservoirs. */
+  random: RandomSource;
+  packageInfo: () => Promise<PackageInfo>;
+  /** The backend client object's procedure client, null before it exists. */
+  rpc: () => MonitoringRpc | null;
+  /** Fills (or empties) the realtime manager's status observer slot. */
+  setStatusObserver: (observer: ((topic: string, status: string, why: string | null) => void) | null) => void;
+  native: () => OvNativeIzleme;
+  readFacts: () => Promise<OvDeviceFacts>;
+  stallFiles: StallFileStore | null;
+  spawnWatch: StallWatchSpawner | null;
+  probes: TelemetryProbePort;
+  /** The location service's fixes, followed on the customer surface only. */
+  fixes: FixSource | null;
+  problems: () => ProblemReportsHook;
+}
+
+/** Names of the metric families a batch carries. */
+export class OvMetric {
+  private constructor() {}
+  static apiN(family: string): string {
+    return `api.${family}.n`;
+  }
+  static apiErr(family: string): string {
+    return `api.${family}.err`;
+  }
+  static apiMs(family: string): string {
+    return `api.${family}.ms`;
+  }
+  static minute(group: string, k: number, name: string): string {
+    return `${group}.m${k}.${name}`;
+  }
+}
+
+type Crumb = JsonValue[];
+
+const SURFACES_WATCHED: ReadonlySet<Surface> = new Set([Surface.app, Surface.taksici]);
+
+export class OvTelemetry {
+  private static instance: OvTelemetry | null = null;
+
+  static get i(): OvTelemetry {
+    OvTelemetry.instance ??= new OvTelemetry();
+    return OvTelemetry.instance;
+  }
+
+  /** Parts every instance uses before the platform's own; the app installs its browser probes here. */
+  static defaults: Partial<TelemetryDeps> = {};
+
+  /** Drops the single instance, its timers and hooks, so a test starts like a new process. */
+  static resetForTesting(): void {
+    OvTelemetry.instance?.dispose();
+    OvTelemetry.instance = null;
+  }
+
+  surface: Surface | null = null;
+  started = false;
+  store: TelemetryStore | null = null;
+  facts: OvDeviceFacts = OvDeviceFacts.fallback;
+  build = '';
+  aid = '';
+  runId = '';
+  startMs = 0;
+  seq = 0;
+  private readonly crumbRing: (Crumb | null)[] = new Array<Crumb | null>(RING).fill(null);
+  private crumbNext = 0;
+  crumbCount = 0;
+  crumbsDirty = false;
+  counters = new Map<string, number>();
+  dists = new Map<string, Dist>();
+  events: JsonObject[] = [];
+  windowFrom = 0;
+  taxiWindow = false;
+  queue: JsonObject[] = [];
+  sending = false;
+  offUntil = 0;
+  everyS = 300;
+  sampleRate = 1.0;
+  oto = true;
+  currentScreen: string | null = null;
+  place: string | null = null;
+  life = 'resumed';
+  leftFront = false;
+  readonly contextMap = new Map<string, JsonValue>();
+  readonly topicStates = new Map<string, number>();
+  lastApiError: JsonObject | null = null;
+  readonly subscriptions: (() => void)[] = [];
+  private tickTimer: TimerHandle | null = null;
+  private saveTimer: TimerHandle | null = null;
+  private minuteTimer: TimerHandle | null = null;
+  lastBeat = 0;
+  private watchdogTimer: TimerHandle | null = null;
+  stallWatch: StallWatch | null = null;
+  stalls = 0;
+  worstStallMs = 0;
+  previousRun: OvPreviousRun | null = null;
+  // Probe fields.
+  gpsMinute = new GpsMinute(0);
+  readonly devMinutes = new Map<number, DevMinute>();
+  sampledMinute = -1;
+  sampling = false;
+  phoneState: OvDeviceState | null = null;
+  precise: boolean | null = null;
+  lastFix: JsonObject | null = null;
+  lastFixAt = 0;
+  netKind = '?';
+  netCheckedAt = 0;
+  frameBudgetMs = 1000 / 60;
+  frameCount = 0;
+  jankyCount = 0;
+  frozenCount = 0;
+  worstFrameMs = 0;
+  worstBuildMs: number | null = null;
+  worstRasterMs: number | null = null;
+  lastTapAt = 0;
+  readonly pingCounts: Record<string, number> = {};
+  readonly recentMap: JsonObject[] = [];
+  readonly audioFacts: JsonObject = {};
+  /** Named diagnostic providers, answered into the snapshot in registration order. */
+  readonly providers = new Map<string, () => unknown>();
+
+  private readonly removers: (() => void)[] = [];
+  private distRandom: RandomSource | null = null;
+
+  constructor(private readonly deps: Partial<TelemetryDeps> = {}) {}
+
+  private dep<K extends keyof TelemetryDeps>(key: K): TelemetryDeps[K] | undefined {
+    return this.deps[key] ?? OvTelemetry.defaults[key];
+  }
+  private get timers(): Timers {
+    return this.dep('timers') ?? OvPlatform.timers;
+  }
+  private now(): number {
+    return (this.dep('clock') ?? OvPlatform.clock).now();
+  }
+  private get probes(): TelemetryProbePort {
+    return this.dep('probes') ?? unknownProbes;
+  }
+  private rpc(): MonitoringRpc | null {
+    const own = this.dep('rpc');
+    if (own) return own();
+    try {
+      return Orvane.i.rpc;
+    } catch {
+      return null;
+    }
+  }
+  private problems(): ProblemReportsHook {
+    return (this.dep('problems') ?? (() => OvProblemReports.i))();
+  }
+  private native(): OvNativeIzleme {
+    return (this.dep('native') ?? (() => OvNativeIzleme.i))();
+  }
+
+  private dispose(): void {
+    for (const r of this.removers.splice(0)) r();
+    for (const s of this.subscriptions.splice(0)) s();
+    for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer, this.watchdogTimer]) this.timers.clearInterval(t ?? undefined);
+    this.tickTimer = this.saveTimer = this.minuteTimer = this.watchdogTimer = null;
+  }
+
+  uuid(): string {
+    return ovUuidV4(this.dep('randomBytes') ?? cryptoRandomBytes);
+  }
+
+  // ---- start and stored state ----
+
+  async start(surface: Surface, facts: OvDeviceFacts): Promise<void> {
+    if (this.started) return;
+    this.surface = surface;
+    if (!SURFACES_WATCHED.has(surface)) return;
+    try {
+      this.startMs = this.now();
+      this.runId = this.uuid();
+      this.facts = facts;
+      const open = this.dep('openStore') ?? ((s: Surface) => OvDeviceStore.open(s));
+      this.store = await open(surface);
+      this.build = await this.appBuild();
+      const onReset = this.dep('onReset') ?? ((hook: () => Promise<void>) => OvDeviceStore.onReset(hook));
+      this.removers.push(onReset(async () => this.forgetDevice()));
+      this.load();
+      this.windowFrom = this.startMs;
+      this.lastBeat = this.startMs;
+      this.gpsMinute = new GpsMinute(Math.floor(this.startMs / 60_000));
+      this.started = true;
+      this.crumb('life', 'start', { build: this.build, surface: surface.key, env: this.facts.environment() });
+      const lifecycle = this.dep('lifecycle') ?? OvPlatform.lifecycle;
+      this.life = lifecycle.state ?? 'resumed';
+      this.removers.push(lifecycle.observe((s) => this.lifecycle(s)));
+      this.hookFrames();
+      this.hookPointer();
+      this.hookServer();
+      this.frameBudgetMs = this.frameBudget();
+      this.armTimers();
+      if (surface === Surface.app) {
+        const fixes = this.dep('fixes');
+        if (fixes) this.removers.push(this.followFixes(fixes));
+      }
+      if (this.life === 'resumed') this.startWatchdog();
+      void this.readPrevious().finally(() => this.spawnWatch());
+      void this.checkNet();
+      this.saveRun();
+    } catch {
+      // What was set up before the failure stays set up.
+    }
+  }
+
+  private load(): void {
+    const store = this.store;
+    if (!store) return;
+    const now = this.now();
+    const state = store.get(IZLEME_STATE_KEY, 'object') ?? {};
+    const analyticsAid = store.get('analytics.v1', 'object')?.['aid'];
+    const storedAid = state['aid'];
+    if (typeof analyticsAid === 'string' && analyticsAid.length === 36) this.aid = analyticsAid;
+    else if (typeof storedAid === 'string' && storedAid.length === 36) this.aid = storedAid;
+    else this.aid = this.uuid();
+    const q = store.get(IZLEME_QUEUE_KEY, 'array') ?? [];
+    this.queue = q.filter((b): b is JsonObject => isObj(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
+    const off = state['offUntil'];
+    if (isNum(off) && off > now) this.offUntil = off;
+    const every = state['everyS'];
+    if (isNum(every)) this.everyS = clampInt(every, 60, 3600);
+    const sample = state['sample'];
+    if (isNum(sample)) this.sampleRate = Math.min(1, Math.max(0, sample));
+    this.oto = state['oto'] !== false;
+    if (this.aid !== storedAid) void store.set(IZLEME_STATE_KEY, { ...state, aid: this.aid });
+  }
+
+  private async appBuild(): Promise<string> {
+    try {
+      const info = await (this.dep('packageInfo') ?? OvPlatform.packageInfo)();
+      const part = ovBuildOf(info.buildNumber, true).build;
+      return part === '' ? info.version : `${info.version}+${part}`;
+    } catch {
+      return '';
+    }
+  }
+
+  // ---- recording ----
+
+  crumb(category: string, name: string, data?: Readonly<Record<string, unknown>> | null): void {
+    if (!this.started) return;
+    try {
+      const clean = cleanData(data);
+      const c: Crumb = [this.now() - this.startMs, category, name];
+      if (clean) c.push(clean);
+      this.crumbRing[this.crumbNext] = c;
+      this.crumbNext = (this.crumbNext + 1) % RING;
+      this.crumbCount = Math.min(this.crumbCount + 1, RING);
+      this.crumbsDirty = true;
+    } catch {
+      // The ring stays as it was.
+    }
+  }
+
+  /** The newest min(n, held) crumbs, oldest first. */
+  crumbs(n: number): Crumb[] {
+    const k = Math.max(0, Math.min(Math.floor(n), this.crumbCount));
+    const out: Crumb[] = [];
+    for (let i = k; i > 0; i--) {
+      const c = this.crumbRing[(this.crumbNext - i + RING) % RING];
+      if (c) out.push(c);
+    }
+    return out;
+  }
+
+  private newestCrumb(): Crumb | null {
+    if (this.crumbCount === 0) return null;
+    return this.crumbRing[(this.crumbNext - 1 + RING) % RING] ?? null;
+  }
+
+  saveCrumbs(): void {
+    const store = this.store;
+    if (!store || !this.started) return;
+    try {
+      this.crumbsDirty = false;
+      void store.set(IZLEME_CRUMBS_KEY, { run: this.runId, at: this.now(), start: this.startMs, list: this.crumbs(SAVED_CRUMBS) });
+    } catch {
+      // Saved again at the next timer.
+    }
+  }
+
+  count(name: string): void {
+    if (!this.started || name === '') return;
+    this.counters.set(name, (this.counters.get(name) ?? 0) + 1);
+  }
+
+  sample(name: string, value: number): void {
+    if (!this.started || name === '' || typeof value !== 'number' || !Number.isFinite(value)) return;
+    let d = this.dists.get(name);
+    if (!d) this.dists.set(name, (d = new Dist()));
+    this.distRandom ??= this.dep('random') ?? Math.random;
+    d.add(value, this.distRandom);
+  }
+
+  event(kind: string, data: Readonly<Record<string, unknown>> = {}): void {
+    if (!this.started) return;
+    try {
+      if (this.events.length >= EVENTS_MAX) this.events.shift();
+      const e: JsonObject = { k: kind, t: this.now() };
+      for (const [key, v] of Object.entries(data)) if (v !== undefined) e[key] = v as JsonValue;
+      this.events.push(e);
+    } catch {
+      // An event that cannot be recorded is lost.
+    }
+  }
+
+  marker(kind: string, data: Readonly<Record<string, unknown>> = {}): void {
+    if (!this.started) return;
+    try {
+      this.crumb('izleme', 'oto', { kind });
+      void this.problems()
+        .auto(kind, { ...(data as JsonObject) })
+        .catch(() => undefined);
+    } catch {
+      // Markers never reach the caller.
+    }
+  }
+
+  screen(path: string): void {
+    if (!this.started || path === this.currentScreen) return;
+    try {
+      const previous = this.currentScreen;
+      this.crumb('nav', path, previous === null ? null : { from: previous });
+      this.currentScreen = path;
+      if (this.surface === Surface.taksici || OvTelemetry.isTaxiPattern(path)) this.taxiWindow = true;
+      this.saveRun();
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  realtime(topic: string, status: string, why: string | null): void {
+    if (!this.started) return;
+    try {
+      const colon = topic.indexOf(':');
+      const kind = colon < 0 ? topic : topic.slice(0, colon);
+      const prev = this.topicStates.get(topic) ?? 0;
+      if (this.topicStates.size > TOPICS_MAX) {
+        const first = this.topicStates.keys().next();
+        if (!first.done) this.topicStates.delete(first.value);
+      }
+      if (status === 'subscribed') {
+        this.topicStates.set(topic, 1);
+        this.count('rt.join');
+      } else {
+        this.topicStates.set(topic, 2);
+        if (prev === 1) this.count('rt.drop');
+        if (why === 'token') this.count('rt.token');
+        if (why === 'denied') this.count('rt.denied');
+      }
+      this.crumb('rt', status, why === null || why === undefined ? { topic: kind } : { topic: kind, why });
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  private hookServer(): void {
+    try {
+      const rpc = this.rpc();
+      if (!rpc) return;
+      if (rpc.events) this.subscriptions.push(rpc.events.subscribe((e) => this.api(e.name, e.error, e.elapsedMs, e.ok)));
+      const set =
+        this.dep('setStatusObserver') ??
+        ((o: ((topic: string, status: string, why: string | null) => void) | null) => {
+          RealtimeManager.statusObserver = o as typeof RealtimeManager.statusObserver;
+        });
+      set((topic, status, why) => this.realtime(topic, status, why));
+    } catch {
+      // Procedure calls and realtime states go unobserved.
+    }
+  }
+
+  api(name: string, error: string | null, ms: number, ok: boolean): void {
+    if (!this.started) return;
+    try {
+      if (name.startsWith('izleme_') || name === 'analytics_ingest') return;
+      const family = name.startsWith('taxi_') ? 'taxi' : name.startsWith('telsiz_') ? 'telsiz' : 'diger';
+      this.count(OvMetric.apiN(family));
+      this.sample(OvMetric.apiMs(family), ms);
+      if (!ok) {
+        this.count(OvMetric.apiErr(family));
+        const now = this.now();
+        this.lastApiError = { fn: name, error: error ?? '?', at: now };
+        if (error === 'network' && now - this.netCheckedAt > 10_000) void this.checkNet();
+      }
+      const last = this.newestCrumb();
+      const lastData = last?.[3];
+      if (ok && last && last[1] === 'api' && last[2] === name && isObj(lastData) && lastData['ok'] === true) {
+        const n = lastData['n'];
+        lastData['n'] = (isNum(n) ? n : 1) + 1;
+        const prevMs = lastData['ms'];
+        if (!isNum(prevMs) || ms > prevMs) lastData['ms'] = ms;
+        this.crumbsDirty = true;
+        return;
+      }
+      this.crumb('api', name, error === null ? { ok, ms } : { ok, error, ms });
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  lifecycle(name: string): void {
+    if (!this.started || name === this.life) return;
+    try {
+      const previous = this.life;
+      this.life = name;
+      this.crumb('life', name);
+      if (name === 'resumed') {
+        if (this.now() - this.windowFrom > this.everyS * 1000) void this.flush();
+        this.count('life.resume');
+        this.leftFront = false;
+        this.startWatchdog();
+        void this.checkNet();
+        void this.refreshFacts();
+        void this.problems()
+          .flush()
+          .catch(() => undefined);
+      } else if (previous === 'resumed') {
+        this.stopWatchdog();
+      }
+      if (name === 'paused') this.count('life.pause');
+      if ((name === 'paused' || name === 'hidden' || name === 'detached') && !this.leftFront) {
+        this.leftFront = true;
+        this.saveCrumbs();
+        if (this.taxiWindow || this.surface === Surface.taksici) void this.flush();
+      }
+      this.saveRun();
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  /** A copy of the context of the current work. */
+  context(): JsonObject {
+    return Object.fromEntries(this.contextMap) as JsonObject;
+  }
+
+  inTaxiScope(): boolean {
+    return this.surface === Surface.taksici || OvTelemetry.isTaxiPattern(this.currentScreen);
+  }
+
+  static isTaxiPattern(path: string | null | undefined): boolean {
+    if (typeof path !== 'string') return false;
+    return path === '/taksi' || path.startsWith('/taksi/') || path === '/taksici' || path.startsWith('/taksici/');
+  }
+
+  static capJson(map: Readonly<Record<string, unknown>>): JsonObject {
+    return capJson(map);
+  }
+
+  // ---- timers and windows ----
+
+  private armTimers(): void {
+    const t = this.timers;
+    t.clearInterval(this.tickTimer ?? undefined);
+    t.clearInterval(this.saveTimer ?? undefined);
+    t.clearInterval(this.minuteTimer ?? undefined);
+    this.tickTimer = t.setInterval(() => this.tick(), this.everyS * 1000);
+    this.saveTimer = t.setInterval(() => {
+      if (this.crumbsDirty) this.saveCrumbs();
+      this.saveRun();
+    }, 30_000);
+    this.minuteTimer = t.setInterval(() => {
+      this.rollGps(this.now());
+      void this.sampleMinute();
+    }, 10_000);
+  }
+
+  private tick(): void {
+    if (!this.started) return;
+    if (this.taxiWindow || this.surface === Surface.taksici) {
+      void this.refreshFacts().finally(() => this.flush());
+    } else {
+      this.resetWindow();
+    }
+  }
+
+  private resetWindow(): void {
+    this.counters = new Map();
+    this.dists = new Map();
+    this.events = [];
+    this.devMinutes.clear();
+    this.worstFrameMs = 0;
+    this.worstBuildMs = null;
+    this.worstRasterMs = null;
+    this.windowFrom = this.now();
+    this.taxiWindow = this.inTaxiScope();
+  }
+
+  forgetDevice(): void {
+    try {
+      this.aid = this.uuid();
+      this.queue = [];
+      this.saveState();
+      void this.store?.set(IZLEME_QUEUE_KEY, null);
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  // ---- stall watch and previous run ----
+
+  startWatchdog(): void {
+    if (!this.started) return;
+    const t = this.timers;
+    this.lastBeat = this.now();
+    t.clearInterval(this.watchdogTimer ?? undefined);
+    this.watchdogTimer = t.setInterval(() => this.beat(), BEAT_MS);
+    this.stallWatch?.resume(this.lastBeat, this.currentScreen);
+  }
+
+  stopWatchdog(): void {
+    this.timers.clearInterval(this.watchdogTimer ?? undefined);
+    this.watchdogTimer = null;
+    this.stallWatch?.pause();
+  }
+
+  private beat(): void {
+    try {
+      const t = this.now();
+      const gap = t - this.lastBeat;
+      this.lastBeat = t;
+      this.stallWatch?.beat(t, this.currentScreen);
+      if (gap - BEAT_MS >= 1000) this.stall(gap);
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  private stall(ms: number): void {
+    this.stalls += 1;
+    if (ms > this.worstStallMs) this.worstStallMs = ms;
+    this.count('perf.stalls');
+    this.sample('perf.stall_ms', ms);
+    this.crumb('perf', 'stall', { ms, screen: this.currentScreen });
+    this.event('stall', { ms, screen: this.currentScreen, app: this.life });
+    if (ms > 2000 && this.inTaxiScope()) this.marker('donma', { ms, screen: this.currentScreen });
+  }
+
+  /** The stall file's path, null when the app has no storage directory. */
+  async stallFile(): Promise<string | null> {
+    try {
+      const files = this.dep('stallFiles');
+      if (!files) return null;
+      const dir = await files.directory();
+      return dir === null ? null : `${dir}/${STALL_FILE_NAME}`;
+    } catch {
+      return null;
+    }
+  }
+
+  private async spawnWatch(): Promise<void> {
+    try {
+      const path = await this.stallFile();
+      const spawner = this.dep('spawnWatch');
+      if (path === null || this.stallWatch || !spawner) return;
+      const handle = await StallWatch.spawn(path, spawner, this.timers);
+      if (!handle || this.stallWatch) return;
+      this.stallWatch = handle;
+      if (this.life === 'resumed') handle.resume(this.now(), this.currentScreen);
+      else handle.pause();
+    } catch {
+      // No watcher: the watchdog still records stalls.
+    }
+  }
+
+  saveRun(): void {
+    const store = this.store;
+    if (!store || !this.started) return;
+    try {
+      const run: JsonObject = { id: this.runId, start: this.startMs, alive: this.now(), life: this.life };
+      if (this.currentScreen !== null) run['screen'] = this.currentScreen;
+      if (this.place !== null) run['place'] = this.place;
+      run['scope'] = this.inTaxiScope();
+      const ctx = this.context();
+      const ids: JsonObject = {};
+      for (const k of ID_KEYS) {
+        const v = ctx[k];
+        delete ctx[k];
+        if (v !== undefined && v !== null) ids[k] = v;
+      }
+      run['ctx'] = ctx;
+      run['ids'] = ids;
+      run['build'] = this.build;
+      void store.set(IZLEME_RUN_KEY, run);
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  private async readPrevious(): Promise<void> {
+    try {
+      const store = this.store;
+      if (!store) return;
+      // Taken before anything is awaited: the start's own run-record save must not replace them first.
+      const run = store.get(IZLEME_RUN_KEY, 'object');
+      const crumbRecord = store.get(IZLEME_CRUMBS_KEY, 'object');
+      let stall: JsonObject | null = null;
+      const path = await this.stallFile();
+      const files = this.dep('stallFiles');
+      if (path !== null && files && (await files.exists(path))) {
+        try {
+          const value: unknown = JSON.parse(await files.read(path));
+          if (isObj(value)) stall = value;
+          await files.delete(path);
+        } catch {
+          // An unreadable file stays until a later stall replaces it.
+        }
+      }
+      const sinceStored = store.get(IZLEME_EXITS_KEY, 'number');
+      const since = sinceStored === null ? 0 : Math.trunc(sinceStored);
+      const exits = await this.native().exitsSince(since);
+      const first = exits[0];
+      if (first) void store.set(IZLEME_EXITS_KEY, first.at);
+      this.applyPrevious(run, crumbRecord, stall, exits);
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  private applyPrevious(run: JsonObject | null, crumbRecord: JsonObject | null, stall: JsonObject | null, exits: readonly OvExit[]): void {
+    try {
+      for (const exit of exits.slice(0, 8)) {
+        this.event('exit', exitJson(exit));
+        if (EXIT_REASON.test(exit.reason)) this.count(`exit.${exit.reason}`);
+      }
+      if (!run || typeof run['id'] !== 'string' || run['id'] === this.runId) return;
+      const prev = new OvPreviousRun(run, crumbRecord, stall, exits);
+      this.previousRun = prev;
+      const why = prev.why;
+      const unclean = prev.unclean;
+      this.crumb('life', 'prev_end', {
+        why,
+        unclean,
+        screen: prev.screen,
+        exit: prev.exit?.reason ?? null,
+        aliveAgoS: roundHalfAway((this.now() - prev.alive) / 1000),
+      });
+      this.event('prev_run', prev.toJson());
+      if (stall) {
+        this.count('perf.stalls');
+        this.event('stall', { ms: -1, screen: stall['screen'] ?? null, ended: 'kapandi' });
+      }
+      if (unclean) this.count(prev.scope ? 'exit.unclean_taxi' : 'exit.unclean');
+      if (unclean && prev.scope) {
+        this.marker('kapanma', {
+          why,
+          screen: prev.screen,
+          exit: prev.exit?.reason ?? null,
+          importance: prev.exit?.importance ?? null,
+          build: prev.build,
+        });
+        this.taxiWindow = true;
+      }
+    } catch {
+      // What was done before the failure stays done.
+    }
+  }
+
+  // ---- batches and delivery ----
+
+  async flush(): Promise<void> {
+    if (!this.started) return;
+    try {
+      const batch = this.takeBatch();
+      if (batch && this.sampled() && this.now() >= this.offUntil) {
+        this.queue.push(batch);
+        while (this.queue.length > QUEUE_MAX) this.queue.shift();
+      }
+      this.saveQueue();
+      await this.send();
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  takeBatch(): JsonObject | null {
+    const now = this.now();
+    this.closeGpsMinute();
+    this.gpsMinute = new GpsMinute(Math.floor(now / 60_000));
+    if (this.worstFrameMs > 0) this.sample('perf.worst_ms', this.worstFrameMs);
+    if (this.worstBuildMs !== null) this.sample('perf.build_ms', this.worstBuildMs);
+    if (this.worstRasterMs !== null) this.sample('perf.raster_ms', this.worstRasterMs);
+    if (!this.taxiWindow && this.surface !== Surface.taksici) {
+      this.resetWindow();
+      return null;
+    }
+    if (this.counters.size === 0 && this.dists.size === 0 && this.events.length === 0 && this.devMinutes.size === 0) {
+      this.resetWindow();
+      return null;
+    }
+    const m: JsonObject = Object.fromEntries(this.counters);
+    for (const [name, d] of this.dists) m[name] = d.toJson();
+    this.minuteMetrics(m);
+    const ev = [...this.events];
+    this.seq += 1;
+    const app = this.appFacts();
+    const batch: JsonObject = {
+      v: 1,
+      device: this.aid,
+      surface: app['surface'] ?? null,
+      platform: app['platform'] ?? null,
+      os: app['os'] ?? null,
+      build: app['build'] ?? null,
+    };
+    if (app['model'] !== undefined) batch['model'] = app['model'];
+    if (app['emulator'] !== undefined) batch['emulator'] = app['emulator'];
+    Object.assign(batch, {
+      run: this.runId,
+      seq: this.seq,
+      from: this.windowFrom,
+      to: now,
+      app,
+      screen: this.currentScreen ?? '/',
+      life: this.life,
+      net: this.netKind,
+      m,
+      ev,
+    });
+    const tooBig = (): boolean => (jsonLength(batch) ?? 0) > BATCH_CHARS;
+    while (tooBig() && ev.length > 0) ev.shift();
+    for (const key of Object.keys(m)) {
+      if (!tooBig()) break;
+      if (isObj(m[key])) delete m[key];
+    }
+    this.resetWindow();
+    return batch;
+  }
+
+  private minuteMetrics(m: JsonObject): void {
+    const base = Math.floor(this.windowFrom / 60_000);
+    const minutes = [...this.devMinutes.keys()]
+      .filter((k) => k >= base && k < base + 60)
+      .sort((a, b) => a - b)
+      .slice(-15);
+    const share = (count: number, total: number): number => roundHalfAway((count * 100) / total);
+    for (const minute of minutes) {
+      const dm = this.devMinutes.get(minute);
+      if (!dm) continue;
+      const k = minute - base;
+      const put = (group: string, name: string, v: number | boolean): void => {
+        m[OvMetric.minute(group, k, name)] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
+      };
+      const s = dm.state;
+      if (s) {
+        if (s.battery !== null) put('power', 'battery', s.battery);
+        if (s.charging !== null) put('power', 'charging', s.charging);
+        if (s.lowPower !== null) put('power', 'low_power', s.lowPower);
+        const loc = { always: 2, whileInUse: 1, denied: 0, deniedForever: 0 }[s.location ?? ''];
+        if (loc !== undefined) put('perm', 'location', loc);
+        if (s.precise !== null) put('perm', 'precise', s.precise);
+        const ios = s.ios;
+        const flags: [string, string][] = [
+          ['inUseLow', 'ios_in_use_low'],
+          ['accLimited', 'ios_acc_limited'],
+          ['unavailable', 'ios_unavailable'],
+          ['stationary', 'ios_stationary'],
+        ];
+        for (const [from, to] of flags) if (typeof ios[from] === 'boolean') put('gps_minute', to, ios[from]);
+        if (isNum(ios['hacc'])) put('gps_minute', 'ios_hacc', roundHalfAway(ios['hacc']));
+        if (isNum(ios['vacc'])) put('gps_minute', 'ios_vacc', roundHalfAway(ios['vacc']));
+        if (isNum(ios['ageMs'])) put('gps_minute', 'ios_age_s', roundHalfAway(ios['ageMs'] / 1000));
+      }
+      if (dm.front !== null) put('life', 'front', dm.front);
+      const g = dm.gps;
+      if (g && g.fixes > 0) {
+        put('gps_minute', 'fixes', g.fixes);
+        if (g.accs.length > 0) {
+          put('gps_minute', 'le10', share(g.acc[0], g.accs.length));
+          put('gps_minute', 'le25', share(g.acc[0] + g.acc[1], g.accs.length));
+          put('gps_minute', 'acc_p50', pick(g.accs) ?? 0);
+        }
+        put('gps_minute', 'speed', share(g.speeds, g.fixes));
+      }
+    }
+  }
+
+  /** Whether this device sends today: a stable draw per UTC+3 day. */
+  sampled(): boolean {
+    if (this.sampleRate >= 1) return true;
+    if (this.sampleRate <= 0) return false;
+    const h = fnv32(`${this.aid}|${utc3Day(this.now())}`) % 1000;
+    return this.sampleRate * 1000 > h;
+  }
+
+  static fnv(text: string): number {
+    return fnv32(text);
+  }
+
+  private async send(): Promise<void> {
+    if (this.sending || this.queue.length === 0 || this.now() < this.offUntil) return;
+    this.sending = true;
+    try {
+      const now = this.now();
+      this.queue = this.queue.filter((b) => !isNum(b['to']) || now - b['to'] < DAY_MS);
+      const rpc = this.rpc();
+      if (!rpc) return;
+      for (let i = 0; i < SENDS_PER_FLUSH && this.queue.length > 0; i++) {
+        const batch = this.queue[0] as JsonObject;
+        const result = await rpc.call('izleme_ingest', { p: batch });
+        const error = result.ok ? null : result.error ?? 'server';
+        if (error === 'config') {
+          this.queue = [];
+          this.offUntil = this.now() + CONFIG_PAUSE_MS;
+          break;
+        }
+        if (error !== null && KEEP_KINDS.has(error)) break;
+        const at = this.queue.indexOf(batch);
+        if (at >= 0) this.queue.splice(at, 1);
+        this.answer(result);
+        if (result.get('off') === true) {
+          this.queue = [];
+          break;
+        }
+      }
+      this.saveQueue();
+      this.saveState();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private answer(result: ApiResult): void {
+    const every = result.get('everyS');
+    if (isNum(every)) {
+      const v = clampInt(every, 60, 3600);
+      if (v !== this.everyS) {
+        this.everyS = v;
+        this.armTimers();
+      }
+    }
+    const sample = result.get('sample');
+    if (isNum(sample)) this.sampleRate = Math.min(1, Math.max(0, sample));
+    const oto = result.get('oto');
+    if (typeof oto === 'boolean') this.oto = oto;
+    if (result.get('off') === true) this.offUntil = this.now() + this.everyS * 1000;
+  }
+
+  private saveState(): void {
+    void this.store?.set(IZLEME_STATE_KEY, { aid: this.aid, offUntil: this.offUntil, everyS: this.everyS, sample: this.sampleRate, oto: this.oto });
+  }
+
+  private saveQueue(): void {
+    void this.store?.set(IZLEME_QUEUE_KEY, this.queue.length === 0 ? null : this.queue);
+  }
+
+  // ---- probes ----
+
+  followFixes(source: FixSource): () => void {
+    return source.subscribe((fix) => {
+      try {
+        if (!fix) return;
+        const age = Math.max(0, this.now() - fix.time);
+        this.gpsFix(age, fix.accuracy, fix.lat, fix.lng, fix.speed, fix.heading);
+      } catch {
+        // ignored on purpose
+      }
+    });
+  }
+
+  gpsFix(age: number, accuracy: number, lat: number, lng: number, speed: number | null, heading: number | null): void {
+    if (!this.started) return;
+    try {
+      const now = this.now();
+      const gap = this.lastFixAt !== 0 ? now - this.lastFixAt : null;
+      this.lastFixAt = now;
+      const fix: JsonObject = { ageMs: age, acc: accuracy };
+      if (speed !== null) fix['speed'] = speed;
+      if (heading !== null) fix['heading'] = heading;
+      fix['cell'] = ovCell(lat, lng);
+      fix['source'] = 'app';
+      this.lastFix = fix;
+      this.count('gps_minute.fixes');
+      this.sample('gps_minute.age_ms', age);
+      this.sample('gps_minute.acc_m', accuracy);
+      if (gap !== null) this.sample('gps_minute.gap_ms', gap);
+      if (accuracy > 50) this.count('gps_minute.weak');
+      const minute = this.rollGps(now);
+      const moving = speed !== null && Number.isFinite(speed) && speed >= 0;
+      minute.fix(gap, age, moving, accuracy);
+      if (accuracy > 50 || (gap !== null && gap > 10_000) || age > 10_000) {
+        this.crumb('gps', 'fix', { age, acc: Number.isFinite(accuracy) ? roundHalfAway(accuracy) : null, gap });
+      }
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  rollGps(now: number): GpsMinute {
+    const minute = Math.floor(now / 60_000);
+    if (minute !== this.gpsMinute.minute) {
+      this.closeGpsMinute();
+      this.gpsMinute = new GpsMinute(minute);
+    }
+    return this.gpsMinute;
+  }
+
+  private closeGpsMinute(): void {
+    const g = this.gpsMinute;
+    if (g.empty) return;
+    if (g.fixes > 0 && this.inTaxiScope()) this.devMinute(g.minute).gps = g;
+    const e: JsonObject = { ...g.toJson(), app: this.life };
+    const driver = this.contextMap.get('driver');
+    if (driver !== undefined && driver !== null) e['driver'] = driver;
+    e['lastOkAgoS'] = null;
+    const fgs = this.facts.fgs;
+    e['fgs'] = fgs === null ? null : fgs.some((s) => s.toLowerCase().includes('location'));
+    for (const k of ['powerSave', 'ignoringOpt', 'bgRestricted', 'bucket']) {
+      const v = this.facts.power[k];
+      if (v !== undefined && v !== null) e[k] = v;
+    }
+    if (this.precise !== null) e['precise'] = this.precise;
+    this.event('gps_minute', e);
+  }
+
+  private devMinute(minute: number): DevMinute {
+    let dm = this.devMinutes.get(minute);
+    if (!dm) this.devMinutes.set(minute, (dm = { state: null, front: null, gps: null }));
+    return dm;
+  }
+
+  async sampleMinute(): Promise<void> {
+    if (!this.started || !this.inTaxiScope() || this.sampling) return;
+    const m = Math.floor(this.now() / 60_000);
+    if (m === this.sampledMinute) return;
+    this.sampledMinute = m;
+    this.sampling = true;
+    try {
+      const answer = await withinLimit(this.readDeviceState(), 3000, this.timers);
+      const state = answer === NO_ANSWER ? OvDeviceState.empty : answer;
+      const dm = this.devMinute(m);
+      dm.state = state;
+      dm.front = this.life === 'resumed';
+      if (state.precise !== null) this.precise = state.precise;
+      const prev = this.phoneState;
+      const same =
+        prev !== null &&
+        prev.lowPower === state.lowPower &&
+        prev.charging === state.charging &&
+        prev.location === state.location &&
+        prev.precise === state.precise &&
+        (prev.battery === null || state.battery === null || Math.abs(prev.battery - state.battery) < 5);
+      if (!same) {
+        this.crumb('power', 'state', { battery: state.battery, charging: state.charging, low: state.lowPower, loc: state.location, precise: state.precise });
+      }
+      this.phoneState = state;
+    } catch {
+      // The last state stays.
+    } finally {
+      this.sampling = false;
+    }
+  }
+
+  async readDeviceState(): Promise<OvDeviceState> {
+    const power = await this.native()
+      .power()
+      .catch(() => ({}) as Record<string, unknown>);
+    let location: string | null = null;
+    let precise: boolean | null = null;
+    try {
+      const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
+      if (perm !== NO_ANSWER && typeof perm === 'string') {
+        location = perm;
+        if (perm === 'always' || perm === 'whileInUse') {
+          try {
+            const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
+            if (typeof p === 'boolean') precise = p;
+          } catch {
+            // precise stays unknown
+          }
+        }
+      }
+    } catch {
+      // location stays unknown
+    }
+    const b = power['battery'];
+    const battery = isNum(b) && b >= 0 && b <= 100 ? roundHalfAway(b) : null;
+    const charging = typeof power['charging'] === 'boolean' ? power['charging'] : null;
+    const lowPower = typeof power['powerSave'] === 'boolean' ? power['powerSave'] : null;
+    return new OvDeviceState(battery, charging, lowPower, location === 'unableToDetermine' ? null : location, precise);
+  }
+
+  async permissions(): Promise<JsonObject> {
+    const out: JsonObject = { ...this.facts.perm };
+    try {
+      const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
+      out['location'] = perm === NO_ANSWER ? null : perm;
+      const on = await withinLimit(this.probes.locationServiceOn(), 1000, this.timers);
+      out['service'] = on === NO_ANSWER ? null : on;
+    } catch {
+      // What was gathered stays.
+    }
+    if (this.precise !== null) out['precise'] = this.precise;
+    return out;
+  }
+
+  async checkNet(): Promise<string> {
+    try {
+      this.netCheckedAt = this.now();
+      const names = await withinLimit(this.probes.networkInterfaces(), 2000, this.timers);
+      if (names === NO_ANSWER || !Array.isArray(names)) return this.netKind;
+      const kind = netKindOf(names.filter((n): n is string => typeof n === 'string'));
+      if (kind !== this.netKind) {
+        if (this.netKind !== '?') this.count('net.change');
+        this.crumb('net', kind, { from: this.netKind });
+        this.netKind = kind;
+      }
+      if (kind === 'none') this.count('net.none');
+      return kind;
+    } catch {
+      return this.netKind;
+    }
+  }
+
+  async refreshFacts(): Promise<void> {
+    try {
+      const read = this.dep('readFacts') ?? (() => OvDeviceFacts.read(this.native()));
+      const facts = await read();
+      if (!(facts.platform === 'other' && facts.os === '')) this.facts = facts;
+      const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
+      if (typeof p === 'boolean') this.precise = p;
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  private hookFrames(): void {
+    try {
+      const remove = this.probes.frameTimings((t) => this.onTimings(t));
+      if (remove) this.removers.push(remove);
+    } catch {
+      // No frame timings on this platform.
+    }
+  }
+
+  onTimings(timings: readonly FrameTiming[]): void {
+    if (!this.started) return;
+    try {
+      for (const f of timings) {
+        const total = (f.rasterFinish - f.vsyncStart) / 1000;
+        const build = (f.buildFinish - f.buildStart) / 1000;
+        const raster = (f.rasterFinish - f.rasterStart) / 1000;
+        this.frameCount += 1;
+        this.count('perf.frames');
+        if (total > 2 * this.frameBudgetMs) {
+          this.jankyCount += 1;
+          this.count('perf.janky');
+        }
+        if (total > 700) {
+          this.frozenCount += 1;
+          this.count('perf.frozen');
+          this.crumb('perf', 'frozen', { ms: roundHalfAway(total), build: roundHalfAway(build), raster: roundHalfAway(raster) });
+        }
+        this.worstFrameMs = Math.max(this.worstFrameMs, total);
+        this.worstBuildMs = Math.max(this.worstBuildMs ?? 0, build);
+        this.worstRasterMs = Math.max(this.worstRasterMs ?? 0, raster);
+      }
+    } catch {
+      // The rest of the batch is dropped.
+    }
+  }
+
+  frameBudget(): number {
+    try {
+      return frameBudgetOf(this.probes.refreshRate());
+    } catch {
+      return 1000 / 60;
+    }
+  }
+
+  private hookPointer(): void {
+    try {
+      const remove = this.probes.pointerDown((pos) => this.tap(pos));
+      if (remove) this.removers.push(remove);
+    } catch {
+      // No taps on this platform.
+    }
+  }
+
+  /** A pointer-down at a logical position (null when unknown). */
+  tap(pos: { x: number; y: number } | null): void {
+    if (!this.started) return;
+    const now = this.now();
+    if (now - this.lastTapAt <= 249) return;
+    this.lastTapAt = now;
+    let data: JsonObject | null = null;
+    try {
+      const view = this.probes.viewSize();
+      if (pos && view && view.width > 0 && view.height > 0) {
+        data = { x: roundHalfAway((pos.x / view.width) * 100), y: roundHalfAway((pos.y / view.height) * 100) };
+      }
+    } catch {
+      data = null;
+    }
+    this.crumb('tap', '', data);
+  }
+
+  appFacts(): JsonObject {
+    const f = this.facts;
+    const j: JsonObject = {
+      surface: this.surface?.key ?? 'app',
+      platform: 'android',
+      os: f.os,
+      build: this.build,
+      env: f.environment(),
+    };
+    if (f.emulator !== null) j['emulator'] = f.emulator;
+    if (f.model !== null) j['model'] = f.model;
+    if (f.maker !== null) j['maker'] = f.maker;
+    return j;
+  }
+
+  async snapshot(includePrevious: boolean, crumbs = 150): Promise<JsonObject> {
+    const s: JsonObject = {};
+    try {
+      await this.checkNet();
+      await withinLimit(this.refreshFacts(), 2000, this.timers);
+      const now = this.now();
+      s['app'] = this.appFacts();
+      s['start'] = this.startMs;
+      s['uptimeS'] = roundHalfAway((now - this.startMs) / 1000);
+      s['fg'] = this.life;
+      s['screen'] = this.currentScreen ?? '/';
+      const state = this.context();
+      for (const k of ID_KEYS) delete state[k];
+      s['state'] = state;
+      s['perm'] = await this.permissions();
+      if (Object.keys(this.facts.power).length > 0) s['power'] = { ...this.facts.power };
+      if (this.phoneState) s['phone'] = this.phoneState.toJson();
+      const gps: JsonObject = {};
+      if (this.lastFix) gps['last'] = this.lastFix;
+      gps['lastAgoMs'] = this.lastFixAt === 0 ? null : now - this.lastFixAt;
+      gps['minute'] = this.gpsMinute.toJson();
+      gps['restarts'] = this.counters.get('gps_minute.restarts') ?? 0;
+      gps['sky'] = this.counters.get('gps_minute.sky_restarts') ?? 0;
+      if (this.precise !== null) gps['precise'] = this.precise;
+      s['gps'] = gps;
+      s['ping'] = { ...this.pingCounts, lastOkAgoMs: null };
+      s['map'] = { recent: [...this.recentMap] };
+      if (Object.keys(this.audioFacts).length > 0) s['audio'] = { ...this.audioFacts };
+      const rt: JsonObject = {};
+      for (const [topic, st] of this.topicStates) {
+        const colon = topic.indexOf(':');
+        rt[colon < 0 ? topic : topic.slice(0, colon)] = st === 1 ? 'joined' : 'down';
+      }
+      const net: JsonObject = { type: this.netKind, rt };
+      const err = this.lastApiError;
+      if (err) {
+        const at = err['at'];
+        net['lastError'] = { fn: err['fn'] ?? null, error: err['error'] ?? null, agoS: Number.isInteger(at) ? roundHalfAway((now - (at as number)) / 1000) : 0 };
+      }
+      s['net'] = net;
+      s['perf'] = {
+        frames: this.frameCount,
+        janky: this.jankyCount,
+        frozen: this.frozenCount,
+        worstMs: roundHalfAway(this.worstFrameMs),
+        stalls: this.stalls,
+        stallMaxMs: this.worstStallMs,
+        budgetMs: round1(this.frameBudgetMs),
+      };
+      for (const [name, provider] of this.providers) {
+        try {
+          const answer = await withinLimit(Promise.resolve().then(provider), 800, this.timers);
+          if (answer !== NO_ANSWER && isJsonObject(answer as JsonValue) && Object.keys(answer as object).length > 0) {
+            s[name] = capJson(answer as JsonObject);
+          }
+        } catch {
+          // A failing provider is skipped.
+        }
+      }
+      if (includePrevious && this.previousRun) s['prev'] = this.previousRun.toJson(true);
+      s['crumbs'] = this.crumbs(crumbs);
+    } catch {
+      // The keys gathered so far are the answer.
+    }
+    return s;
+  }
+}
+
+function clampInt(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, Math.trunc(v)));
+}
