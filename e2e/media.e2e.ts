@@ -64,6 +64,19 @@ test('a 4000 x 3000 photo with EXIF orientation 6 becomes upright square JPEGs u
   expectUprightSquare(decode(Buffer.from(out.sizes['card']!, 'base64')), 800, 307200);
 });
 
+test('a large reduction averages fine detail instead of sampling it', async ({ page }) => {
+  const b64 = await page.evaluate(() => (globalThis as never as { ovMedia: { stripesThumb(): Promise<string> } }).ovMedia.stripesThumb());
+  const img = jpeg.decode(Buffer.from(b64, 'base64'), { useTArray: true });
+  expect([img.width, img.height]).toEqual([320, 320]);
+  const row = Array.from({ length: 300 }, (_, x) => img.data[(160 * 320 + x + 10) * 4]!);
+  const mean = row.reduce((a, b) => a + b, 0) / row.length;
+  const spread = Math.sqrt(row.reduce((a, b) => a + (b - mean) ** 2, 0) / row.length);
+  // Sampled stripes would swing between dark and light; averaged they are one grey.
+  expect(mean).toBeGreaterThan(100);
+  expect(mean).toBeLessThan(155);
+  expect(spread).toBeLessThan(12);
+});
+
 test('a photo the browser cannot decode fails in the worker with "image"', async ({ page }) => {
   const message = await page.evaluate(() =>
     (globalThis as never as { ovMedia: { sizes(u: string, p: string): Promise<unknown> } }).ovMedia.sizes('/camera/broken.jpg', 'courier_photo').then(

@@ -47,6 +47,19 @@ const api = {
     return { ms, sizes: Object.fromEntries([...sizes].map(([k, v]) => [k, toBase64(v)])) };
   },
 
+  /** The thumb of a 3000 x 2000 picture of one-pixel black and white stripes, as base64 JPEG. */
+  async stripesThumb() {
+    const c = new OffscreenCanvas(3000, 2000);
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#000';
+    g.fillRect(0, 0, 3000, 2000);
+    g.fillStyle = '#fff';
+    for (let x = 0; x < 3000; x += 2) g.fillRect(x, 0, 1, 2000);
+    const png = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const sizes = await makeImageSizes(png, ['thumb'], 0, async () => null, true);
+    return toBase64(sizes.get('thumb')!);
+  },
+
   /** Milliseconds of one sizing run, the photo already in memory. */
   async timeOurs(url: string, purposeName: string, prescaling: Prescaling) {
     const purpose = mediaPurpose(purposeName)!;
