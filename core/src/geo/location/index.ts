@@ -1,0 +1,2 @@
+export * from './location-port.ts';
+export * from './ov-location.ts';

@@ -1,0 +1,129 @@
+// The platform's location service as the shared location service uses it.
+// The browser build answers it from the Geolocation API; tests use the
+// in-memory port below.
+
+/** One position as the platform reports it. */
+export interface PlatformPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** Degrees; negative when the platform does not know it. */
+  heading: number;
+  /** Metres per second; negative when the platform does not know it. */
+  speed: number;
+  /** Epoch milliseconds of the position. */
+  timestamp: number;
+}
+
+export type PlatformPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
+
+/** What the position stream is asked for. */
+export interface PositionStreamSettings {
+  highAccuracy: boolean;
+  distanceFilterM: number;
+  intervalMs: number;
+  forceLegacyManager: boolean;
+  altitudeToMeanSeaLevel: boolean;
+  /** No foreground-service notification: the stream follows only while the app is in front. */
+  foregroundNotification: null;
+}
+
+/** The platform refused location permission while a stream was open. */
+export class LocationPermissionError extends Error {
+  constructor(message = 'location permission denied') {
+    super(message);
+    this.name = 'LocationPermissionError';
+  }
+}
+
+export interface LocationPort {
+  isServiceEnabled(): Promise<boolean>;
+  /** The permission state, without prompting. */
+  checkPermission(): Promise<PlatformPermission>;
+  /** Starts a position stream; answers its cancel function. */
+  watchPosition(
+    settings: PositionStreamSettings,
+    onPosition: (position: PlatformPosition) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+  /** Service on/off changes; may throw when the platform cannot open the stream. */
+  watchServiceStatus(onStatus: (enabled: boolean) => void, onError: (error: unknown) => void): () => void;
+}
+
+interface Watch {
+  settings: PositionStreamSettings;
+  onPosition: (p: PlatformPosition) => void;
+  onError: (e: unknown) => void;
+}
+
+/** A location service whose answers tests set by hand. */
+export class MemoryLocationPort implements LocationPort {
+  enabled = true;
+  permission: PlatformPermission = 'whileInUse';
+  /** Set to make opening the service-status stream fail. */
+  serviceStreamFails = false;
+  readonly watches = new Set<Watch>();
+  private readonly serviceWatchers = new Set<{ onStatus: (b: boolean) => void; onError: (e: unknown) => void }>();
+  permissionChecks = 0;
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+
+  async checkPermission(): Promise<PlatformPermission> {
+    this.permissionChecks += 1;
+    return this.permission;
+  }
+
+  watchPosition(settings: PositionStreamSettings, onPosition: (p: PlatformPosition) => void, onError: (e: unknown) => void): () => void {
+    const w = { settings, onPosition, onError };
+    this.watches.add(w);
+    return () => {
+      this.watches.delete(w);
+    };
+  }
+
+  watchServiceStatus(onStatus: (enabled: boolean) => void, onError: (e: unknown) => void): () => void {
+    if (this.serviceStreamFails) throw new Error('service status unavailable');
+    const w = { onStatus, onError };
+    this.serviceWatchers.add(w);
+    return () => {
+      this.serviceWatchers.delete(w);
+    };
+  }
+
+  get watching(): boolean {
+    return this.watches.size > 0;
+  }
+
+  /** Delivers a position to every open stream. */
+  emit(p: Partial<PlatformPosition> & { latitude: number; longitude: number }): void {
+    const full: PlatformPosition = { accuracy: 5, heading: -1, speed: -1, timestamp: 0, ...p };
+    for (const w of [...this.watches]) w.onPosition(full);
+  }
+
+  fail(error: unknown): void {
+    for (const w of [...this.watches]) w.onError(error);
+  }
+
+  setService(enabled: boolean): void {
+    this.enabled = enabled;
+    for (const w of [...this.serviceWatchers]) w.onStatus(enabled);
+  }
+
+  failServiceStream(error: unknown): void {
+    for (const w of [...this.serviceWatchers]) w.onError(error);
+  }
+}
+
+/** Until the platform installs its own: no location service at all. */
+export const noLocationPort: LocationPort = {
+  isServiceEnabled: async () => false,
+  checkPermission: async () => 'denied',
+  watchPosition: (_s, _p, onError) => {
+    onError(new Error('no location service'));
+    return () => {};
+  },
+  watchServiceStatus: () => () => {},
+};
