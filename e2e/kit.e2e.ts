@@ -116,6 +116,16 @@ test('small sizes get the one-pixel bump, 15 and up do not', async ({ page }) =>
   expect(await size('.pano-empty__title')).toBe('15.5px'); // 15.5
 });
 
+test('a button drawn 38 high still takes a tap 21 px above its centre', async ({ page }) => {
+  await openKit(page);
+  const button = page.getByRole('button', { name: 'primary', exact: true });
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  expect(box?.height).toBe(38);
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2 - 21);
+  await expect(page.getByRole('status')).toHaveAttribute('aria-label', 'primary tıklandı');
+});
+
 test('the column is 480 wide and centred on a wide screen, overlays inside it', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await openKit(page);

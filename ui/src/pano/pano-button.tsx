@@ -34,7 +34,7 @@ export function PanoButton({ label, onTap, icon, light = false, small = false, b
   const face = panoButtonFace({ onTap, busy, danger, light });
   const wide = expand ?? !small;
   const size = small ? 14 : 16;
-  const classes = ['pano-button', `pano-button--${face}`, small ? 'pano-button--small' : '', wide ? 'pano-button--expand' : '', onTop ? 'pano-button--on-top' : '']
+  const classes = ['pano-button', 'ov-hit44', `pano-button--${face}`, small ? 'pano-button--small' : '', wide ? 'pano-button--expand' : '', onTop ? 'pano-button--on-top' : '']
     .filter(Boolean)
     .join(' ');
   return (

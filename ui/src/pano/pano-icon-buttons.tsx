@@ -17,7 +17,7 @@ export function PanoRoundButton({ icon, label, onTap, count = 0 }: IconButtonPro
   return (
     <button
       type="button"
-      className={`pano-round-button${onTop ? ' pano-round-button--on-top' : ''}`}
+      className={`pano-round-button ov-hit44${onTop ? ' pano-round-button--on-top' : ''}`}
       aria-label={count >= 1 ? `${label}, ${count}` : label}
       onClick={() => onTap?.()}
     >
@@ -34,7 +34,7 @@ export function PanoRoundButton({ icon, label, onTap, count = 0 }: IconButtonPro
 /** A frosted round button for use over pictures. */
 export function PanoGlassButton({ icon, label, onTap }: IconButtonProps) {
   return (
-    <button type="button" className="pano-glass-button" aria-label={label} onClick={() => onTap?.()}>
+    <button type="button" className="pano-glass-button ov-hit44" aria-label={label} onClick={() => onTap?.()}>
       <OvGlyph icon={icon} size={18.72} color="#0e0f0c" />
     </button>
   );

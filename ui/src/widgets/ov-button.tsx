@@ -57,6 +57,7 @@ export function OvButton({ label, onTap, kind = 'primary', size, icon, busy = fa
   const isPressed = pressed && enabled;
   const classes = [
     'ov-button',
+    'ov-hit44',
     `ov-button--${kind}`,
     kind === 'soft' && scope != null ? 'ov-button--scoped' : '',
     wide ? 'ov-button--expand' : '',

@@ -25,7 +25,7 @@ export function OvIconButton({ icon, label, onTap, style = 'fill', size, iconSiz
   return (
     <button
       type="button"
-      className={`ov-icon-button ov-icon-button--${style}`}
+      className={`ov-icon-button ov-hit44 ov-icon-button--${style}`}
       style={cssVars({ '--d': `${size ?? 40}px` })}
       aria-label={label}
       data-pressed={pressed || undefined}

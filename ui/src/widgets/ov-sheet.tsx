@@ -102,7 +102,12 @@ function SheetLayer({ entry, reduce }: { entry: OvSheetRequest; reduce: boolean 
     return () => clearTimeout(t);
   }, [entry.closed, entry.id, outMs]);
   useEffect(() => {
+    // Focus moves into the sheet and, once it is gone, back to where it was.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     ref.current?.querySelector<HTMLElement>('.ov-sheet')?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   const dismiss = () => entry.handle.close(undefined);
   return (
