@@ -3,3 +3,4 @@ export * from './kurye-api.ts';
 export * from './kurye-controller.ts';
 export * from './ping-gate.ts';
 export * from '../../geo/location/index.ts';
+export * from '../musteri/index.ts';

@@ -1,0 +1,2 @@
+export * from './cart-store.ts';
+export * from './musteri.ts';
