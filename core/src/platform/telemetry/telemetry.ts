@@ -179,7 +179,7 @@ export class OvTelemetry {
 
   /** Drops the single instance, its timers and hooks, so a test starts like a new process. */
   static resetForTesting(): void {
-    OvTelemetry.instance?.dispose();
+    OvTelemetry.instance?.stopForTesting();
     OvTelemetry.instance = null;
   }
 
@@ -282,7 +282,8 @@ export class OvTelemetry {
     return (this.dep('native') ?? (() => OvNativeIzleme.i))();
   }
 
-  private dispose(): void {
+  /** Ends timers, hooks and subscriptions; the app never stops telemetry, tests do. */
+  stopForTesting(): void {
     for (const r of this.removers.splice(0)) r();
     for (const s of this.subscriptions.splice(0)) s();
     for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer, this.watchdogTimer]) this.timers.clearInterval(t ?? undefined);
