@@ -35,7 +35,6 @@ import { PanoChoice } from '../src/pano/pano-choice.tsx';
 import { PanoPickRow } from '../src/pano/pano-pick-row.tsx';
 import { PanoField } from '../src/pano/pano-field.tsx';
 import { PanoAmount } from '../src/pano/pano-amount.tsx';
-import { panoFootRoom } from '../src/pano/pano-styles.ts';
 import { OvImage } from '../src/media/ov-image.tsx';
 import { OvAvatar, ovDefaultAvatar } from '../src/media/ov-avatar.tsx';
 import './kit.css';
@@ -149,11 +148,11 @@ function SmallViewsSection() {
   const [checked, setChecked] = useState(true);
   return (
     <Section title="OvEmpty, OvCheckbox, TrFlag, OvParagraph">
-      <div style={{ height: 320, overflow: 'auto', background: '#ffffff', borderRadius: 16 }}>
+      <div className="ov-scroll kit-empty-box">
         <OvEmpty icon={icon.package} title="Henüz iş yok" text="Yeni bir iş geldiğinde burada göreceksin." action={<OvButton label="Yenile" size="m" kind="soft" onTap={() => {}} />} />
       </div>
       <div className="kit-row">
-        <button type="button" role="checkbox" aria-checked={checked} aria-label="Onay" onClick={() => setChecked(!checked)} style={{ display: 'flex' }}>
+        <button type="button" className="kit-check" role="checkbox" aria-checked={checked} aria-label="Onay" onClick={() => setChecked(!checked)}>
           <OvCheckbox checked={checked} />
         </button>
         <OvCheckbox checked={false} />
@@ -203,7 +202,7 @@ function MediaSection() {
         <OvAvatar url={ovDefaultAvatar} size={64} />
         <OvAvatar url="   " size={40} />
         <OvImage source={ovDefaultAvatar} width={80} height={56} fallback={<span>yok</span>} />
-        <OvImage source="data:image/png;base64,%%%" width={56} height={56} fallback={<span className="ov-t" style={{ fontSize: 11 }}>yedek</span>} />
+        <OvImage source="data:image/png;base64,%%%" width={56} height={56} fallback={<span className="ov-t kit-small">yedek</span>} />
         <OvImage source="/prototip/a.jpg" width={56} height={56} fallback={<span className="ov-t">—</span>} />
       </div>
     </Section>
@@ -217,7 +216,7 @@ function PanoSection() {
   const [plate, setPlate] = useState('34 ABC 12');
   return (
     <Section title="Pano" id="kit-pano">
-      <div style={{ borderRadius: 16, overflow: 'hidden', background: '#f7f7f7' }}>
+      <div className="kit-pano">
         <PanoTitleBar
           title="Bugünkü işler"
           subtitle="3 aktif · çevrimiçi"
@@ -226,7 +225,7 @@ function PanoSection() {
           actions={[<PanoBarIcon key="b" icon={icon.bell} label="Bildirimler" onTap={() => {}} />, <PanoRoundButton key="r" icon={icon.phone} label="Ara" count={5} onTap={() => {}} />]}
         />
         <PanoBelowBar>
-          <div className="kit-pano-body" style={{ paddingBottom: panoFootRoom() }}>
+          <div className="kit-pano-body">
             <PanoHead title="Bugün" action="Tümü" onAction={() => {}} top={20} />
             <div data-testid="kit-numbers">
               <PanoNumbers

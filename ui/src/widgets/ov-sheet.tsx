@@ -93,6 +93,15 @@ export function OvSheet({ title, body, footer, label, onDismiss }: OvSheetProps)
 
 OvSheet.open = ovSheetOpen as OvOpenCount;
 
+/** The number of open sheets, re-rendering the caller when it changes. */
+export function useOvSheetOpen(): number {
+  return useSyncExternalStore(
+    (cb) => ovSheetOpen.subscribe(cb),
+    () => ovSheetOpen.value,
+    () => ovSheetOpen.value,
+  );
+}
+
 function SheetLayer({ entry, reduce }: { entry: OvSheetRequest; reduce: boolean }) {
   const outMs = ovMotion(200, reduce);
   const ref = useRef<HTMLDivElement>(null);
