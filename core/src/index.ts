@@ -8,3 +8,5 @@ export * from './geo/index.ts';
 export * from './session.ts';
 export * from './areas/kurye/live.ts';
 export * from './platform/monitoring.ts';
+export * from './platform/telemetry/index.ts';
+export * from './platform/problem-report/index.ts';
