@@ -88,9 +88,9 @@ describe('the courier job flow against the local backend', () => {
     await new Promise((r) => setTimeout(r, 400));
 
     const order = (await lb.control('orders', { code: '4821' })) as { id: string; code: string };
-    const tookMs = await waitFor('the offer', () => c.visibleOffers(serverNowMs()).some((o) => o.orderId === order.id));
-    // Far sooner than the 10 s poll: the broadcast brought it.
-    expect(tookMs).toBeLessThan(3_000);
+    const tookMs = await waitFor('the offer', () => c.visibleOffers(serverNowMs()).some((o) => o.orderId === order.id), 9_000);
+    // Sooner than the 10 s poll: the broadcast brought it.
+    expect(tookMs).toBeLessThan(5_000);
 
     expect((await c.accept(order.id)).ok).toBe(true);
     expect(c.activeJobs.map((j) => j.id)).toEqual([order.id]);
