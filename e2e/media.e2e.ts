@@ -105,7 +105,7 @@ test('the courier photo is uploaded to the backend through the app\'s client and
   expect(up.result).toMatchObject({ ok: true, purpose: 'courier_photo', private: false });
   expect(up.uid).toBeTruthy();
 
-  const media = (await backend.control(`/__control/media?id=${String(up.result['id'])}`)) as { item: { owner: string; key: string; targetId: string }; complete: boolean };
+  const media = (await backend.control(`/__control/media?id=${encodeURIComponent(String(up.result['id']))}`)) as { item: { owner: string; key: string; targetId: string }; complete: boolean };
   expect(media).toMatchObject({ complete: true, item: { owner: up.uid, targetId: up.uid } });
 
   const urls = up.result['urls'] as Record<string, string>;
@@ -115,7 +115,9 @@ test('the courier photo is uploaded to the backend through the app\'s client and
     expectUprightSquare(decode(Buffer.from(await res.arrayBuffer())), side, 307200);
   }
 
-  // The key the courier record carries, opened the way the profile page shows it.
-  const opened = await page.evaluate((key) => (globalThis as never as { ovMedia: Page }).ovMedia.openCourierPhoto(key), media.item.key);
+  // The media id is what the courier record carries once "courier_set_photo" stored it;
+  // opened the way the profile page shows it.
+  expect(up.result['id']).toBe(media.item.key);
+  const opened = await page.evaluate((key) => (globalThis as never as { ovMedia: Page }).ovMedia.openCourierPhoto(key), String(up.result['id']));
   expect(opened).toEqual({ src: urls['card'], width: 800, height: 800 });
 });

@@ -41,8 +41,7 @@ afterEach(async () => {
   OvMediaPlatform.install({ codec: null });
 });
 
-async function signIn(): Promise<string> {
-  const phone = '+905554440001';
+async function signIn(phone = '+905554440001'): Promise<string> {
   expect((await Orvane.i.auth.sendCode(phone)).ok).toBe(true);
   const { code } = (await lb.control(`otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
   expect((await Orvane.i.auth.verifyCode(phone, code)).ok).toBe(true);
@@ -67,10 +66,11 @@ describe('courier uploads', () => {
     expect(res.ok).toBe(true);
     expect(res.json).toMatchObject({ purpose: 'courier_photo', private: false });
     const id = res.str('id')!;
-    const { item } = (await lb.control(`media?id=${id}`)) as { item: { key: string; owner: string; targetType: string; targetId: string } };
+    const { item } = (await lb.control(`media?id=${encodeURIComponent(id)}`)) as { item: { key: string; owner: string; targetType: string; targetId: string } };
     expect(item).toMatchObject({ owner: uid, targetType: 'courier', targetId: uid });
 
-    const address = publicMediaUrl(item.key)!;
+    expect(id).toBe(item.key);
+    const address = publicMediaUrl(id)!;
     expect(address.startsWith(`${lb.url}/media/courier-photos/`)).toBe(true);
     const card = await fetch(address);
     expect(card.status).toBe(200);
@@ -79,6 +79,17 @@ describe('courier uploads', () => {
     const top = (20 * 800 + 400) * 4;
     const bottom = (780 * 800 + 400) * 4;
     expect([img.data[top]! > 150, img.data[bottom + 2]! > 150]).toEqual([true, true]);
+  });
+
+  it('stores the photo on the courier record, whose key opens from the media host', async () => {
+    const uid = await signIn('+905550000001');
+    const up = await Orvane.i.uploadImage(cameraPhoto(), uid);
+    expect(up.ok).toBe(true);
+    expect((await Orvane.i.rpc.call('courier_set_photo', { p_path: up.str('id') })).ok).toBe(true);
+    const me = await Orvane.i.rpc.call('courier_me', {});
+    const photo = me.map('courier')?.['photo'];
+    expect(photo).toBe(up.str('id'));
+    expect((await fetch(publicMediaUrl(String(photo))!)).status).toBe(200);
   });
 
   it('uploads a document privately and gives its id as text', async () => {

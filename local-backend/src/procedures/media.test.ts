@@ -61,6 +61,8 @@ describe('the media function and signed uploads', () => {
       ['thumb', 'PUT', 'image/jpeg'],
       ['card', 'PUT', 'image/jpeg'],
     ]);
+    // The media id is the key the courier record will carry ("courier_set_photo" stores it).
+    expect(body.id).toBe(body.key);
     const m = /^([0-9a-f-]{36})\/([0-9a-f]{32})\.jpg$/.exec(body.key);
     expect(m?.[1]).toBe(DEMO_COURIER.id);
 
@@ -75,13 +77,13 @@ describe('the media function and signed uploads', () => {
     const urls = body['publicUrls'] as Record<string, string>;
     expect([...new Uint8Array(await (await fetch(urls['thumb']!)).arrayBuffer())]).toEqual([1, 2, 3]);
 
-    const info = (await lb.control(`/__control/media?id=${body.id}`)) as { item: { owner: string; targetId: string }; complete: boolean };
+    const info = (await lb.control(`/__control/media?id=${encodeURIComponent(body.id)}`)) as { item: { owner: string; targetId: string }; complete: boolean };
     expect(info).toMatchObject({ complete: true, item: { owner: DEMO_COURIER.id, targetId: 'c-1' } });
   });
 
   it('makes the token\'s user the owner, whatever the request says', async () => {
     const { body } = await askSlots({ ...photoRequest({ card: 1 }), owner: DEMO_COURIER.id }, DEMO_MEMBER.id);
-    const info = (await lb.control(`/__control/media?id=${body.id}`)) as { item: { owner: string } };
+    const info = (await lb.control(`/__control/media?id=${encodeURIComponent(body.id)}`)) as { item: { owner: string } };
     expect(info.item.owner).toBe(DEMO_MEMBER.id);
     expect(body.key.startsWith(`${DEMO_MEMBER.id}/`)).toBe(true);
   });
@@ -152,7 +154,7 @@ describe('the media function and signed uploads', () => {
     expect(body.uploads).toHaveLength(1);
     expect((await put(body.uploads[0]!, new Uint8Array([37, 80, 68]))).status).toBe(200);
     expect((await fetch(`${lb.url}/media/${body.key}`)).status).toBe(404);
-    const info = (await lb.control(`/__control/media?id=${body.id}`)) as { complete: boolean };
+    const info = (await lb.control(`/__control/media?id=${encodeURIComponent(body.id)}`)) as { complete: boolean };
     expect(info.complete).toBe(true);
   });
 

@@ -7,7 +7,7 @@
 //   venue pictures:    venue-media/<venue>/<hex>/<size>.jpg      key "<venue>/<hex>.jpg"
 //   other images:      <purpose>/<owner>/<hex>/<size>.jpg        key "<purpose>/<owner>/<hex>/card.jpg"
 //   files (private):   <purpose>/<owner>/<hex>.<ext>             never served publicly
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { apikeyOf, bearerOf, callerOfToken } from '../caller.ts';
 import { ControlError, registerControl, registerRoute } from '../registry.ts';
 import type { Backend, Json, JsonObject, RouteAnswer, RouteRequest } from '../registry.ts';
@@ -67,6 +67,7 @@ const EXTENSIONS: Record<string, string> = {
 export const SLOT_TTL_MS = 10 * 60 * 1000;
 
 export interface MediaItem {
+  /** The same as the key. */
   id: string;
   purpose: string;
   /** The user whose token asked for the slots. */
@@ -144,7 +145,6 @@ function mediaFunction(rq: RouteRequest): RouteAnswer {
   const mime = body['mime'];
   const hex = randomBytes(16).toString('hex');
   const now = backend.now();
-  const id = randomUUID();
 
   const wanted: [string, number][] = [];
   let key: string;
@@ -186,6 +186,9 @@ function mediaFunction(rq: RouteRequest): RouteAnswer {
     paths = { orig: key };
   }
 
+  // The media id is the stored key itself: "courier_set_photo" takes it as the
+  // photo's path, and the courier record carries it to the app's addresses.
+  const id = key;
   const item: MediaItem = { id, purpose: purposeName, owner, key, private: isFile, mime: contentType, targetType, targetId, createdAt: now, paths, uploaded: [] };
   itemsOf(backend.state).set(id, item);
   const slots = slotsOf(backend.state);
