@@ -135,6 +135,11 @@ describe('the courier job flow against the local backend', () => {
     expect(c.history[0]?.result).toBe('edilemedi');
   }, 20_000);
 
+  it('reads the courier consent texts from the table, in consent order', async () => {
+    const keys = (await KuryeApi.of(Orvane.i).texts()).map((t) => t.docKey);
+    expect(keys).toEqual(['kurye-kvkk', 'kurye-kosullar', 'kurye-konum']);
+  });
+
   it('loses a race for an order to another courier and hides the offer', async () => {
     const other = await otherCourier();
     const contested = (await lb.control('orders', {})) as { id: string };
