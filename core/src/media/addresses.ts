@@ -14,7 +14,7 @@ export interface MediaBases {
 }
 
 /** White space trimmed and a run of "/" at the end removed. */
-export function trimBase(value: string | null | undefined): string {
+function trimBase(value: string | null | undefined): string {
   return (value ?? '').trim().replace(/\/+$/, '');
 }
 

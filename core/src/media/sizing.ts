@@ -102,8 +102,8 @@ export const OvMediaPlatform: MediaPlatformParts & { install(parts: Partial<Medi
 };
 
 export const JPEG_QUALITIES: readonly number[] = Object.freeze([84, 76, 66, 56]);
-export const MAX_ROUNDS = 6;
-export const MIN_SIDE = 16;
+export const SIZE_FIT_ROUNDS = 6;
+export const MIN_IMAGE_SIDE = 16;
 
 /** Decoded, turned upright by its EXIF orientation, palette expanded, EXIF dropped; none when unusable. */
 export async function decodeUpright<I extends CodecImage>(bytes: Uint8Array, codec: ImageCodec<I>): Promise<I | null> {
@@ -136,18 +136,18 @@ export async function encodeSize<I extends CodecImage>(
   const H = image.height;
   let f = 1.0;
   let squareSource: I | null = null;
-  for (let round = 0; round < MAX_ROUNDS; round++) {
+  for (let round = 0; round < SIZE_FIT_ROUNDS; round++) {
     let result: I;
     if (square) {
       const m = Math.min(W, H);
-      const t = Math.max(MIN_SIDE, roundHalfAway(Math.min(m, edge) * f));
+      const t = Math.max(MIN_IMAGE_SIDE, roundHalfAway(Math.min(m, edge) * f));
       // The centred cut is the same every round; cut it once.
       squareSource ??= W === m && H === m ? image : await codec.crop(image, Math.floor((W - m) / 2), Math.floor((H - m) / 2), m, m);
       result = t === m ? squareSource : await codec.resize(squareSource, t, t, t / m < 0.5 ? 'average' : 'linear');
     } else {
       const s = Math.min(1.0, edge / Math.max(W, H)) * f;
-      const w = Math.max(MIN_SIDE, roundHalfAway(W * s));
-      const h = Math.max(MIN_SIDE, roundHalfAway(H * s));
+      const w = Math.max(MIN_IMAGE_SIDE, roundHalfAway(W * s));
+      const h = Math.max(MIN_IMAGE_SIDE, roundHalfAway(H * s));
       result = w === W && h === H ? image : await codec.resize(image, w, h, w / W < 0.5 ? 'average' : 'linear');
     }
     result = await codec.withoutExif(result);

@@ -66,7 +66,7 @@ function slotAddress(url: string): string | null {
   }
 }
 
-export function isTimeoutError(e: unknown): boolean {
+function isTimeoutError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'TimeoutError';
 }
 
