@@ -111,6 +111,11 @@ describe('the courier job flow against the local backend', () => {
     expect(c.jobById(order.id)).toBeNull();
     expect(c.history.map((h) => [h.orderId, h.result])).toEqual([[order.id, 'teslim']]);
     await waitFor('leaving the order topic', () => !c.topics.includes(`order:${order.id}`));
+
+    const history = KuryeApi.historyFrom(await c.api.history());
+    expect(history?.deliveries.map((d) => [d.status, d.venue])).toEqual([['teslim', 'Pide Sarayı']]);
+    expect(history?.deliveries[0]?.minutes).not.toBeNull();
+    expect(history?.sessions.map((x) => x.open)).toEqual([true]);
   }, 20_000);
 
   it('reports the customer unreachable and may fail the delivery only after the wait on the backend clock', async () => {
