@@ -98,3 +98,23 @@ describe('showOvSheet', () => {
     expect([...slots].map((s) => s.style.flexGrow)).toEqual(['38', '62']);
   });
 });
+
+describe('the open sheet', () => {
+  it('keeps Tab inside itself and locks the page behind it', () => {
+    render(
+      <OvColumn>
+        <button type="button">sayfa düğmesi</button>
+      </OvColumn>,
+    );
+    openSheet('Başlık');
+    expect(document.documentElement.style.overflow).toBe('hidden');
+    const dialog = screen.getByRole('dialog');
+    const buttons = Array.from(dialog.querySelectorAll('button'));
+    buttons[buttons.length - 1]!.focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(buttons[0]);
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(buttons[buttons.length - 1]);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Kapat' })));
+  });
+});

@@ -102,6 +102,24 @@ export function useOvSheetOpen(): number {
   );
 }
 
+const focusable = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab cycle inside the modal sheet instead of reaching the page behind it. */
+function keepFocusInside(layer: HTMLElement, e: { shiftKey: boolean; preventDefault(): void }): void {
+  const items = Array.from(layer.querySelectorAll<HTMLElement>(focusable));
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || !layer.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !layer.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 function SheetLayer({ entry, reduce }: { entry: OvSheetRequest; reduce: boolean }) {
   const outMs = ovMotion(200, reduce);
   const ref = useRef<HTMLDivElement>(null);
@@ -127,6 +145,7 @@ function SheetLayer({ entry, reduce }: { entry: OvSheetRequest; reduce: boolean 
       style={cssVars({ '--in': `${ovMotion(260, reduce)}ms`, '--out': `${outMs}ms` })}
       onKeyDown={(e) => {
         if (e.key === 'Escape') dismiss();
+        else if (e.key === 'Tab' && ref.current) keepFocusInside(ref.current, e);
       }}
     >
       <div className="ov-sheet-layer__barrier" onClick={dismiss} aria-hidden="true" data-testid="ov-sheet-barrier" />
@@ -151,6 +170,17 @@ export function OvSheetHost() {
     () => ovSheetStack.entries,
   );
   const reduce = useOvReduceMotion();
+  const anyOpen = entries.length > 0;
+  useEffect(() => {
+    // The page behind a modal sheet does not scroll.
+    if (!anyOpen) return;
+    const root = document.documentElement;
+    const before = root.style.overflow;
+    root.style.overflow = 'hidden';
+    return () => {
+      root.style.overflow = before;
+    };
+  }, [anyOpen]);
   return (
     <>
       {entries.map((e) => (
