@@ -250,6 +250,25 @@ describe('OvAppConfig', () => {
     }
   });
 
+  it('gives up on a file read after 8 s even when the transport never answers', async () => {
+    const t = setup();
+    await t.config.refresh();
+    const good = t.config.snapshot;
+    t.rpc.always('app_config', { ok: false });
+    t.http.respond = () => new Promise(() => {});
+    let done = false;
+    void t.config.refresh().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(t.config.snapshot).toBe(good);
+    // The next refresh is a new run, not the hung one.
+    void t.config.refresh();
+    await settle();
+    expect(t.rpc.count('app_config')).toBe(3);
+  });
+
   it('keeps dismissals and the update postponement across restarts', async () => {
     const prefs = new MemoryPreferences();
     const t = setup({ prefs });

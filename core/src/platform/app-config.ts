@@ -568,7 +568,25 @@ export class OvAppConfig {
     }
   }
 
+  /**
+   * The transport is asked to give up at 8 s as well; this bound holds even
+   * when it does not, so a read that never ends cannot hold the single-flight
+   * refresh, and with it every later one.
+   */
   private async readFile(): Promise<Json | null> {
+    const timers = this.timers();
+    let handle: TimerHandle | undefined;
+    const limit = new Promise<null>((resolve) => {
+      handle = timers.setTimeout(() => resolve(null), FILE_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this.fetchFile(), limit]);
+    } finally {
+      timers.clearTimeout(handle);
+    }
+  }
+
+  private async fetchFile(): Promise<Json | null> {
     try {
       const t = Math.floor(this.clock().now() / 30_000);
       const res = await this.http().send({ method: 'GET', url: `${this.mediaBase()}/_ayar/app.json?t=${t}`, timeoutMs: FILE_TIMEOUT_MS });
