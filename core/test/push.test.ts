@@ -55,4 +55,33 @@ describe('push registration against the local backend', () => {
     expect(await subscriptions()).toEqual([]);
     expect(reports).toEqual([]);
   });
+
+  it('holds sign-out no longer than 4 s when the backend is slow to drop the token', async () => {
+    const phone = '+905550000002';
+    Orvane.beforeSignOut.splice(0); // the hook of the registration above
+    expect((await Orvane.i.auth.sendCode(phone)).ok).toBe(true);
+    const { code } = (await lb.control(`otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
+    expect((await Orvane.i.auth.verifyCode(phone, code)).ok).toBe(true);
+
+    const port = new MemoryPushPort();
+    port.token = 'fcm-token-slow';
+    const push = new OvPush({
+      backend: ovPushBackend,
+      port: () => port,
+      deviceStore: async () => ({ get: () => null, set: async () => true }),
+      secureStore: new MemorySecureStore(),
+      lifecycle: new ManualLifecycle(),
+      log: () => {},
+    });
+    await push.start();
+    expect(await subscriptions()).toContain('fcm-token-slow');
+
+    await lb.control('fail', { procedure: 'push_unsubscribe', delayMs: 8000 });
+    const t0 = Date.now();
+    await Orvane.i.signOut();
+    const took = Date.now() - t0;
+    expect(took).toBeGreaterThanOrEqual(3900);
+    expect(took).toBeLessThan(6000);
+    expect(Orvane.i.signedIn).toBe(false);
+  }, 20_000);
 });

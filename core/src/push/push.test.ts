@@ -115,6 +115,7 @@ describe('OvPush registration', () => {
   it.each([
     [[false, false], 1],
     [[false, true], 2],
+    [[true, true], 2],
   ])('syncs asked during a run (force %j) make one more run', async (forces, subscribes) => {
     const t = setup();
     let release!: () => void;
