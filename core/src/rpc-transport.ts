@@ -71,6 +71,9 @@ export function supabaseRpcTransport(client: SupabaseClient): RpcTransport {
       const message = text(e.message);
       // No answer at all: the data-API client reports it as status 0.
       if (status === 0) return new TransportError(code === '' ? null : code, 0, message, true);
+      // Without a code the answer came from a gateway in front of the data API
+      // (an unknown path, a bad key); its HTTP status says more than a bare 0,
+      // and keeps a 404 of an unknown path from being retried as if transient.
       return new TransportError(code, code === '' ? status : httpStatusOf(code), message, false);
     } catch (thrown) {
       if (signal.aborted) throw signal.reason;
