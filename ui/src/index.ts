@@ -8,3 +8,4 @@ export * from './widgets/index.ts';
 export * from './pano/index.ts';
 export * from './media/index.ts';
 export * from './platform/monitoring.ts';
+export * from './platform/telemetry-browser.ts';
