@@ -185,6 +185,44 @@ describe('OvLocation fixes', () => {
   });
 });
 
+describe('OvLocation over a port that answers inside the subscribe call', () => {
+  it('keeps no dead stream after a refusal reported at once, so coming back opens a new one', async () => {
+    const s = setup();
+    const open = s.port.watchPosition.bind(s.port);
+    let refuse = true;
+    s.port.watchPosition = (settings, onPosition, onError) => {
+      if (!refuse) return open(settings, onPosition, onError);
+      onError(new LocationPermissionError());
+      return () => {};
+    };
+    s.listen();
+    await flush();
+    expect(s.loc.status).toBe(OvGeoStatus.denied);
+    refuse = false;
+    // Back from the settings screen: the app was only inactive, so no stream was suspended.
+    s.lifecycle.set('inactive');
+    s.lifecycle.set('resumed');
+    await flush();
+    expect(s.port.watching).toBe(true);
+    expect(s.loc.status).toBe(OvGeoStatus.asking);
+  });
+
+  it('counts a cached fix handed over at once as the first fix', async () => {
+    const s = setup();
+    const open = s.port.watchPosition.bind(s.port);
+    s.port.watchPosition = (settings, onPosition, onError) => {
+      const cancel = open(settings, onPosition, onError);
+      onPosition({ ...north(0), accuracy: 5, heading: -1, speed: -1, timestamp: 0 });
+      return cancel;
+    };
+    s.listen();
+    await flush();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(s.port.watching).toBe(true);
+    expect(s.loc.status).toBe(OvGeoStatus.on);
+  });
+});
+
 describe('OvFix and place labels', () => {
   it('drops a negative heading or speed', () => {
     const fix = OvFix.fromPlatform({ ...BASE, accuracy: 4.5, heading: -1, speed: 3, timestamp: 1_000 });

@@ -333,17 +333,28 @@ export class OvLocation {
 
   private listen(withWatchdog: boolean): void {
     this.fixSub?.();
-    this.fixSub = this.source.watch(
+    this.fixSub = null;
+    // Cleared before subscribing: a port may hand over a cached fix at once.
+    if (withWatchdog) this.fixReceived = false;
+    let failed = false;
+    const cancel = this.source.watch(
       (fix) => this.onFix(fix),
       (error) => {
+        failed = true;
         this.stop();
         this.setStatus(error instanceof OvGeoDeniedException ? OvGeoStatus.denied : OvGeoStatus.unavailable);
         this.hookResume();
       },
     );
+    // A stream refused before its cancel function came back must not be kept
+    // as the live subscription, or no later start would ever open a new one.
+    if (failed) {
+      cancel();
+      return;
+    }
+    this.fixSub = cancel;
     this.lifecycleSub ??= this.lifecycle().observe((state) => this.onLifecycle(state));
     if (withWatchdog) {
-      this.fixReceived = false;
       const timers = this.timers();
       timers.clearTimeout(this.watchdog);
       this.watchdog = timers.setTimeout(() => {
