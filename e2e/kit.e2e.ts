@@ -159,3 +159,28 @@ test('screenshots of the kit, and of a sheet with a toast', async ({ page }) => 
   expect(box && 844 - (box.y + box.height)).toBeCloseTo(96, 0);
   await page.screenshot({ path: `${artifacts}kit-toast.png` });
 });
+
+/** The channels of a computed CSS colour, alpha as 0..255 like the design's 0xAARRGGBB. */
+function argb(css: string): number[] {
+  const m = /rgba?\(([^)]+)\)/.exec(css);
+  if (!m) throw new Error(`not a colour: ${css}`);
+  const [r, g, b, a = '1'] = m[1]!.split(/[\s,/]+/).filter(Boolean);
+  return [Math.round(parseFloat(a) * 255), Number(r), Number(g), Number(b)];
+}
+
+test('translucent colours come out as their alpha-first design values', async ({ page }) => {
+  await openKit(page);
+  const cases: [string, string, number][] = [
+    ['.pano-glass-button', 'backgroundColor', 0x80141418],
+    ['.pano-glass-button', 'boxShadow', 0x29ffffff],
+    ['.ov-header', 'backgroundColor', 0xf5ffffff],
+    ['.pano-title-bar__subtitle', 'color', 0x9effffff],
+    ['.pano-title-bar__ring', 'borderTopColor', 0xe6ffffff],
+  ];
+  for (const [selector, prop, want] of cases) {
+    const css = await page.$eval(selector, (el, p) => getComputedStyle(el)[p as 'color'], prop);
+    const expected = [want >>> 24, (want >>> 16) & 0xff, (want >>> 8) & 0xff, want & 0xff];
+    const got = argb(css);
+    got.forEach((v, i) => expect(Math.abs(v - expected[i]!), `${selector} ${prop} ${css}`).toBeLessThanOrEqual(1));
+  }
+});
