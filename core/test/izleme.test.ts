@@ -1,0 +1,88 @@
+// Telemetry and problem reports against the local backend through the real
+// backend client object: batches reach "izleme_ingest" and its answer paces
+// telemetry; reports reach "izleme_sorun" once signed in, and wait in the
+// queue before that.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { OvProblemReports } from '../src/platform/problem-report/problem-reports.ts';
+import { OvProblemReason, OvReportOutcome } from '../src/platform/problem-report/reasons.ts';
+import { FakeStore, makeTelemetry } from '../src/platform/telemetry/fakes.ts';
+import type { OvTelemetry } from '../src/platform/telemetry/telemetry.ts';
+import { OvDeviceFacts } from '../src/platform/device-facts/device-facts.ts';
+import type { JsonObject } from '../src/result.ts';
+import { Surface } from '../src/surface.ts';
+import { startLocalBackend } from './local-backend.ts';
+import type { LocalBackendHandle } from './local-backend.ts';
+
+const PHONE = '+905550000001';
+let lb: LocalBackendHandle;
+let tel: OvTelemetry;
+let store: FakeStore;
+
+interface Received {
+  p: JsonObject;
+  surface: string | null;
+  userId: string | null;
+}
+const received = async () => (await lb.control('izleme')) as { batches: Received[]; reports: Received[] };
+
+beforeAll(async () => {
+  lb = await startLocalBackend();
+  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey });
+  await Orvane.init(Surface.taksici, { realtimeTransport: WebSocket });
+}, 30_000);
+
+afterAll(async () => {
+  tel?.stopForTesting();
+  await Orvane.resetForTests();
+  OrvaneConfig.use({});
+  await lb?.stop();
+});
+
+beforeEach(async () => {
+  tel?.stopForTesting();
+  await lb.control('reset', {});
+  store = new FakeStore();
+  // The backend client object's own procedure client and realtime slot.
+  ({ tel } = makeTelemetry({ rpc: undefined, setStatusObserver: undefined }, store));
+  await tel.start(Surface.taksici, OvDeviceFacts.fallback);
+});
+
+describe('telemetry against the local backend', () => {
+  it('observes the backend client object calls and sends a batch that paces the next', async () => {
+    await Orvane.i.rpc.call('app_config', {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tel.counters.get('api.diger.n')).toBe(1);
+    await lb.control('izleme', { everyS: 600, oto: false });
+    await tel.flush();
+    const { batches } = await received();
+    expect(batches).toHaveLength(1);
+    expect(batches[0]?.surface).toBe('taksici');
+    expect(batches[0]?.p).toMatchObject({ v: 1, device: tel.aid, run: tel.runId, seq: 1, m: { 'api.diger.n': 1 } });
+    expect([tel.everyS, tel.oto, tel.queue.length]).toEqual([600, false, 0]);
+  });
+});
+
+describe('problem reports against the local backend', () => {
+  it('queues a report before sign-in and sends it with the next flush once signed in', async () => {
+    const reports = new OvProblemReports({ openStore: async () => store, telemetry: () => tel });
+    await reports.start(Surface.taksici);
+    expect(await reports.report({ reason: OvProblemReason.donuyor, place: 'harita', note: 'takıldı' })).toBe(OvReportOutcome.queued);
+    expect((await received()).reports).toEqual([]);
+
+    expect((await Orvane.i.auth.sendCode(PHONE)).ok).toBe(true);
+    const { code } = (await lb.control(`otp?phone=${encodeURIComponent(PHONE)}`)) as { code: string };
+    expect((await Orvane.i.auth.verifyCode(PHONE, code)).ok).toBe(true);
+    await reports.flush();
+    const [r, ...rest] = (await received()).reports;
+    expect(rest).toEqual([]);
+    expect(r?.userId).toEqual(expect.any(String));
+    expect(r?.p).toMatchObject({ v: 1, source: 'kullanici', reason: 'donuyor', place: 'harita', note: 'takıldı', app: { surface: 'taksici' } });
+    expect(store.values.has('izleme.sorun.q')).toBe(false);
+
+    await lb.control('izleme', { sorunOff: true });
+    expect(await reports.auto('donma', { ms: 3000 })).toBe(OvReportOutcome.off);
+    expect(reports.autoOffUntil).toBeGreaterThan(Date.now());
+  });
+});
