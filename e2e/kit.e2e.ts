@@ -184,3 +184,18 @@ test('translucent colours come out as their alpha-first design values', async ({
     got.forEach((v, i) => expect(Math.abs(v - expected[i]!), `${selector} ${prop} ${css}`).toBeLessThanOrEqual(1));
   }
 });
+
+test('the pick row keeps its 16 px inset at both ends of its scroll', async ({ page }) => {
+  await openKit(page);
+  const gaps = await page.$eval('.pano-pick-row', (row) => {
+    const chips = row.querySelectorAll('.pano-pick-row__chip');
+    const first = chips[0]!.getBoundingClientRect();
+    const last = chips[chips.length - 1]!.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    const start = first.left - box.left + row.scrollLeft;
+    const end = row.scrollWidth - (last.right - box.left + row.scrollLeft);
+    return { start, end };
+  });
+  expect(gaps.start).toBeCloseTo(16, 0);
+  expect(gaps.end).toBeCloseTo(16, 0);
+});
