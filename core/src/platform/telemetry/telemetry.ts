@@ -430,7 +430,10 @@ export class OvTelemetry {
     try {
       if (this.events.length >= EVENTS_MAX) this.events.shift();
       const e: JsonObject = { k: kind, t: this.now() };
-      for (const [key, v] of Object.entries(data)) if (v !== undefined) e[key] = v as JsonValue;
+      // A NaN or an infinity would make the whole stored queue unwritable; JSON carries them as null anyway.
+      for (const [key, v] of Object.entries(data)) {
+        if (v !== undefined) e[key] = typeof v === 'number' && !Number.isFinite(v) ? null : (v as JsonValue);
+      }
       this.events.push(e);
     } catch {
       // An event that cannot be recorded is lost.
@@ -1116,10 +1119,13 @@ export class OvTelemetry {
   async permissions(): Promise<JsonObject> {
     const out: JsonObject = { ...this.facts.perm };
     try {
+      // A call that fails or runs out of time stops adding.
       const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
-      out['location'] = perm === NO_ANSWER ? null : perm;
+      if (perm === NO_ANSWER) throw new Error('timeout');
+      out['location'] = perm;
       const on = await withinLimit(this.probes.locationServiceOn(), 1000, this.timers);
-      out['service'] = on === NO_ANSWER ? null : on;
+      if (on === NO_ANSWER) throw new Error('timeout');
+      out['service'] = on;
     } catch {
       // What was gathered stays.
     }
