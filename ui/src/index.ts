@@ -9,3 +9,4 @@ export * from './pano/index.ts';
 export * from './media/index.ts';
 export * from './platform/monitoring.ts';
 export * from './platform/telemetry-browser.ts';
+export * from './platform/geolocation.ts';
