@@ -184,6 +184,12 @@ describe('delivery outcomes', () => {
     expect(queue()).toHaveLength(outcome === OvReportOutcome.queued ? 1 : 0);
   });
 
+  it('queues a report whose extra facts hold a number JSON cannot carry', async () => {
+    rpc.always('izleme_sorun', { ok: false, error: 'network' });
+    expect(await user({ extra: { ratio: NaN } })).toBe(OvReportOutcome.queued);
+    expect(((queue()[0]?.['diag'] as JsonObject)['extra'] as JsonObject)['ratio']).toBeNull();
+  });
+
   it('answers failed, not queued, when there is no store to keep the report in', async () => {
     reports = newReports(false);
     rpc.always('izleme_sorun', { ok: false, error: 'network' });

@@ -434,7 +434,8 @@ export class OvProblemReports {
 
   private async enqueue(payload: JsonObject): Promise<void> {
     const q = this.readQueue();
-    q.push(payload);
+    // As the wire would carry it: a NaN from a caller's extra facts would otherwise make the whole queue unwritable.
+    q.push(JSON.parse(JSON.stringify(payload)) as JsonObject);
     while (q.length > QUEUE_MAX) {
       const oto = q.findIndex((e) => e['source'] === 'oto');
       q.splice(oto >= 0 ? oto : 0, 1);

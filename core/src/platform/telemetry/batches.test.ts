@@ -199,20 +199,10 @@ describe('flushing and sending', () => {
   it('stores a queued batch whose event carried a number JSON cannot hold', async () => {
     rpc.always('izleme_ingest', { ok: false, error: 'network' });
     const store = new FakeStore();
-    const real = { values: new Map<string, unknown>() };
-    // The device store refuses values with NaN; this one checks as strictly.
-    store.set = async (key, value) => {
-      const text = JSON.stringify(value, (_k, v: unknown) => {
-        if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError('not JSON');
-        return v;
-      });
-      real.values.set(key, JSON.parse(text));
-      return true;
-    };
     const { tel } = await start(Surface.taksici, store);
     tel.event('gps', { acc: Infinity, gap: NaN });
     await tel.flush();
-    expect((real.values.get(IZLEME_QUEUE_KEY) as JsonObject[])[0]?.['ev']).toEqual([{ k: 'gps', t: T0, acc: null, gap: null }]);
+    expect((store.values.get(IZLEME_QUEUE_KEY) as JsonObject[])[0]?.['ev']).toEqual([{ k: 'gps', t: T0, acc: null, gap: null }]);
   });
 
   it('keeps the batches while the backend client object does not exist', async () => {

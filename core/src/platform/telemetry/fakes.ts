@@ -26,10 +26,20 @@ export class FakeStore implements TelemetryStore {
     if (kind === 'array') return Array.isArray(copy) ? copy : null;
     return typeof copy === 'number' ? copy : null;
   }
+  /** As strict as the real store: a value JSON cannot carry faithfully (NaN, infinities) is not stored. */
   async set(key: string, value: JsonValue): Promise<boolean> {
     this.writes++;
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, JSON.parse(JSON.stringify(value)) as JsonValue);
+    if (value === null) {
+      this.values.delete(key);
+      return true;
+    }
+    let faithful = true;
+    const text = JSON.stringify(value, (_k, v: unknown) => {
+      if (typeof v === 'number' && !Number.isFinite(v)) faithful = false;
+      return v;
+    });
+    if (!faithful) return false;
+    this.values.set(key, JSON.parse(text) as JsonValue);
     return true;
   }
 }

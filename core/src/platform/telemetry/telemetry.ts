@@ -1000,7 +1000,7 @@ export class OvTelemetry {
       const now = this.now();
       const gap = this.lastFixAt !== 0 ? now - this.lastFixAt : null;
       this.lastFixAt = now;
-      const fix: JsonObject = { ageMs: age, acc: accuracy };
+      const fix: JsonObject = { ageMs: age, acc: Number.isFinite(accuracy) ? accuracy : null };
       if (speed !== null) fix['speed'] = speed;
       if (heading !== null) fix['heading'] = heading;
       fix['cell'] = ovCell(lat, lng);
