@@ -168,6 +168,17 @@ describe('courier profile procedures', () => {
   });
 });
 
+describe('courier controls', () => {
+  it('closes the open shift when a control takes the courier offline', async () => {
+    const a = await courier();
+    await lb.control('/__control/clock', { advanceMs: 60_000 });
+    await lb.control('/__control/couriers', { phone: a.phone, online: false });
+    const { sessions, online } = await rpc(a.id, 'courier_history', { p_days: 31 });
+    expect(online).toBe(false);
+    expect((sessions as { open: boolean }[]).map((x) => x.open)).toEqual([false]);
+  });
+});
+
 describe('courier topics', () => {
   it('authorises the own courier topic, listed orders, and the pool while online and active', async () => {
     const a = await courier();

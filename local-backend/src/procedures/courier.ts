@@ -488,6 +488,10 @@ registerControl('POST', 'couriers', ({ input, backend }) => {
     if (input.online) {
       live.onlineAt = backend.now();
       live.sessions.push({ start: backend.now(), end: null });
+    } else {
+      // Otherwise the shift would stay open in the history while the courier is offline.
+      const open = live.sessions[live.sessions.length - 1];
+      if (open && open.end === null) open.end = backend.now();
     }
   }
   return { id: user.id, phone: user.phone, status };
