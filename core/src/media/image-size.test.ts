@@ -99,6 +99,60 @@ describe('imageHeaderSize reads the pixel size from real headers', () => {
   });
 });
 
+/** A JPEG built from segments: marker byte and payload (none: a marker without a length). */
+function jpegFrom(...parts: [number, number[] | null][]): Uint8Array {
+  const bytes = [0xff, 0xd8];
+  for (const [k, payload] of parts) {
+    bytes.push(0xff, k);
+    if (payload) bytes.push(((payload.length + 2) >> 8) & 255, (payload.length + 2) & 255, ...payload);
+  }
+  return new Uint8Array([...bytes, 0xff, 0xd9]);
+}
+const frame = (height: number, width: number) => [8, (height >> 8) & 255, height & 255, (width >> 8) & 255, width & 255, 1, 1, 0x11, 0];
+// Read as a frame, this payload would give 4096 x 8192.
+const lookalike = [8, 0x10, 0, 0x20, 0, 1, 1, 0x11, 0];
+
+describe('imageHeaderSize walks JPEG markers', () => {
+  it.each<[string, Uint8Array, { width: number; height: number } | null]>([
+    ['huffman, arithmetic-coding and reserved segments are no frames', jpegFrom([0xc4, lookalike], [0xc8, lookalike], [0xcc, lookalike], [0xc2, frame(37, 53)]), { width: 53, height: 37 }],
+    ['markers without a length are stepped over', jpegFrom([0x01, null], [0xd3, null], [0xd8, null], [0xc0, frame(5, 7)]), { width: 7, height: 5 }],
+    ['only the first frame counts', jpegFrom([0xc1, frame(11, 13)], [0xc0, frame(500, 600)]), { width: 13, height: 11 }],
+    ['a frame of height 0 gives none', jpegFrom([0xc0, frame(0, 64)]), null],
+    ['the end of the picture before any frame gives none', new Uint8Array([0xff, 0xd8, 0xff, 0xd9, 0xff, 0xc0, ...[0, 11], ...frame(5, 7)]), null],
+  ])('%s', (_name, bytes, want) => {
+    expect(imageHeaderSize(bytes)).toEqual(want === null ? null : { height: want.height, width: want.width });
+  });
+});
+
+describe('imageHeaderSize walks ISO media boxes', () => {
+  const ftyp = box('ftyp', [...ascii('heic'), 0, 0, 0, 0, ...ascii('mif1')]);
+  const meta = (...props: number[][]) => fullBox('meta', box('iprp', box('ipco', props.flat())));
+  const iso = (...boxes: number[][]) => new Uint8Array([...ftyp, ...boxes.flat()]);
+  // A meta box whose size field is 0: it runs to the end of the file.
+  const openMeta = (...props: number[][]) => {
+    const m = meta(...props);
+    return [0, 0, 0, 0, ...m.slice(4)];
+  };
+  // A meta box with a 64-bit size: upper word as given, lower word its true length.
+  const bigMeta = (upper: number, ...props: number[][]) => {
+    const body = [0, 0, 0, 0, ...box('iprp', box('ipco', props.flat()))];
+    return [0, 0, 0, 1, ...ascii('meta'), ...be32(upper), ...be32(16 + body.length), ...body];
+  };
+  const shortIspe = [...be32(16), ...ascii('ispe'), 0, 0, 0, 0, ...be32(5000)];
+
+  it.each<[string, Uint8Array, { width: number; height: number } | null]>([
+    ['a box of size 0 runs to the end of the file', iso(openMeta(ispe(1200, 900))), { width: 1200, height: 900 }],
+    ['of two properties with the same area the first wins', iso(meta(ispe(4000, 3000), ispe(3000, 4000))), { width: 4000, height: 3000 }],
+    ['an ispe box too short for both sides is skipped', iso(meta(shortIspe, ispe(64, 48))), { width: 64, height: 48 }],
+    ['a 64-bit size above 4 GB ends the walk', iso(bigMeta(1, ispe(64, 48))), null],
+    // Stepping 4 bytes on would land on a good meta box; the walk must not take it.
+    ['a box size below its header ends the walk', iso(be32(4), meta(ispe(64, 48))), null],
+    ['boxes after the file type are found at any place', iso(box('free', [1, 2, 3]), box('mdat', [0, 0]), meta(ispe(10, 20))), { width: 10, height: 20 }],
+  ])('%s', (_name, bytes, want) => {
+    expect(imageHeaderSize(bytes)).toEqual(want === null ? null : { height: want.height, width: want.width });
+  });
+});
+
 describe('imageHeaderSize answers none for damaged or unknown headers', () => {
   const lossyVp8 = fixture('lossy-37x23.webp');
   const badStart = lossyVp8.slice();

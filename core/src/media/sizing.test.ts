@@ -121,6 +121,31 @@ describe('encodeSize', () => {
     expect(ops.filter((o) => o.startsWith('resize')).every((o) => o.startsWith('resize img1 '))).toBe(true);
   });
 
+  it.each<[string, number, number, number, boolean, string[]]>([
+    ['exactly half the width is still bilinear; a half pixel rounds up', 1600, 1001, 800, false, ['resize up 800x501 linear']],
+    ['a square cut to exactly half its side is still bilinear', 640, 900, 320, true, ['crop up 0,130 640x640', 'resize img1 320x320 linear']],
+    ['a square picture of the edge is neither cut nor scaled', 320, 320, 320, true, []],
+    ['a square cut no larger than the edge is cut but not scaled', 300, 200, 320, true, ['crop up 50,0 200x200']],
+  ])('%s', async (_name, W, H, edge, square, want) => {
+    const { codec, ops } = recordingCodec(null);
+    await encodeSize(upright(W, H), edge, 0, square, codec);
+    expect(ops.filter((o) => !o.startsWith('jpeg'))).toEqual(want);
+  });
+
+  it('shrinks a picture that fits its edge from its own size, switching to averaging below half', async () => {
+    const { codec, ops } = recordingCodec(null, () => 2);
+    expect(await encodeSize(upright(1000, 500), 1600, 1, false, codec)).toBeNull();
+    expect(ops.filter((o) => !o.startsWith('jpeg'))).toEqual([
+      // Round one sends the picture as it is: it is never scaled up to the edge.
+      'resize up 800x400 linear',
+      'resize up 640x320 linear',
+      'resize up 512x256 linear',
+      'resize up 410x205 average',
+      'resize up 328x164 average',
+    ]);
+    expect(ops.filter((o) => o.startsWith('jpeg')).slice(0, 5)).toEqual(['jpeg 1000x500 q84', 'jpeg 1000x500 q76', 'jpeg 1000x500 q66', 'jpeg 1000x500 q56', 'jpeg 800x400 q84']);
+  });
+
   it('gives up after six scales of four qualities', async () => {
     const { codec, ops } = recordingCodec(null, () => 5000);
     expect(await encodeSize(upright(4000, 3000), 800, 4999, true, codec)).toBeNull();
