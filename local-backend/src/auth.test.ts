@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startLocalBackend } from './server.ts';
-import type { LocalBackend } from './server.ts';
 import { DEMO_COURIER, DEMO_MEMBER } from './seed.ts';
-import { clientOf, rawRpc, signIn, sleep } from '../test/support.ts';
+import { clientOf, rawRpc, sharedBackend, signIn, sleep } from '../test/support.ts';
 
-let lb: LocalBackend;
-
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/reset', {});
-});
+const lb = sharedBackend();
 
 function claimsOf(jwt: string): Record<string, unknown> {
   const [head, body] = jwt.split('.');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { startLocalBackend } from './server.ts';
@@ -6,23 +6,14 @@ import type { LocalBackend } from './server.ts';
 import { DEMO_COURIER, DEMO_MEMBER } from './seed.ts';
 import { registerTopicRule } from './registry.ts';
 import type { Client } from '../test/support.ts';
-import { clientOf, signIn, sleep } from '../test/support.ts';
+import { clientOf, sharedBackend, signIn, sleep } from '../test/support.ts';
 
-let lb: LocalBackend;
+const lb = sharedBackend();
 const clients: Client[] = [];
 
 // A topic only the demo courier may hear, to check that rules decide per topic.
 registerTopicRule({ match: /^test-room$/, allow: ({ user }) => user?.id === DEMO_COURIER.id });
 
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/reset', {});
-});
 afterEach(async () => {
   for (const c of clients.splice(0)) await c.removeAllChannels();
 });

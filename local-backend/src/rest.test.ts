@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startLocalBackend } from './server.ts';
-import type { LocalBackend } from './server.ts';
 import { DEMO_COURIER } from './seed.ts';
-import { clientOf, rawRpc, signIn } from '../test/support.ts';
+import { clientOf, rawRpc, sharedBackend, signIn } from '../test/support.ts';
 
-let lb: LocalBackend;
-
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/reset', {});
-});
+const lb = sharedBackend();
 
 describe('procedure endpoint', () => {
   it('answers an unknown procedure as the data API does, never with an empty 404', async () => {

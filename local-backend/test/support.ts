@@ -1,8 +1,37 @@
 // Shared pieces of the backend's own tests: the real client library pointed
 // at an in-process backend.
 import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import type { LocalBackend } from '../src/server.ts';
+import { startLocalBackend } from '../src/server.ts';
+import type { LocalBackend, LocalBackendOptions } from '../src/server.ts';
+
+/**
+ * The backend of one test file, with the control API on: started before its
+ * first test, reset before each, stopped after the last. The answer is filled
+ * in when the backend has started, so read it in hooks and tests only.
+ */
+export function sharedBackend(opts: LocalBackendOptions = {}): LocalBackend {
+  const lb = {} as LocalBackend;
+  let started: LocalBackend | undefined;
+  beforeAll(async () => {
+    started = await startLocalBackend({ port: 0, control: true, ...opts });
+    Object.assign(lb, started);
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  beforeEach(async () => {
+    await lb.control('/reset', {});
+  });
+  return lb;
+}
+
+/** An access token for the user signed with the backend's own key, good for ten minutes. */
+export function tokenOf(lb: LocalBackend, userId: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return lb.backend.tokens.sign({ sub: userId, role: 'authenticated', iat: now, exp: now + 600 });
+}
 
 export function memoryStorage() {
   const items = new Map<string, string>();

@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend } from '../server.ts';
-import type { LocalBackend } from '../server.ts';
+import { describe, expect, it } from 'vitest';
+import { rawRpc, sharedBackend } from '../../test/support.ts';
 
-let lb: LocalBackend;
-
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/__control/reset', {});
-});
+const lb = sharedBackend();
 
 const batches = async () => ((await lb.control('/__control/analytics')) as { batches: unknown[] }).batches;
 
-async function ingest(params: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${lb.url}/rest/v1/rpc/analytics_ingest`, {
-    method: 'POST',
-    headers: { apikey: lb.anonKey, 'content-type': 'application/json', 'content-profile': 'api', 'x-orvane-surface': 'kurye' },
-    body: JSON.stringify(params),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const ingest = (params: Record<string, unknown>) => rawRpc(lb, 'analytics_ingest', { body: params, headers: { 'x-orvane-surface': 'kurye' } });
 
 describe('analytics_ingest', () => {
   it('records a batch sent without a session and answers the interval', async () => {

@@ -1,38 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend } from '../server.ts';
-import type { LocalBackend } from '../server.ts';
+import { describe, expect, it } from 'vitest';
 import { DEMO_COURIER, DEMO_MEMBER } from '../seed.ts';
+import { rawRpc, sharedBackend, tokenOf } from '../../test/support.ts';
 
-let lb: LocalBackend;
+const lb = sharedBackend();
 
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/__control/reset', {});
-});
-
-function tokenOf(userId: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return lb.backend.tokens.sign({ sub: userId, role: 'authenticated', iat: now, exp: now + 600 });
-}
-
-async function rpc(name: string, params: Record<string, unknown>, userId?: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${lb.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: {
-      apikey: lb.anonKey,
-      'content-type': 'application/json',
-      'content-profile': 'api',
-      ...(userId ? { authorization: `Bearer ${tokenOf(userId)}` } : {}),
-    },
-    body: JSON.stringify(params),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const rpc = (name: string, params: Record<string, unknown>, userId?: string) => rawRpc(lb, name, { body: params, token: userId ? tokenOf(lb, userId) : undefined });
 
 describe('configuration procedures', () => {
   it('answers the configuration of the calling surface without a session, and serves the same as the static file', async () => {
@@ -68,7 +40,7 @@ describe('configuration procedures', () => {
     const before = await rpc('content_versions', {});
     await lb.control('/__control/content/update', { area: 'guide' });
     const after = await rpc('content_versions', {});
-    expect((after.body.versions as Record<string, number>).guide).toBe((before.body.versions as Record<string, number>).guide! + 1);
+    expect((after.body!.versions as Record<string, number>).guide).toBe((before.body!.versions as Record<string, number>).guide! + 1);
   });
 });
 
@@ -76,8 +48,8 @@ describe('push subscriptions', () => {
   const subs = async () => ((await lb.control('/__control/push/subscriptions')) as { subscriptions: Array<{ endpoint: string; userId: string }> }).subscriptions;
 
   it('keeps a token for the signed-in user and lets only its owner drop it', async () => {
-    expect((await rpc('push_subscribe', { p_surface: 'kurye', p_platform: 'fcm', p_endpoint: 'tok', p_keys: null })).body.ok).not.toBe(true);
-    expect((await rpc('push_subscribe', { p_surface: 'kurye', p_platform: 'fcm', p_endpoint: 'tok', p_keys: null }, DEMO_COURIER.id)).body.ok).toBe(true);
+    expect((await rpc('push_subscribe', { p_surface: 'kurye', p_platform: 'fcm', p_endpoint: 'tok', p_keys: null })).body!.ok).not.toBe(true);
+    expect((await rpc('push_subscribe', { p_surface: 'kurye', p_platform: 'fcm', p_endpoint: 'tok', p_keys: null }, DEMO_COURIER.id)).body!.ok).toBe(true);
     expect(await subs()).toMatchObject([{ endpoint: 'tok', userId: DEMO_COURIER.id }]);
     await rpc('push_unsubscribe', { p_endpoint: 'tok', p_surface: 'kurye' }, DEMO_MEMBER.id);
     expect(await subs()).toHaveLength(1);
