@@ -199,3 +199,27 @@ test('the pick row keeps its 16 px inset at both ends of its scroll', async ({ p
   expect(gaps.start).toBeCloseTo(16, 0);
   expect(gaps.end).toBeCloseTo(16, 0);
 });
+
+test('choice tiles shrink long content to fit instead of cutting it', async ({ page }) => {
+  await openKit(page);
+  const tiles = await page.$$eval('[data-testid="kit-choice-long"] .pano-choice__tile', (els) =>
+    els.map((tile) => {
+      const inner = tile.getBoundingClientRect().width - 16;
+      const parts = Array.from(tile.querySelectorAll<HTMLElement>('.ov-t')).map((t) => {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        return { drawn: range.getBoundingClientRect().width, box: t.getBoundingClientRect().width, scroll: t.scrollWidth, client: t.clientWidth };
+      });
+      const content = tile.querySelector<HTMLElement>('.pano-choice__content')!;
+      return { inner, content: content.getBoundingClientRect().width, fit: Number(content.dataset.fit), parts };
+    }),
+  );
+  expect(tiles[0]!.fit).toBeLessThan(1);
+  expect(tiles[1]!.fit).toBeLessThan(1);
+  expect(tiles[2]!.fit).toBe(1);
+  for (const t of tiles) {
+    expect(t.content).toBeLessThanOrEqual(t.inner + 0.5);
+    // Nothing is cut with an ellipsis: every text is drawn whole.
+    for (const p of t.parts) expect(p.scroll).toBeLessThanOrEqual(p.client + 1);
+  }
+});

@@ -315,6 +315,18 @@ function PanoSection() {
                 { value: 'yaya', label: 'Yaya' },
               ]}
             />
+            <div data-testid="kit-choice-long">
+              <PanoChoice
+                label="Bildirim"
+                value="sesli"
+                onChanged={() => {}}
+                options={[
+                  { value: 'sesli', label: 'Sesli ve titreşimli', icon: icon.bell, count: 12 },
+                  { value: 'sessiz', label: 'Yalnızca titreşim', hint: 'gece saatlerinde önerilir' },
+                  { value: 'kapali', label: 'Kapalı' },
+                ]}
+              />
+            </div>
             <PanoPickRow
               label="Aralık"
               inset={16}

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { PanoChoice } from './pano-choice.tsx';
+import { PanoChoice, panoChoiceFit } from './pano-choice.tsx';
+import { FakeTextMeasurer } from '../look/measure.ts';
 import { panoRevealOffset } from './pano-pick-row.tsx';
 import { PanoField } from './pano-field.tsx';
 import { panoPairFits } from './pano-numbers.tsx';
@@ -60,6 +61,22 @@ describe('PanoChoice', () => {
     expect(container.querySelectorAll('svg')).toHaveLength(1);
     rerender(<PanoChoice label="D" options={[...options, { value: 'yil', label: 'Yıl' }]} value="ay" onChanged={() => {}} />);
     expect(container.querySelectorAll('svg')).toHaveLength(0);
+  });
+});
+
+describe('panoChoiceFit', () => {
+  // Each character is half its size wide: "Hafta" at 14 is 35 wide.
+  const m = new FakeTextMeasurer();
+  it.each([
+    ['content that fits', { value: 1, label: 'Hafta' }, false, 35, 1],
+    ['a label twice too wide', { value: 1, label: 'Hafta' }, false, 17.5, 0.5],
+    ['the icon and its gap count', { value: 1, label: 'Hafta' }, true, 59, 1],
+    ['the icon and its gap overflow', { value: 1, label: 'Hafta' }, true, 29.5, 0.5],
+    ['a count after 6 px', { value: 1, label: 'Hafta', count: 12 }, false, 54, 1],
+    ['a hint wider than the label', { value: 1, label: 'Ay', hint: 'son yedi gün' }, false, 72, 1],
+    ['a hint too wide', { value: 1, label: 'Ay', hint: 'son yedi gün' }, false, 36, 0.5],
+  ] as const)('%s', (_n, option, icon, room, fit) => {
+    expect(panoChoiceFit(option, icon, room, m)).toBeCloseTo(fit, 5);
   });
 });
 
