@@ -223,3 +223,14 @@ test('choice tiles shrink long content to fit instead of cutting it', async ({ p
     for (const p of t.parts) expect(p.scroll).toBeLessThanOrEqual(p.client + 1);
   }
 });
+
+test('with reduced motion the kit changes state without transitions', async ({ page }) => {
+  const durations = () =>
+    page.$$eval('.ov-button, .ov-icon-button, .ov-checkbox, .pano-field-box, .pano-tick, .ov-menu-item__pill, .pano-pick-row__chip', (els) =>
+      els.map((el) => getComputedStyle(el).transitionDuration),
+    );
+  await openKit(page);
+  expect((await durations()).some((d) => d.split(',').some((x) => parseFloat(x) > 0))).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  for (const d of await durations()) expect(d.split(',').every((x) => parseFloat(x) === 0), d).toBe(true);
+});
