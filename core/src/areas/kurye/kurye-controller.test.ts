@@ -75,6 +75,32 @@ describe('KuryeController load', () => {
     expect(s.fake.named('courier_me')).toHaveLength(2);
   });
 
+  it('a listener that loads when told of a start joins that run instead of starting another', async () => {
+    const s = setup();
+    const gates: ReturnType<typeof gate<JsonValue>>[] = [];
+    s.fake.on('courier_me', () => {
+      const g = gate<JsonValue>();
+      gates.push(g);
+      return g.promise;
+    });
+    let asked = false;
+    s.c.subscribe(() => {
+      if (s.c.loading && !asked) {
+        asked = true;
+        void s.c.load();
+      }
+    });
+    const done = s.c.load();
+    await settle();
+    expect(gates).toHaveLength(1);
+    gates[0]!.open({ ok: true, courier: COURIER });
+    await settle();
+    expect(gates).toHaveLength(2);
+    gates[1]!.open({ ok: true, courier: COURIER });
+    await done;
+    expect(s.fake.named('courier_me')).toHaveLength(2);
+  });
+
   const failed = { ok: false, error: 'offline', message: 'Bağlantı yok' };
   it.each([
     ['me fails, jobs succeed', failed, null, 'offline', true],

@@ -239,10 +239,23 @@ export class KuryeController {
   }
 
   private async runLoads(): Promise<void> {
-    const run = this._load();
+    let resolveRun!: () => void;
+    let rejectRun!: (error: unknown) => void;
+    const run = new Promise<void>((resolve, reject) => {
+      resolveRun = resolve;
+      rejectRun = reject;
+    });
+    // A failed run with nobody joined is still answered to its starter below.
+    run.catch(() => undefined);
+    // Held before the run begins: a listener told of its start may call load()
+    // and must join this run, not start a second one beside it.
     this.running = run;
     try {
-      await run;
+      await this._load();
+      resolveRun();
+    } catch (error) {
+      rejectRun(error);
+      throw error;
     } finally {
       this.running = null;
     }
