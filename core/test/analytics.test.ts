@@ -1,34 +1,18 @@
 // Product analytics against the local backend through the real backend
 // client object: batches arrive at "analytics_ingest" in their envelope and
 // the backend's answer paces the next one.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OvAnalytics } from '../src/platform/analytics/analytics.ts';
 import type { AnalyticsStore } from '../src/platform/analytics/analytics.ts';
 import { ManualLifecycle } from '../src/platform/ports.ts';
 import type { JsonObject, JsonValue } from '../src/result.ts';
 import { Surface } from '../src/surface.ts';
-import { startLocalBackend } from './local-backend.ts';
-import type { LocalBackendHandle } from './local-backend.ts';
+import { sharedBackendClient } from './backend-client.ts';
 
-let lb: LocalBackendHandle;
+const lb = sharedBackendClient();
 let analytics: OvAnalytics;
 
-beforeAll(async () => {
-  lb = await startLocalBackend();
-  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey });
-  await Orvane.init(Surface.kurye, { realtimeTransport: WebSocket });
-}, 30_000);
-
-afterAll(async () => {
-  await Orvane.resetForTests();
-  OrvaneConfig.use({});
-  await lb?.stop();
-});
-
 beforeEach(async () => {
-  await lb.control('reset', {});
   const values = new Map<string, JsonValue>();
   const store: AnalyticsStore = {
     get: (key) => (values.get(key) as JsonObject | undefined) ?? null,

@@ -1,32 +1,13 @@
 // The remote configuration against the local backend, through the real
 // backend client object: the procedure, the static file fallback and the
 // "stories" broadcast.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { describe, expect, it } from 'vitest';
+import { Orvane } from '../src/backend.ts';
 import { OvAppConfig, ovAppConfigBackend } from '../src/platform/app-config.ts';
 import { ManualLifecycle, fetchHttp } from '../src/platform/ports.ts';
-import { Surface } from '../src/surface.ts';
-import { startLocalBackend } from './local-backend.ts';
-import type { LocalBackendHandle } from './local-backend.ts';
+import { sharedBackendClient } from './backend-client.ts';
 
-let lb: LocalBackendHandle;
-
-beforeAll(async () => {
-  lb = await startLocalBackend();
-  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey, ORVANE_MEDIA_BASE: `${lb.url}/media` });
-  await Orvane.init(Surface.kurye, { realtimeTransport: WebSocket });
-}, 30_000);
-
-afterAll(async () => {
-  await Orvane.resetForTests();
-  OrvaneConfig.use({});
-  await lb?.stop();
-});
-
-beforeEach(async () => {
-  await lb.control('reset', {});
-});
+const lb = sharedBackendClient({ settings: (backend) => ({ ORVANE_MEDIA_BASE: `${backend.url}/media` }) });
 
 function config(): OvAppConfig {
   return new OvAppConfig('kurye', {

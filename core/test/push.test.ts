@@ -1,29 +1,14 @@
 // Push registration through the real backend client object: the token is
 // registered after sign-in and forgotten in the sign-out hook.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { describe, expect, it } from 'vitest';
+import { Orvane } from '../src/backend.ts';
 import { OvPush, ovPushBackend } from '../src/push/push.ts';
 import { MemoryPushPort } from '../src/push/push-port.ts';
 import { ManualLifecycle, MemorySecureStore } from '../src/platform/ports.ts';
-import { Surface } from '../src/surface.ts';
-import { startLocalBackend } from './local-backend.ts';
-import type { LocalBackendHandle } from './local-backend.ts';
+import { sharedBackendClient, signIn } from './backend-client.ts';
 
-let lb: LocalBackendHandle;
+const lb = sharedBackendClient({ resetEachTest: false });
 const PHONE = '+905550000001';
-
-beforeAll(async () => {
-  lb = await startLocalBackend();
-  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey });
-  await Orvane.init(Surface.kurye, { realtimeTransport: WebSocket });
-}, 30_000);
-
-afterAll(async () => {
-  await Orvane.resetForTests();
-  OrvaneConfig.use({});
-  await lb?.stop();
-});
 
 async function subscriptions(): Promise<string[]> {
   const answer = (await lb.control('push/subscriptions')) as { subscriptions: Array<{ endpoint: string }> };
@@ -32,9 +17,7 @@ async function subscriptions(): Promise<string[]> {
 
 describe('push registration against the local backend', () => {
   it('registers the token for the signed-in courier and drops it before sign-out', async () => {
-    expect((await Orvane.i.auth.sendCode(PHONE)).ok).toBe(true);
-    const { code } = (await lb.control(`otp?phone=${encodeURIComponent(PHONE)}`)) as { code: string };
-    expect((await Orvane.i.auth.verifyCode(PHONE, code)).ok).toBe(true);
+    await signIn(lb, PHONE);
 
     const port = new MemoryPushPort();
     port.token = 'fcm-token-1';
@@ -59,9 +42,7 @@ describe('push registration against the local backend', () => {
   it('holds sign-out no longer than 4 s when the backend is slow to drop the token', async () => {
     const phone = '+905550000002';
     Orvane.beforeSignOut.splice(0); // the hook of the registration above
-    expect((await Orvane.i.auth.sendCode(phone)).ok).toBe(true);
-    const { code } = (await lb.control(`otp?phone=${encodeURIComponent(phone)}`)) as { code: string };
-    expect((await Orvane.i.auth.verifyCode(phone, code)).ok).toBe(true);
+    await signIn(lb, phone);
 
     const port = new MemoryPushPort();
     port.token = 'fcm-token-slow';
