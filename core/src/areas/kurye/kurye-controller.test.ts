@@ -173,6 +173,43 @@ describe('KuryeController load', () => {
   });
 });
 
+describe('KuryeController offer answers out of order', () => {
+  it('keeps the newer pool when an older fetch answers after it', async () => {
+    const s = setup();
+    await s.c.load();
+    const answers: ReturnType<typeof gate<JsonValue>>[] = [];
+    s.fake.on('courier_offers', () => {
+      const g = gate<JsonValue>();
+      answers.push(g);
+      return g.promise;
+    });
+    const older = s.c.loadOffers();
+    const newer = s.c.loadOffers();
+    await settle();
+    const [first, second] = json(offersJson) as unknown as JsonValue[];
+    answers[1]!.open({ ok: true, offers: [second!] });
+    await newer;
+    answers[0]!.open({ ok: true, offers: [first!, second!] });
+    await older;
+    expect(s.c.offers.map((o) => o.orderId)).toEqual([(second as JsonObject)['orderId']]);
+  });
+
+  it('does not refill the pool emptied for an offline courier', async () => {
+    const s = setup();
+    await s.c.load();
+    const answer = gate<JsonValue>();
+    s.fake.on('courier_offers', () => answer.promise);
+    const polling = s.c.loadOffers();
+    await settle();
+    s.w.courier = { ...COURIER, online: false };
+    s.fake.on('courier_offers', { ok: true, offers: [] });
+    await s.c.load();
+    answer.open({ ok: true, offers: json(offersJson) as unknown as JsonValue[] });
+    await polling;
+    expect(s.c.offers).toEqual([]);
+  });
+});
+
 describe('KuryeController topics', () => {
   it('holds the courier topic always, the pool while working and one topic per listed job', async () => {
     const s = setup({ jobs: [job(ALIM, 'A'), job(BITTI, 'B')] });

@@ -73,6 +73,8 @@ export class KuryeController {
   readonly gate = new PingGate();
   private pinging = false;
 
+  private offerSeq = 0;
+  private offersShownSeq = 0;
   private running: Promise<void> | null = null;
   private rerun = false;
   private _disposed = false;
@@ -306,14 +308,19 @@ export class KuryeController {
 
   async loadOffers(): Promise<void> {
     if (this._disposed) return;
+    // The poll and a load may fetch at the same time; an answer older than
+    // the pool already shown must not bring back an offer taken meanwhile.
+    const seq = ++this.offerSeq;
     const c = this._courier;
     if (c && c.online && this.canWork) {
       const r = await settle(() => this.api.offers());
-      if (this._disposed || !r.ok) return;
+      if (this._disposed || !r.ok || seq < this.offersShownSeq) return;
+      this.offersShownSeq = seq;
       this._offers = KuryeApi.offersOf(r);
       this.notify();
       return;
     }
+    this.offersShownSeq = seq;
     if (this._offers.length > 0) {
       this._offers = [];
       this.notify();
