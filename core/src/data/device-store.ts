@@ -1,4 +1,4 @@
-import { OvPlatform, type PreferencesStore } from '../platform/ports.ts';
+import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../platform/ports.ts';
 import type { JsonObject, JsonValue } from '../result.ts';
 import { isJsonObject } from '../result.ts';
 import { currentSurface } from '../current-surface.ts';
@@ -8,21 +8,6 @@ interface Backing {
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
-}
-
-/** Used for the rest of the process when the preferences store cannot be opened. */
-class MemoryBacking implements Backing {
-  private readonly values = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
-  }
 }
 
 export type DeviceValueKind = 'boolean' | 'string' | 'number' | 'array' | 'object';
@@ -40,7 +25,8 @@ function sharedBacking(): Promise<Backing> {
       const prefs: PreferencesStore = await OvPlatform.preferences();
       return prefs;
     } catch {
-      return new MemoryBacking();
+      // Kept in memory for the rest of the process.
+      return new MemoryPreferences();
     }
   })();
   return backing;
