@@ -9,3 +9,8 @@ export function PanoAmount({ text, color = '#474747' }: { text: string; color?: 
     </span>
   );
 }
+
+/** The amount as a view, for callers that build their trailing parts from functions. */
+export function panoAmount(text: string, color?: string) {
+  return <PanoAmount text={text} color={color} />;
+}
