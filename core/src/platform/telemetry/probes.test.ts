@@ -8,6 +8,7 @@ import { GpsMinute, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
 import { unknownProbes } from './telemetry.ts';
 import type { TelemetryDeps, TelemetryFix, TelemetryProbePort } from './telemetry.ts';
 import { pick } from './values.ts';
+import { OvFix, OvLocation } from '../../geo/location/ov-location.ts';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 30);
 let running: TestTelemetry[] = [];
@@ -43,6 +44,23 @@ describe('position fixes', () => {
     expect(tel.gpsMinute.toJson()).toMatchObject({ fixes: 2, speeds: 1, gapP50: 12_000, ageP50: 500, acc: [2, 0, 0, 0, 0] });
     expect(tel.counters.get('gps_minute.fixes')).toBe(2);
     expect(tel.dists.get('gps_minute.gap_ms')?.n).toBe(1);
+  });
+
+  it.each([
+    [Surface.app, 1],
+    [Surface.taksici, undefined],
+  ])('on %s follows the shared location service when no source is given', async (surface, counted) => {
+    OvLocation.resetForTests();
+    try {
+      const { tel } = await started(surface, { fixes: undefined });
+      OvLocation.i.fixes.set(new OvFix(41, 29, 12, -1, 4, new Date(T0 - 2000)));
+      expect(tel.counters.get('gps_minute.fixes')).toBe(counted);
+      if (counted) expect(tel.lastFix).toEqual({ ageMs: 2000, acc: 12, speed: 4, cell: '41.00,29.00', source: 'app' });
+      // Following the fixes must not start positioning.
+      expect(OvLocation.i.status).toBe('idle');
+    } finally {
+      OvLocation.resetForTests();
+    }
   });
 
   it('counts a fix of 60 m as weak, in the fourth bucket, with a crumb', async () => {

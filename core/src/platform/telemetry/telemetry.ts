@@ -19,6 +19,7 @@ import { ovBuildOf } from '../device-facts/build-of.ts';
 import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
 import { OvProblemReports } from '../problem-report/problem-reports.ts';
 import { OvPreviousRun, exitJson } from './previous-run.ts';
+import { locationFixes } from './location-fixes.ts';
 import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
 import type { DevMinute } from './probes.ts';
 import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
@@ -140,7 +141,7 @@ export interface TelemetryDeps {
   stallFiles: StallFileStore | null;
   spawnWatch: StallWatchSpawner | null;
   probes: TelemetryProbePort;
-  /** The location service's fixes, followed on the customer surface only. */
+  /** The location service's fixes, followed on the customer surface only; `OvLocation.i` unless given, null for none. */
   fixes: FixSource | null;
   problems: () => ProblemReportsHook;
 }
@@ -275,6 +276,12 @@ export class OvTelemetry {
       return null;
     }
   }
+  /** The shared location service's fixes unless a source (or null for none) was given. */
+  private fixSource(): FixSource | null {
+    if (this.deps.fixes !== undefined) return this.deps.fixes;
+    if (OvTelemetry.defaults.fixes !== undefined) return OvTelemetry.defaults.fixes;
+    return locationFixes();
+  }
   private problems(): ProblemReportsHook {
     return (this.dep('problems') ?? (() => OvProblemReports.i))();
   }
@@ -324,7 +331,7 @@ export class OvTelemetry {
       this.frameBudgetMs = this.frameBudget();
       this.armTimers();
       if (surface === Surface.app) {
-        const fixes = this.dep('fixes');
+        const fixes = this.fixSource();
         if (fixes) this.removers.push(this.followFixes(fixes));
       }
       if (this.life === 'resumed') this.startWatchdog();
