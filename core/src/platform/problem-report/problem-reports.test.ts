@@ -223,6 +223,24 @@ describe('automatic reports', () => {
     expect(tel.counters.get('life.oto_sent')).toBe(2);
   });
 
+  it.each([
+    ['donma', 'donuyor', 'uygulama'],
+    ['kapanma', 'patliyor', 'uygulama'],
+    ['harita_gec', 'harita_gec', 'harita'],
+    ['harita_bos', 'harita_gec', 'harita'],
+    ['gps_sessiz', 'konum_yanlis', 'harita'],
+    ['mikrofon', 'ses_gitmiyor', 'arama'],
+    ['baglanti', 'ses_gitmiyor', 'arama'],
+    ['karsi_ses_yok', 'ses_gelmiyor', 'arama'],
+    ['bildirim', 'bildirim_yok', 'uygulama'],
+    ['constructor', 'diger', 'uygulama'],
+    ['toString', 'diger', 'uygulama'],
+  ])('files the kind %s with reason %s in the area %s', async (kind, reason, area) => {
+    tel.contextMap.set('room', 'oda-1');
+    expect(await reports.auto(kind, {})).toBe(OvReportOutcome.sent);
+    expect(sent()[0]).toMatchObject({ kind, reason, area, room_id: 'oda-1' });
+  });
+
   it('allows one report per kind per 10 minutes and 20 a day', async () => {
     expect(await reports.auto('donma', {})).toBe(OvReportOutcome.sent);
     expect(await reports.auto('donma', {})).toBe(OvReportOutcome.tooSoon);

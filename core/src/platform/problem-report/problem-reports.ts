@@ -256,7 +256,8 @@ export class OvProblemReports {
       const dayCount = l['otoDay'] === today && isNum(storedN) ? storedN : 0;
       if (dayCount >= AUTO_DAY_CAP) return OvReportOutcome.dayCap;
       await this.store?.set(SORUN_LIMITS_KEY, { ...l, oto: { ...oto, [kind]: now }, otoDay: today, otoN: dayCount + 1 });
-      const [reason, area] = AUTO_KINDS[kind] ?? [OvProblemReason.diger, OvProblemArea.uygulama];
+      // Own keys only: a kind such as "constructor" is just another unknown kind.
+      const [reason, area] = (Object.hasOwn(AUTO_KINDS, kind) ? AUTO_KINDS[kind] : undefined) ?? [OvProblemReason.diger, OvProblemArea.uygulama];
       const snapshot = await tel.snapshot(kind === 'kapanma', 60);
       const facts: JsonObject = {};
       for (const [k, v] of Object.entries(marker).slice(0, 12)) {
