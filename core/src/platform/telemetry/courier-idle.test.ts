@@ -22,17 +22,33 @@ describe('the courier surface leaves telemetry idle', () => {
   let called: string[];
   let rpc: RpcClient;
   let spawned: string[];
+  let written: string[];
+  let fileCalls: string[];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: Date.UTC(2026, 2, 1, 9, 0, 0) });
     saved.preferences = OvPlatform.preferences;
     saved.lifecycle = OvPlatform.lifecycle;
     prefs = new MemoryPreferences();
+    // Every key written or removed, so a key written and then removed again still shows.
+    written = [];
+    const setString = prefs.setString.bind(prefs);
+    const remove = prefs.remove.bind(prefs);
+    prefs.setString = async (key, value) => (written.push(key), setString(key, value));
+    prefs.remove = async (key) => (written.push(key), remove(key));
     lifecycle = new ManualLifecycle();
     OvPlatform.install({ preferences: async () => prefs, lifecycle });
     OvDeviceStore.resetForTesting();
     called = [];
     spawned = [];
+    fileCalls = [];
+    const files = new MemoryStallFiles();
+    const stallFiles = {
+      directory: () => (fileCalls.push('directory'), files.directory()),
+      exists: (path: string) => (fileCalls.push('exists'), files.exists(path)),
+      read: (path: string) => (fileCalls.push('read'), files.read(path)),
+      delete: (path: string) => (fileCalls.push('delete'), files.delete(path)),
+    };
     rpc = new RpcClient(async (name: string, _params: JsonObject) => {
       called.push(name);
       return { ok: true };
@@ -43,7 +59,7 @@ describe('the courier surface leaves telemetry idle', () => {
     OvAnalytics.defaults = { lifecycle: new ManualLifecycle(), ingest: async () => ApiResult.ok({ next: 30 }) };
     OvTelemetry.defaults = {
       rpc: () => rpc,
-      stallFiles: new MemoryStallFiles(),
+      stallFiles,
       spawnWatch: async (path) => {
         spawned.push(path);
         return { post: () => undefined };
@@ -89,9 +105,12 @@ describe('the courier surface leaves telemetry idle', () => {
     expect(tel.surface).toBe(Surface.kurye);
     expect(tel.started).toBe(false);
     expect(OvProblemReports.i.started).toBe(true);
+    expect(written.some((k) => k.endsWith('analytics.v1'))).toBe(true);
+    expect(written.filter((k) => k.includes('izleme'))).toEqual([]);
     expect(prefs.keys().filter((k) => k.includes('izleme'))).toEqual([]);
     expect(prefs.keys().some((k) => k.endsWith('analytics.v1'))).toBe(true);
     expect(spawned).toEqual([]);
+    expect(fileCalls).toEqual([]);
     expect(lifecycle.observerCount).toBe(0);
     expect(RealtimeManager.statusObserver).toBeNull();
     expect(rpc.events.listenerCount).toBe(0);
