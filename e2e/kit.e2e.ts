@@ -234,3 +234,21 @@ test('with reduced motion the kit changes state without transitions', async ({ p
   await page.emulateMedia({ reducedMotion: 'reduce' });
   for (const d of await durations()) expect(d.split(',').every((x) => parseFloat(x) === 0), d).toBe(true);
 });
+
+test('the bar footer keeps the first button natural and stretches the last, 10 apart', async ({ page }) => {
+  await openKit(page);
+  const m = await page.$eval('[data-testid="kit-footer-m"] .ov-bar-footer', (bar) => {
+    const [a, b] = Array.from(bar.querySelectorAll<HTMLElement>('.ov-button')).map((el) => el.getBoundingClientRect());
+    const box = bar.getBoundingClientRect();
+    const label = bar.querySelector('.ov-button__label')!.getBoundingClientRect();
+    return { a: a!, b: b!, left: box.left + 20, right: box.right - 20, label };
+  });
+  expect(m.a.left).toBeCloseTo(m.left, 0);
+  // The first hugs its caption with the bar size's 20 px side padding, 48 high with the new look.
+  expect(m.a.width).toBeCloseTo(m.label.width + 40, 0);
+  expect(m.a.height).toBe(48);
+  expect(m.b.left - m.a.right).toBeCloseTo(10, 0);
+  expect(m.b.right).toBeCloseTo(m.right, 0);
+  // An explicit size keeps its own height.
+  expect(m.b.height).toBe(38);
+});

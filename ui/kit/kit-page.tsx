@@ -87,6 +87,14 @@ function ButtonsSection() {
           <OvButton key="b" label="Kaydet" onTap={() => {}} />,
         ]}
       />
+      <div data-testid="kit-footer-m">
+        <OvBarFooter
+          buttons={[
+            <OvButton key="a" label="Geri" kind="soft" onTap={() => {}} />,
+            <OvButton key="b" label="Tamam" size="m" onTap={() => {}} />,
+          ]}
+        />
+      </div>
       <div className="kit-row">
         <OvSpinner size={22} stroke={2.4} color="#0e0f0c" trackColor="#ebebe8" />
         <OvSpinner size={18} stroke={2} color="#e5252a" trackColor="#e5252a33" />
