@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OvColumn } from './ov-column.tsx';
 import { OvButton } from './ov-button.tsx';
@@ -96,6 +96,34 @@ describe('showOvSheet', () => {
     openSheet('Başlık');
     const slots = screen.getByRole('dialog').querySelectorAll<HTMLElement>('.ov-sheet-foot__slot');
     expect([...slots].map((s) => s.style.flexGrow)).toEqual(['38', '62']);
+  });
+});
+
+describe('sheet timing', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['normally', false, '260ms', '200ms', 200],
+    ['under reduced motion', true, '0ms', '0ms', 0],
+  ] as const)('opens and closes %s', (_n, reduce, inMs, outMs, gone) => {
+    vi.stubGlobal('matchMedia', () => ({ matches: reduce, addEventListener() {}, removeEventListener() {} }));
+    vi.useFakeTimers();
+    render(<OvColumn>sayfa</OvColumn>);
+    openSheet('Başlık');
+    const layer = screen.getByRole('dialog').closest<HTMLElement>('.ov-sheet-layer')!;
+    expect([layer.style.getPropertyValue('--in'), layer.style.getPropertyValue('--out')]).toEqual([inMs, outMs]);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Kapat' })));
+    // The count falls at once; the sheet stays for its exit and then goes.
+    expect(OvSheet.open.value).toBe(0);
+    if (gone > 0) {
+      act(() => vi.advanceTimersByTime(gone - 1));
+      expect(screen.queryByRole('dialog')).not.toBeNull();
+    }
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
