@@ -252,3 +252,13 @@ test('the bar footer keeps the first button natural and stretches the last, 10 a
   // An explicit size keeps its own height.
   expect(m.b.height).toBe(38);
 });
+
+test('the toast rises above an open keyboard: 16 px over it', async ({ page }) => {
+  await openKit(page);
+  await page.getByTestId('ov-column').evaluate((el) => el.style.setProperty('--ov-keyboard', '300px'));
+  await page.getByRole('button', { name: 'Toast', exact: true }).click();
+  // Measured where it comes to rest, after its rise.
+  await page.getByRole('status').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = await page.getByRole('status').boundingBox();
+  expect(box && 844 - (box.y + box.height)).toBeCloseTo(316, 0);
+});

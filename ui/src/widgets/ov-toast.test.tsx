@@ -51,6 +51,20 @@ describe('ovToast', () => {
     expect(screen.getByRole('status').dataset.tone).toBe('error');
   });
 
+  it.each([
+    ['fades in over 200 ms', false, '200ms'],
+    ['shows at once under reduced motion', true, '0ms'],
+  ] as const)('%s', (_n, reduce, ms) => {
+    vi.stubGlobal('matchMedia', () => ({ matches: reduce, addEventListener() {}, removeEventListener() {} }));
+    try {
+      render(<OvColumn>sayfa</OvColumn>);
+      act(() => ovToast('Kaydedildi'));
+      expect(screen.getByRole('status').style.getPropertyValue('--in')).toBe(ms);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('renders the message as text, never as markup', () => {
     render(<OvColumn>sayfa</OvColumn>);
     act(() => ovToast('<b>kalın</b>'));
