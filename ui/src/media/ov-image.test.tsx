@@ -33,6 +33,15 @@ describe('OvImage', () => {
     expect(screen.getByTestId('yedek')).toBeTruthy();
   });
 
+  it('starts over for a new source after the old one failed', () => {
+    const { container, rerender } = render(<OvImage source="https://cdn.example/a.jpg" width={40} height={40} fallback={fallback} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(screen.getByTestId('yedek')).toBeTruthy();
+    rerender(<OvImage source="https://cdn.example/b.jpg" width={40} height={40} fallback={fallback} />);
+    expect(screen.queryByTestId('yedek')).toBeNull();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/b.jpg');
+  });
+
   it('tries the network copy of a card picture the build does not hold', () => {
     const { container } = render(<OvImage source="/kart/yok.webp" width={40} height={40} fallback={fallback} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://orvane.example/kart/yok.webp');
@@ -46,6 +55,14 @@ describe('OvAvatar', () => {
   ])('of diameter %s asks for %s', (size, width) => {
     const { container } = render(<OvAvatar url="abc123" size={size} />);
     expect(container.querySelector('img')?.getAttribute('src')).toContain(width);
+  });
+
+  it('falls back to the default picture when the photo does not load', () => {
+    const { container } = render(<OvAvatar url="https://cdn.example/yuz.jpg" size={40} />);
+    fireEvent.error(container.querySelector('img')!);
+    const imgs = container.querySelectorAll('img');
+    expect(imgs).toHaveLength(1);
+    expect(imgs[0]!.getAttribute('src')).toBe(ovDefaultAvatar);
   });
 
   it.each([null, '', '   '])('shows the default picture for %o', async (url) => {
