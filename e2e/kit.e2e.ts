@@ -262,3 +262,23 @@ test('the toast rises above an open keyboard: 16 px over it', async ({ page }) =
   const box = await page.getByRole('status').boundingBox();
   expect(box && 844 - (box.y + box.height)).toBeCloseTo(316, 0);
 });
+
+test('a paragraph is pinned to its line grid, and the empty state sits in the middle of its scroll box', async ({ page }) => {
+  await openKit(page);
+  const p = await page.$eval('.ov-paragraph:not(.ov-empty__title):not(.ov-empty__text)', (el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+    return { height: el.getBoundingClientRect().height, lines };
+  });
+  expect(p.lines).toBe(2);
+  expect(p.height).toBeCloseTo(2 * 18 * 1.4, 1);
+  const e = await page.$eval('.kit-empty-box', (box) => {
+    const b = box.getBoundingClientRect();
+    const col = box.querySelector('.ov-empty')!.getBoundingClientRect();
+    const circle = box.querySelector('.ov-empty__circle')!.getBoundingClientRect();
+    return { above: col.top - b.top, below: b.bottom - col.bottom, circle: circle.width };
+  });
+  expect(e.circle).toBe(52);
+  expect(Math.abs(e.above - e.below)).toBeLessThanOrEqual(1);
+});
