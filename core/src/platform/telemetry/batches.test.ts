@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../result.ts';
+import { ApiResult } from '../../result.ts';
 import { Surface } from '../../surface.ts';
 import { FakeRpc } from '../../testing/foundation-fakes.ts';
 import { FakeStore, startTelemetry } from './fakes.ts';
@@ -130,9 +131,13 @@ describe('flushing and sending', () => {
     ['timeout', 3],
     ['rate', 3],
     ['network', 3],
+    ['auth', 3],
+    ['forbidden', 3],
+    ['server', 3],
+    [undefined, 3],
     ['invalid', 2],
   ])('after an answer with error %s the queue holds %d', async (error, left) => {
-    rpc.answer('izleme_ingest', { ok: false, error });
+    rpc.answer('izleme_ingest', error === undefined ? { ok: false } : { ok: false, error });
     rpc.always('izleme_ingest', { ok: false, error: 'timeout' });
     const store = new FakeStore();
     store.values.set(IZLEME_QUEUE_KEY, [1, 2, 3].map((n) => batch(T0, n)));
@@ -203,6 +208,24 @@ describe('flushing and sending', () => {
     tel.event('gps', { acc: Infinity, gap: NaN });
     await tel.flush();
     expect((store.values.get(IZLEME_QUEUE_KEY) as JsonObject[])[0]?.['ev']).toEqual([{ k: 'gps', t: T0, acc: null, gap: null }]);
+  });
+
+  it('sends one flush at a time: a flush during a send queues its batch, and the running send takes it next', async () => {
+    let answer: (r: ApiResult) => void = () => undefined;
+    rpc.answer('izleme_ingest', () => new Promise<ApiResult>((r) => (answer = r)));
+    const { tel } = await start();
+    tel.count('first');
+    const first = tel.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    tel.count('second');
+    await tel.flush();
+    expect(rpc.count('izleme_ingest')).toBe(1);
+    expect(tel.queue.map((b) => b['seq'])).toEqual([1, 2]);
+    answer(ApiResult.ok({}));
+    await first;
+    expect(sentBatches().map((b) => b['seq'])).toEqual([1, 2]);
+    expect(tel.queue).toEqual([]);
+    expect(tel.sending).toBe(false);
   });
 
   it('keeps the batches while the backend client object does not exist', async () => {
