@@ -282,3 +282,23 @@ test('a paragraph is pinned to its line grid, and the empty state sits in the mi
   expect(e.circle).toBe(52);
   expect(Math.abs(e.above - e.below)).toBeLessThanOrEqual(1);
 });
+
+test('picking a chip out of view scrolls it to the middle; one in view stays put', async ({ page }) => {
+  await openKit(page);
+  const row = page.locator('.pano-pick-row');
+  const scrollLeft = () => row.evaluate((el) => el.scrollLeft);
+  const before = await scrollLeft();
+  // Clicked from script so the browser does not scroll it into view by itself.
+  await row.evaluate((el) => (el.querySelectorAll('.pano-pick-row__chip')[1] as HTMLElement).click());
+  await page.waitForTimeout(350);
+  expect(await scrollLeft()).toBe(before);
+  await row.evaluate((el) => (el.querySelectorAll('.pano-pick-row__chip')[6] as HTMLElement).click());
+  await expect.poll(scrollLeft).toBeGreaterThan(before);
+  await page.waitForTimeout(350);
+  const centre = await row.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const c = el.querySelector('[data-picked]')!.getBoundingClientRect();
+    return { chip: c.left + c.width / 2 - r.left, half: el.clientWidth / 2 };
+  });
+  expect(centre.chip).toBeCloseTo(centre.half, 0);
+});
