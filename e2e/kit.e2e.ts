@@ -302,3 +302,20 @@ test('picking a chip out of view scrolls it to the middle; one in view stays put
   });
   expect(centre.chip).toBeCloseTo(centre.half, 0);
 });
+
+test('a short drag of the sheet springs back without replaying its entry', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+  const sheet = page.locator('.ov-sheet');
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const rest = (await sheet.boundingBox())!.y;
+  const grab = (await page.locator('.ov-sheet__grab').boundingBox())!;
+  await page.mouse.move(grab.x + 20, grab.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(grab.x + 20, grab.y + 32, { steps: 5 });
+  expect((await sheet.boundingBox())!.y).toBeCloseTo(rest + 30, 0);
+  await page.mouse.up();
+  await page.waitForTimeout(30);
+  expect((await sheet.boundingBox())!.y).toBeCloseTo(rest, 0);
+  expect(await page.getByRole('dialog').count()).toBe(1);
+});
