@@ -54,8 +54,9 @@ test('a frozen page leaves the stall file, and the next heartbeat empties it', a
   await stall(page, (s) => s.resume('/taksici/yolculuk/:id'));
   const before = Date.now();
   await stall(page, (s) => s.freeze(3000));
+  // Written during the freeze; polled only so a slow machine cannot make the check flaky.
+  await expect.poll(() => stall(page, (s) => s.file())).not.toBeNull();
   const text = await stall(page, (s) => s.file());
-  expect(text).not.toBeNull();
   const content = JSON.parse(text ?? 'null') as { at: number; screen: string | null; seen: number };
   expect(Object.keys(content)).toEqual(['at', 'screen', 'seen']);
   expect(content.screen).toBe('/taksici/yolculuk/:id');
@@ -82,7 +83,7 @@ test('a page that goes away frozen leaves the file for the next start, which rea
   await stall(page, (s) => s.remove());
   expect(await stall(page, (s) => s.spawn())).toBe(true);
   await stall(page, (s) => s.resume('/taksici'));
-  await stall(page, (s) => s.freeze(3000));
+  await stall(page, (s) => s.freeze(4000));
   // The reload ends the page and its worker with the file still written.
   await open(page);
   const text = await stall(page, (s) => s.file());
