@@ -319,3 +319,35 @@ test('a short drag of the sheet springs back without replaying its entry', async
   expect((await sheet.boundingBox())!.y).toBeCloseTo(rest, 0);
   expect(await page.getByRole('dialog').count()).toBe(1);
 });
+
+test('a long drag closes the sheet, sliding on from where it was let go', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+  const sheet = page.locator('.ov-sheet');
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const rest = (await sheet.boundingBox())!.y;
+  const grab = (await page.locator('.ov-sheet__grab').boundingBox())!;
+  await page.mouse.move(grab.x + 20, grab.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(grab.x + 20, grab.y + 122, { steps: 8 });
+  // Sample the sheet's top on every frame from the release on.
+  await page.evaluate(() => {
+    const w = window as unknown as { tops: number[] };
+    w.tops = [];
+    const el = document.querySelector('.ov-sheet')!;
+    const start = performance.now();
+    const step = () => {
+      if (!el.isConnected || performance.now() - start > 150) return;
+      w.tops.push(el.getBoundingClientRect().top);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+  const tops = await page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+  expect(tops.length).toBeGreaterThan(2);
+  // Never back above the point of release on its way out.
+  for (const t of tops) expect(t).toBeGreaterThanOrEqual(rest + 119);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

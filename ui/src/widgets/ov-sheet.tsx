@@ -56,8 +56,9 @@ export function OvSheet({ title, body, footer, label, onDismiss }: OvSheetProps)
   const onPointerEnd = () => {
     const d = dragRef.current;
     dragRef.current = null;
-    setDrag(null);
+    // A closing drag keeps its offset, so the exit slides on from where the finger let go.
     if (d && d.dy >= dragCloseAt) onDismiss?.();
+    else setDrag(null);
   };
 
   return (
