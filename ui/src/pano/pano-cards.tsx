@@ -3,6 +3,7 @@ import type { OvIcon } from '../icons/glyph.ts';
 import { cssVars } from '../look/css-vars.ts';
 import { panoCard } from './pano-boxes.ts';
 import { PanoIconTile } from './pano-marks.tsx';
+import { panoTapHandlers } from './pano-tap.ts';
 import './pano-cards.css';
 
 export interface PanoListCardProps {
@@ -20,9 +21,7 @@ export interface PanoListCardProps {
 /** A stand-alone card with a lead, texts, tags and an optional button. */
 export function PanoListCard({ title, subtitle, lead, tags = [], button, onTap, muted = false, subtitleLines = 2, footer }: PanoListCardProps) {
   const card = panoCard();
-  const a11y = onTap
-    ? { role: 'button', tabIndex: 0, onClick: onTap, onKeyDown: (e: { key: string }) => (e.key === 'Enter' || e.key === ' ') && onTap() }
-    : {};
+  const a11y = onTap ? { role: 'button', tabIndex: 0, ...panoTapHandlers(onTap) } : {};
   return (
     <div className={`${card.className} pano-list-card${onTap ? ' pano-list-card--tap' : ''}`} {...a11y}>
       <div className="pano-list-card__line">

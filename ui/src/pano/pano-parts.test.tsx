@@ -7,6 +7,7 @@ import { PanoOnTop } from './pano-on-top.tsx';
 import { PanoRow } from './pano-row.tsx';
 import { PanoGroup } from './pano-group.tsx';
 import { PanoHead } from './pano-head.tsx';
+import { PanoListCard } from './pano-cards.tsx';
 import { PanoChip, PanoTag } from './pano-marks.tsx';
 import { panoActionShares } from './pano-action-bar.tsx';
 import { panoTitleRoom } from './pano-title-bar.tsx';
@@ -69,6 +70,27 @@ describe('PanoRoundButton and PanoCount', () => {
     [0, '0'],
   ])('%s shows "%s"', (n, text) => {
     expect(panoCountText(n, 99)).toBe(text);
+  });
+});
+
+describe('a tappable row or card with a control inside', () => {
+  it.each([
+    ['PanoListCard', (onTap: () => void, inner: () => void) => <PanoListCard title="Burger Evi" lead={null} onTap={onTap} button={<PanoButton label="Aç" small onTap={inner} />} />],
+    ['PanoRow', (onTap: () => void, inner: () => void) => <PanoRow title="Bildirim sesi" onTap={onTap} trailing={<PanoButton label="Aç" small onTap={inner} />} />],
+  ] as const)('%s lets the inner control take its own tap and key presses', (_n, make) => {
+    const outer = vi.fn();
+    const inner = vi.fn();
+    render(make(outer, inner));
+    const control = screen.getByRole('button', { name: 'Aç' });
+    fireEvent.click(control);
+    fireEvent.keyDown(control, { key: 'Enter' });
+    expect(inner).toHaveBeenCalledTimes(1);
+    expect(outer).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText(/Burger Evi|Bildirim sesi/));
+    expect(outer).toHaveBeenCalledTimes(1);
+    const whole = control.parentElement!.closest<HTMLElement>('[role="button"]:not(.pano-button)')!;
+    fireEvent.keyDown(whole, { key: 'Enter' });
+    expect(outer).toHaveBeenCalledTimes(2);
   });
 });
 

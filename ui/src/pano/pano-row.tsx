@@ -7,6 +7,7 @@ import { cssVars } from '../look/css-vars.ts';
 import { useOvWidth } from '../look/use-width.ts';
 import { PanoIconTile } from './pano-marks.tsx';
 import { PanoYeniEnd } from './pano-yeni-end.tsx';
+import { panoTapHandlers } from './pano-tap.ts';
 import './pano-row.css';
 
 export interface PanoRowProps {
@@ -59,7 +60,7 @@ export function PanoRow({ title, subtitle, icon, lead, trailing, onTap, danger =
     </>
   );
   return onTap ? (
-    <div ref={ref} className="pano-row pano-row--tap" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}>
+    <div ref={ref} className="pano-row pano-row--tap" role="button" tabIndex={0} {...panoTapHandlers(onTap)}>
       {content}
     </div>
   ) : (
