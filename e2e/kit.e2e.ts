@@ -351,3 +351,27 @@ test('a long drag closes the sheet, sliding on from where it was let go', async 
   for (const t of tops) expect(t).toBeGreaterThanOrEqual(rest + 119);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('a touch drag that scrolls the page closes the keyboard', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await openKit(page);
+    const field = page.getByRole('textbox', { name: 'Ad' });
+    await field.scrollIntoViewIfNeeded();
+    await field.focus();
+    const before = await page.evaluate(() => window.scrollY);
+    // Real touch input, so the browser itself cancels the pointer and pans.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - i * 20 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(before);
+    await expect(field).not.toBeFocused();
+  } finally {
+    await context.close();
+  }
+});

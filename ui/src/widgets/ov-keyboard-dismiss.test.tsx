@@ -55,6 +55,33 @@ describe('OvKeyboardDismiss', () => {
     expect(document.activeElement === field).toBe(keeps);
   });
 
+  it('closes the keyboard for a touch drag the browser took over for scrolling', () => {
+    const { field, outside } = setup();
+    fireEvent.pointerDown(outside, { pointerType: 'touch', clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(outside, { pointerType: 'touch', clientX: 1, clientY: 20 });
+    // The browser cancels the pointer as it starts to pan, then scrolls.
+    fireEvent.pointerCancel(outside, { pointerType: 'touch' });
+    fireEvent.scroll(outside);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('hears the page itself scrolling under a vertical drag', () => {
+    const { field, outside } = setup();
+    fireEvent.pointerDown(outside, { pointerType: 'touch', clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(outside, { pointerType: 'touch', clientX: 1, clientY: 20 });
+    fireEvent.scroll(document);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('treats a scroll after the touch has ended as moved by code', () => {
+    const { field, outside } = setup();
+    fireEvent.pointerDown(outside, { pointerType: 'touch', clientX: 0, clientY: 0 });
+    fireEvent.pointerCancel(outside, { pointerType: 'touch' });
+    fireEvent.touchEnd(outside, { touches: [] });
+    fireEvent.scroll(outside);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('ignores a scroll started by code', () => {
     const { field, outside } = setup();
     fireEvent.scroll(outside);

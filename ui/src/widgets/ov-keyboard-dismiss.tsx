@@ -37,6 +37,14 @@ export function OvKeyboardDismiss({ children }: { children: ReactNode }) {
       gesture = null;
       if (from && outsideFocused(e.target) && ovSameTap(from, { x: e.clientX, y: e.clientY })) ovHideKeyboard();
     };
+    // A touch that starts to pan is cancelled as a pointer before the scroll
+    // begins: it is no tap any more, but its gesture still decides that scroll.
+    const onPointerCancel = () => {
+      down = null;
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length === 0) gesture = null;
+    };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
       if (gesture && t) gesture.last = { x: t.clientX, y: t.clientY };
@@ -68,19 +76,27 @@ export function OvKeyboardDismiss({ children }: { children: ReactNode }) {
     root.addEventListener('pointerdown', onPointerDown, true);
     root.addEventListener('pointermove', onPointerMove, true);
     root.addEventListener('pointerup', onPointerUp, true);
-    root.addEventListener('pointercancel', onPointerUp, true);
+    root.addEventListener('pointercancel', onPointerCancel, true);
+    root.addEventListener('touchend', onTouchEnd, { capture: true, passive: true });
+    root.addEventListener('touchcancel', onTouchEnd, { capture: true, passive: true });
     root.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
     root.addEventListener('wheel', onWheel, { capture: true, passive: true });
     root.addEventListener('scroll', onScroll, true);
+    // The page itself scrolling fires on the document, not on anything below the root;
+    // element scrolls do not bubble, so this hears only the page's own.
+    document.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       clearTimeout(wheelTimer);
       root.removeEventListener('pointerdown', onPointerDown, true);
       root.removeEventListener('pointermove', onPointerMove, true);
       root.removeEventListener('pointerup', onPointerUp, true);
-      root.removeEventListener('pointercancel', onPointerUp, true);
+      root.removeEventListener('pointercancel', onPointerCancel, true);
+      root.removeEventListener('touchend', onTouchEnd, true);
+      root.removeEventListener('touchcancel', onTouchEnd, true);
       root.removeEventListener('touchmove', onTouchMove, true);
       root.removeEventListener('wheel', onWheel, true);
       root.removeEventListener('scroll', onScroll, true);
+      document.removeEventListener('scroll', onScroll);
     };
   }, []);
   return (
