@@ -249,8 +249,9 @@ test('the bar footer keeps the first button natural and stretches the last, 10 a
   expect(m.a.height).toBe(48);
   expect(m.b.left - m.a.right).toBeCloseTo(10, 0);
   expect(m.b.right).toBeCloseTo(m.right, 0);
-  // An explicit size keeps its own height.
+  // An explicit size keeps its own height, centred on the row.
   expect(m.b.height).toBe(38);
+  expect(m.b.top + m.b.height / 2).toBeCloseTo(m.a.top + m.a.height / 2, 0);
 });
 
 test('the toast rises above an open keyboard: 16 px over it', async ({ page }) => {
