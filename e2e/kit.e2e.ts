@@ -376,3 +376,23 @@ test('a touch drag that scrolls the page closes the keyboard', async ({ browser 
     await context.close();
   }
 });
+
+test('the sheet is lifted by an open keyboard and capped at 88 % of the screen', async ({ page }) => {
+  await openKit(page);
+  await page.getByTestId('ov-column').evaluate((el) => el.style.setProperty('--ov-keyboard', '300px'));
+  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+  const sheet = page.locator('.ov-sheet');
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const short = (await sheet.boundingBox())!;
+  expect(short.y + short.height).toBeCloseTo(844 - 300, 0);
+  await page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByTestId('ov-column').evaluate((el) => el.style.setProperty('--ov-keyboard', '0px'));
+  await page.getByRole('button', { name: 'Uzun sheet', exact: true }).click();
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const tall = (await sheet.boundingBox())!;
+  expect(tall.height).toBeCloseTo(844 * 0.88, 0);
+  // The footer stays in view below the scrolling body.
+  const foot = (await page.locator('.ov-sheet__foot').boundingBox())!;
+  expect(foot.y + foot.height).toBeCloseTo(844, 0);
+});
