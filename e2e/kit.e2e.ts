@@ -396,3 +396,32 @@ test('the sheet is lifted by an open keyboard and capped at 88 % of the screen',
   const foot = (await page.locator('.ov-sheet__foot').boundingBox())!;
   expect(foot.y + foot.height).toBeCloseTo(844, 0);
 });
+
+test('every control of the kit takes taps 21 px out from its centre (44 px targets)', async ({ page }) => {
+  await openKit(page);
+  const misses = await page.evaluate(async () => {
+    const out: string[] = [];
+    // The kit page's own demo checkbox row is not a kit control.
+    const els = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"]')).filter((el) => !el.closest('.kit-check'));
+    for (const el of els) {
+      el.scrollIntoView({ block: 'center' });
+      await new Promise((r) => requestAnimationFrame(r));
+      const b = el.getBoundingClientRect();
+      if (b.width === 0) continue;
+      const cx = b.left + b.width / 2;
+      const cy = b.top + b.height / 2;
+      const points: [number, number][] = [
+        [cx, cy - 21.5],
+        [cx, cy + 21.5],
+      ];
+      // Sideways only for controls drawn narrower than the target.
+      if (b.width < 44) points.push([cx - 21.5, cy], [cx + 21.5, cy]);
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(hit === el || el.contains(hit))) out.push(`${el.className} "${el.getAttribute('aria-label') ?? el.textContent}" at ${Math.round(x - cx)},${Math.round(y - cy)}`);
+      }
+    }
+    return out;
+  });
+  expect(misses).toEqual([]);
+});

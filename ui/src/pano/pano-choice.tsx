@@ -78,7 +78,7 @@ export function PanoChoice<T>({ options, value, onChanged, label }: PanoChoicePr
             role="radio"
             aria-checked={i === selected}
             aria-label={panoChoiceSpoken(o)}
-            className={`pano-choice__tile${i === selected ? ' pano-choice__tile--on' : ''}`}
+            className={`pano-choice__tile ov-hit44${i === selected ? ' pano-choice__tile--on' : ''}`}
             onClick={() => onChanged(o.value)}
           >
             <span

@@ -10,7 +10,7 @@ export function PanoHead({ title, action, onAction, top = 22 }: { title: string;
       <h2 className="ov-t pano-head__title">{title}</h2>
       {action ? (
         onAction ? (
-          <button type="button" className="pano-head__action" aria-label={`${title}, ${action}`} onClick={onAction}>
+          <button type="button" className="pano-head__action ov-hit44" aria-label={`${title}, ${action}`} onClick={onAction}>
             <span className="ov-t ov-t--line pano-head__action-text" aria-hidden="true">
               {action}
             </span>

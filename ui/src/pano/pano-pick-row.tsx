@@ -71,7 +71,7 @@ export function PanoPickRow<T>({ items, value, onPick, inset = 16, label }: Pano
         <button
           key={i}
           type="button"
-          className={`pano-pick-row__chip${i === picked ? ' pano-pick-row__chip--on' : ''}`}
+          className={`pano-pick-row__chip ov-hit44${i === picked ? ' pano-pick-row__chip--on' : ''}`}
           aria-pressed={i === picked}
           data-picked={i === picked || undefined}
           disabled={item.enabled === false}
