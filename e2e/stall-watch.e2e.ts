@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { servePage, type PageServer } from './page-server.ts';
 
 // The page is a production build, so the watcher runs as the bundled module worker the app ships.
 test.describe.configure({ mode: 'serial' });
@@ -18,25 +14,17 @@ interface StallApi {
   remove(): Promise<void>;
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), 'stall-watch-page');
-let server: PreviewServer;
-let outDir: string;
+let site: PageServer;
 let url: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), 'ov-stall-page-'));
-  const shared = { root, configFile: false as const, logLevel: 'error' as const, build: { outDir, emptyOutDir: true }, worker: { format: 'es' as const } };
-  await build(shared);
-  server = await preview({ ...shared, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  url = `http://127.0.0.1:${address.port}`;
+  site = await servePage('stall-watch-page');
+  url = site.url;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await site?.close();
 });
 
 async function open(page: Page): Promise<void> {
