@@ -6,7 +6,7 @@
 //   npm run bench:images            (RUNS=15 npm run bench:images for more rounds)
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { startMediaPage } from '../e2e/media-harness.ts';
+import { servePage } from '../e2e/page-server.ts';
 import { makeOrientedPhoto } from '../e2e/media-photo.ts';
 
 const RUNS = Math.max(3, Number(process.env['RUNS'] ?? 10) || 10);
@@ -33,7 +33,7 @@ type Api = {
 };
 
 const photo = makeOrientedPhoto({ width: 4000, height: 3000, orientation: 6 });
-const site = await startMediaPage();
+const site = await servePage('media-page');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   const page = await browser.newPage();

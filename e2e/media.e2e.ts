@@ -1,20 +1,20 @@
 import { expect, test } from '@playwright/test';
 import * as jpeg from 'jpeg-js';
 import { startLocalBackend, type LocalBackendHandle } from '../core/test/local-backend.ts';
-import { startMediaPage, type MediaPage } from './media-harness.ts';
+import { servePage, type PageServer } from './page-server.ts';
 import { colourOf, makeOrientedPhoto } from './media-photo.ts';
 
 // One page build, one backend and one photo for the file; the tests share them.
 test.describe.configure({ mode: 'serial' });
 
-let site: MediaPage;
+let site: PageServer;
 let backend: LocalBackendHandle;
 let photo: Buffer;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   photo = makeOrientedPhoto({ width: 4000, height: 3000, orientation: 6 });
-  [site, backend] = await Promise.all([startMediaPage(), startLocalBackend()]);
+  [site, backend] = await Promise.all([servePage('media-page'), startLocalBackend()]);
 });
 
 test.afterAll(async () => {
