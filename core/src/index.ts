@@ -10,3 +10,4 @@ export * from './areas/kurye/live.ts';
 export * from './platform/monitoring.ts';
 export * from './platform/telemetry/index.ts';
 export * from './platform/problem-report/index.ts';
+export * from './listeners.ts';

@@ -1,7 +1,9 @@
+import { OvListeners } from './listeners.ts';
+
 /** A value that tells its subscribers when it changes; React reads it with useSyncExternalStore. */
 export class OvObservable<T> {
   private current: T;
-  private readonly listeners = new Set<{ fn: (value: T) => void }>();
+  private readonly listeners = new OvListeners<[T]>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -15,23 +17,12 @@ export class OvObservable<T> {
   set(value: T): void {
     if (Object.is(value, this.current)) return;
     this.current = value;
-    for (const entry of [...this.listeners]) {
-      if (!this.listeners.has(entry)) continue;
-      try {
-        entry.fn(value);
-      } catch {
-        // One subscriber's fault does not keep the others from hearing the change.
-      }
-    }
+    this.listeners.emit(value);
   }
 
   /** Answers the unsubscribe function. */
   subscribe(listener: (value: T) => void): () => void {
-    const entry = { fn: listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   /** For useSyncExternalStore. */

@@ -1,3 +1,4 @@
+import { OvListeners } from './listeners.ts';
 import { TransportError, mapError, refuse } from './errors.ts';
 import { OvPlatform, type Clock, type RandomSource, type Timers } from './platform/ports.ts';
 import { ApiResult, isJsonObject, type JsonObject, type JsonValue } from './result.ts';
@@ -49,15 +50,11 @@ export type RpcEventListener = (event: RpcEvent) => void;
 
 /** A broadcast stream: a listener hears, asynchronously, only the calls that finish after it subscribed. */
 export class RpcEvents {
-  private readonly listeners = new Set<{ fn: RpcEventListener }>();
+  private readonly listeners = new OvListeners<[RpcEvent]>();
 
   /** Answers the unsubscribe function. */
   subscribe(listener: RpcEventListener): () => void {
-    const entry = { fn: listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
@@ -65,18 +62,7 @@ export class RpcEvents {
   }
 
   emit(event: RpcEvent): void {
-    if (this.listeners.size === 0) return;
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const entry of targets) {
-        if (!this.listeners.has(entry)) continue;
-        try {
-          entry.fn(event);
-        } catch {
-          // A listener's fault must not reach the other listeners or any caller.
-        }
-      }
-    });
+    this.listeners.emitLater(event);
   }
 }
 

@@ -4,6 +4,7 @@
 // in order, after the auth call has returned.
 
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { OvListeners } from './listeners.ts';
 
 export interface SessionChange {
   readonly event: AuthChangeEvent;
@@ -18,7 +19,7 @@ export interface AuthChangeSource {
 
 export class SessionHub {
   private current: Session | null;
-  private readonly listeners = new Set<{ fn: (change: SessionChange) => void }>();
+  private readonly listeners = new OvListeners<[SessionChange]>();
   private subscription: { unsubscribe(): void } | null = null;
 
   constructor(source: AuthChangeSource, initial: Session | null = null) {
@@ -41,11 +42,7 @@ export class SessionHub {
 
   /** Answers the remover. */
   listen(listener: (change: SessionChange) => void): () => void {
-    const entry = { fn: listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Our own signed-out change, for a sign-out the auth service could not confirm. */
@@ -61,16 +58,6 @@ export class SessionHub {
   }
 
   private deliver(change: SessionChange): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const entry of targets) {
-        if (!this.listeners.has(entry)) continue;
-        try {
-          entry.fn(change);
-        } catch {
-          // A listener's fault stays its own.
-        }
-      }
-    });
+    this.listeners.emitLater(change);
   }
 }

@@ -6,6 +6,7 @@ import { OvPlatform } from './ports.ts';
 import { parseTime } from '../data/dates.ts';
 import type { JsonObject, JsonValue } from '../result.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
+import { OvListeners } from '../listeners.ts';
 
 const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
 
@@ -365,7 +366,7 @@ export class OvAppConfig {
   private backgroundAt: number | null = null;
   private lifecycleState: AppLifecycleState | null = null;
   private running: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
+  private listeners = new OvListeners();
   private shown: readonly OvAnnouncement[] | null = null;
   private storiesJoined = false;
 
@@ -408,21 +409,12 @@ export class OvAppConfig {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private notify(): void {
     this.shown = null;
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch {
-        // A failing listener must not stop the others.
-      }
-    }
+    this.listeners.emit();
   }
 
   get snapshot(): OvConfigSnapshot {

@@ -1,3 +1,5 @@
+import { OvListeners } from '../listeners.ts';
+
 // Platform facilities the core needs, as small interfaces of our own. The
 // browser implementations live in @orvane/ui; the in-memory ones here serve
 // Node tests and are the defaults until the app installs the real ones.
@@ -103,7 +105,7 @@ export class MemorySecureStore implements SecureStore {
 /** A lifecycle whose state tests (and Node) set by hand. */
 export class ManualLifecycle implements AppLifecycle {
   private current: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new OvListeners<[AppLifecycleState]>();
   get state(): AppLifecycleState {
     return this.current;
   }
@@ -111,23 +113,12 @@ export class ManualLifecycle implements AppLifecycle {
     return this.listeners.size;
   }
   observe(listener: (state: AppLifecycleState) => void): () => void {
-    // A wrapper per registration, so one listener registered twice has two removers.
-    const entry = (s: AppLifecycleState) => listener(s);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
   set(state: AppLifecycleState): void {
     if (state === this.current) return;
     this.current = state;
-    for (const l of [...this.listeners]) {
-      try {
-        l(state);
-      } catch {
-        // One observer's fault does not keep the others from hearing the change.
-      }
-    }
+    this.listeners.emit(state);
   }
 }
 

@@ -10,6 +10,7 @@ import { OvAnalytics } from '../platform/analytics/analytics.ts';
 import type { JsonObject } from '../result.ts';
 import { OvPushMessage } from './push-message.ts';
 import type { OvPushStatus, OvRemoteMessage, PushPort } from './push-port.ts';
+import { OvListeners } from '../listeners.ts';
 
 export interface OvPushAnswer {
   readonly ok: boolean;
@@ -142,7 +143,7 @@ export class OvPush {
   private started = false;
   private ready = false;
   private linkOpener: ((link: string) => void) | null = null;
-  private readonly foregroundListeners = new Set<(message: OvPushMessage) => void>();
+  private readonly foregroundListeners = new OvListeners<[OvPushMessage]>();
   private lastKey: string | null = null;
   private registeredToken: string | null = null;
   private rerun = false;
@@ -172,10 +173,7 @@ export class OvPush {
 
   readonly foreground: OvPushStream = {
     listen: (listener) => {
-      this.foregroundListeners.add(listener);
-      return () => {
-        this.foregroundListeners.delete(listener);
-      };
+      return this.foregroundListeners.add(listener);
     },
   };
 
@@ -360,13 +358,7 @@ export class OvPush {
     try {
       const m = OvPushMessage.fromRemote(remote);
       if (m.title === '') return;
-      for (const l of [...this.foregroundListeners]) {
-        try {
-          l(m);
-        } catch {
-          // One banner host's fault does not silence the others.
-        }
-      }
+      this.foregroundListeners.emit(m);
     } catch {
       // A malformed message is dropped.
     }

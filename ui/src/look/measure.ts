@@ -1,5 +1,6 @@
 import { ovFontShorthand } from './text.ts';
 import type { OvTextStyle } from './text.ts';
+import { OvListeners } from '@orvane/core';
 
 /** Measures one-line text. Everything that must fit one line asks this port. */
 export interface OvTextMeasurer {
@@ -24,7 +25,7 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
   private context: CanvasRenderingContext2D | null | undefined;
   private probe: HTMLSpanElement | null = null;
   private readonly cache = new Map<string, number>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new OvListeners();
   private watching = false;
   version = 0;
 
@@ -52,17 +53,14 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
 
   subscribe(listener: () => void): () => void {
     this.watchFonts();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Forget every answer, e.g. after fonts changed. */
   invalidate(): void {
     this.cache.clear();
     this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   private measureTabular(text: string, font: string): number | null {
@@ -110,7 +108,7 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
 export class FakeTextMeasurer implements OvTextMeasurer {
   readonly calls: { text: string; size: number }[] = [];
   private readonly exact = new Map<string, number>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new OvListeners();
   version = 0;
 
   constructor(private readonly perChar = 0.5) {}
@@ -129,15 +127,12 @@ export class FakeTextMeasurer implements OvTextMeasurer {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Pretends fonts finished loading. */
   fontsLoaded(): void {
     this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

@@ -1,7 +1,7 @@
 // The app lifecycle in a browser tab: page visibility and pagehide mapped to
 // the five states the core services observe.
 
-import type { AppLifecycle, AppLifecycleState } from '@orvane/core';
+import { OvListeners, type AppLifecycle, type AppLifecycleState } from '@orvane/core';
 
 /**
  * - visible: resumed
@@ -12,7 +12,7 @@ import type { AppLifecycle, AppLifecycleState } from '@orvane/core';
  */
 export class BrowserLifecycle implements AppLifecycle {
   private current: AppLifecycleState;
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new OvListeners<[AppLifecycleState]>();
   private readonly removers: Array<() => void> = [];
 
   constructor(
@@ -44,12 +44,7 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 
   observe(listener: (state: AppLifecycleState) => void): () => void {
-    // A wrapper per registration, so one listener registered twice has two removers.
-    const entry = (s: AppLifecycleState) => listener(s);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -60,12 +55,6 @@ export class BrowserLifecycle implements AppLifecycle {
   private set(state: AppLifecycleState): void {
     if (state === this.current) return;
     this.current = state;
-    for (const l of [...this.listeners]) {
-      try {
-        l(state);
-      } catch {
-        // One observer's fault does not keep the others from hearing the change.
-      }
-    }
+    this.listeners.emit(state);
   }
 }

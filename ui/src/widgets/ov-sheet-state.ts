@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ovOverlayMounted } from './overlay-registry.ts';
+import { OvListeners } from '@orvane/core';
 
 /** What the body and footer builders get: the way to close their own sheet. */
 export interface OvSheetHandle {
@@ -23,7 +24,7 @@ type Listener = () => void;
 /** A process-wide count that never goes below zero. */
 export class OvOpenCount {
   private count = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new OvListeners();
 
   get value(): number {
     return this.count;
@@ -38,13 +39,10 @@ export class OvOpenCount {
     this.notify();
   }
   subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
+    return this.listeners.add(l);
   }
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
@@ -54,7 +52,7 @@ export const ovSheetOpen = new OvOpenCount();
 class SheetStack {
   entries: readonly OvSheetRequest[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new OvListeners();
 
   open<T>(
     builder: OvSheetRequest['builder'],
@@ -96,14 +94,11 @@ class SheetStack {
   }
 
   subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
+    return this.listeners.add(l);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

@@ -1,6 +1,7 @@
 import { systemTimers } from '@orvane/core';
 import type { TimerHandle, Timers } from '@orvane/core';
 import { ovOverlayMounted } from './overlay-registry.ts';
+import { OvListeners } from '@orvane/core';
 
 export type OvToastTone = 'ok' | 'error';
 
@@ -27,7 +28,7 @@ class ToastState {
   current: OvToastEntry | null = null;
   private timer: TimerHandle | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new OvListeners();
   timers: Timers = systemTimers;
 
   show(message: string, error: boolean): void {
@@ -55,14 +56,11 @@ class ToastState {
   }
 
   subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
+    return this.listeners.add(l);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

@@ -11,6 +11,7 @@ import { KuryeApi } from './kurye-api.ts';
 import { asText } from './parse.ts';
 import { Fix, PingGate } from './ping-gate.ts';
 import type { Courier, JobHistory, Offer } from './records.ts';
+import { OvListeners } from '../../listeners.ts';
 
 export const OFFER_POLL_MS = 10_000;
 export const LOCATION_BEAT_MS = 20_000;
@@ -85,7 +86,7 @@ export class KuryeController {
   private stopEvents: (() => void) | null = null;
   private stopResync: (() => void) | null = null;
 
-  private readonly listeners = new Set<{ fn: Listener }>();
+  private readonly listeners = new OvListeners();
   private revision = 0;
 
   private readonly clock: () => Clock;
@@ -107,11 +108,7 @@ export class KuryeController {
 
   /** Answers the unsubscribe function. */
   subscribe(listener: Listener): () => void {
-    const entry = { fn: listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Changes on every notification, for useSyncExternalStore. */
@@ -120,14 +117,7 @@ export class KuryeController {
   private notify(): void {
     if (this._disposed) return;
     this.revision += 1;
-    for (const entry of [...this.listeners]) {
-      if (!this.listeners.has(entry)) continue;
-      try {
-        entry.fn();
-      } catch {
-        // One listener's fault must not keep the others from hearing the change.
-      }
-    }
+    this.listeners.emit();
   }
 
   // --- state ----------------------------------------------------------------

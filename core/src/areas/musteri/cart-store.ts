@@ -3,6 +3,7 @@
 import { OvPlatform, type SecureStore } from '../../platform/ports.ts';
 import { cryptoRandomBytes, type SecureRandomBytes } from '../../platform/analytics/secure-random.ts';
 import type { JsonObject } from '../../result.ts';
+import { OvListeners } from '../../listeners.ts';
 
 export const CART_OWNER_GUEST = 'guest';
 /** The customer surface's secure-storage prefix. */
@@ -32,7 +33,7 @@ export interface CartStoreOptions {
 export class CartStore {
   readonly owner = CART_OWNER_GUEST;
   private readonly byOwner = new Map<string, Map<string, Cart>>();
-  private readonly listeners = new Set<{ fn: Listener }>();
+  private readonly listeners = new OvListeners();
   private readonly secureStore: () => SecureStore;
 
   constructor(options: CartStoreOptions = {}) {
@@ -41,11 +42,7 @@ export class CartStore {
 
   /** Answers the unsubscribe function. */
   subscribe(listener: Listener): () => void {
-    const entry = { fn: listener };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   private own(): Map<string, Cart> {
@@ -68,14 +65,7 @@ export class CartStore {
   }
 
   private changed(): void {
-    for (const entry of [...this.listeners]) {
-      if (!this.listeners.has(entry)) continue;
-      try {
-        entry.fn();
-      } catch {
-        // One listener's fault must not keep the others from hearing the change.
-      }
-    }
+    this.listeners.emit();
     void this.save();
   }
 

@@ -15,6 +15,7 @@ import {
   type PlatformPosition,
   type PositionStreamSettings,
 } from './location-port.ts';
+import { OvListeners } from '../../listeners.ts';
 
 export const OvGeoStatus = {
   idle: 'idle',
@@ -222,7 +223,7 @@ export class OvLocation {
   readonly source: OvFixSource;
   readonly districts: readonly OvDistrict[];
 
-  private readonly listeners = new Set<{ fn: Listener }>();
+  private readonly listeners = new OvListeners();
   private booted = false;
   private starting = false;
   private fixReceived = false;
@@ -268,23 +269,13 @@ export class OvLocation {
 
   /** The first listener boots the service. Answers the remover. */
   addListener(listener: Listener): () => void {
-    const entry = { fn: listener };
-    this.listeners.add(entry);
+    const remove = this.listeners.add(listener);
     if (!this.booted) void this.boot();
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return remove;
   }
 
   private notify(): void {
-    for (const entry of [...this.listeners]) {
-      if (!this.listeners.has(entry)) continue;
-      try {
-        entry.fn();
-      } catch {
-        // One listener's fault must not keep the others from hearing the change.
-      }
-    }
+    this.listeners.emit();
   }
 
   private setStatus(status: OvGeoStatus): void {
