@@ -6,6 +6,7 @@
 
 import type { RandomSource, TimerHandle, Timers } from './platform/ports.ts';
 import { OvPlatform } from './platform/ports.ts';
+import { OvListeners } from './listeners.ts';
 
 export const TopicState = {
   idle: 'idle',
@@ -118,9 +119,9 @@ export class RealtimeManager {
   static statusObserver: ((topic: string, status: SubscribeStatus, why: StatusWhy) => void) | null = null;
 
   private readonly map = new Map<string, Topic>();
-  private readonly resyncListeners = new Set<(topic: string) => void>();
-  private readonly statusListeners = new Set<(status: Map<string, TopicState>) => void>();
-  private readonly eventListeners = new Set<RealtimeHandler>();
+  private readonly resyncListeners = new OvListeners<[string]>();
+  private readonly statusListeners = new OvListeners<[Map<string, TopicState>]>();
+  private readonly eventListeners = new OvListeners<[RealtimeMessage]>();
   /** Removals of dropped channels still under way, by topic name. */
   private readonly removals = new Map<string, Promise<void>>();
   private tokenRun: Promise<void> | null = null;
@@ -204,28 +205,16 @@ export class RealtimeManager {
   }
 
   onEvent(listener: RealtimeHandler): () => void {
-    const entry: RealtimeHandler = (m) => listener(m);
-    this.eventListeners.add(entry);
-    return () => {
-      this.eventListeners.delete(entry);
-    };
+    return this.eventListeners.add(listener);
   }
 
   onResync(listener: (topic: string) => void): () => void {
-    const entry = (topic: string) => listener(topic);
-    this.resyncListeners.add(entry);
-    return () => {
-      this.resyncListeners.delete(entry);
-    };
+    return this.resyncListeners.add(listener);
   }
 
   /** Told the whole status map after every change. */
   onStatus(listener: (status: Map<string, TopicState>) => void): () => void {
-    const entry = (s: Map<string, TopicState>) => listener(s);
-    this.statusListeners.add(entry);
-    return () => {
-      this.statusListeners.delete(entry);
-    };
+    return this.statusListeners.add(listener);
   }
 
   /** Reopens, with the current token, every held topic that is neither joined nor revoked. */
@@ -472,15 +461,15 @@ export class RealtimeManager {
     const payload = isObject(b.payload) ? b.payload : {};
     const message = new RealtimeMessage(t.name, event, payload);
     callEach(t.handlers, message);
-    callEach(this.eventListeners, message);
+    this.eventListeners.emit(message);
   }
 
   private resync(topic: string): void {
-    callEach(this.resyncListeners, topic);
+    this.resyncListeners.emit(topic);
   }
 
   private tellStatus(): void {
     if (this.statusListeners.size === 0) return;
-    callEach(this.statusListeners, this.status);
+    this.statusListeners.emit(this.status);
   }
 }

@@ -9,6 +9,7 @@ import type { ApiResult, JsonObject, JsonValue } from '../result.ts';
 import { isJsonObject } from '../result.ts';
 import type { AppLifecycle, AppLifecycleState, Clock, RandomSource, Timers, TimerHandle } from '../platform/ports.ts';
 import { OvPlatform } from '../platform/ports.ts';
+import { OvListeners } from '../listeners.ts';
 
 /** Area name -> its read procedure, in this order. */
 export const contentAreas: ReadonlyMap<string, string> = new Map([
@@ -156,7 +157,7 @@ export class OvContent {
   private foreground = true;
   private backgroundSince: number | null = null;
   private _revision = 0;
-  private readonly observers = new Set<() => void>();
+  private readonly observers = new OvListeners();
   private readonly onStories = (m: OvContentMessage): void => this.onStoriesEvent(m);
 
   constructor(deps: OvContentDeps) {
@@ -187,21 +188,12 @@ export class OvContent {
   }
 
   subscribe(listener: () => void): () => void {
-    this.observers.add(listener);
-    return () => {
-      this.observers.delete(listener);
-    };
+    return this.observers.add(listener);
   }
 
   private changed(): void {
     this._revision++;
-    for (const l of [...this.observers]) {
-      try {
-        l();
-      } catch {
-        // An observer's fault stays its own.
-      }
-    }
+    this.observers.emit();
   }
 
   private readCache(): void {
