@@ -1,40 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findTopicRule } from '../registry.ts';
-import { startLocalBackend } from '../server.ts';
-import type { LocalBackend } from '../server.ts';
+import { rawRpc, sharedBackend, tokenOf } from '../../test/support.ts';
 
-let lb: LocalBackend;
-
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true, seed: false });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/__control/reset', {});
-});
-
-function tokenOf(userId: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return lb.backend.tokens.sign({ sub: userId, role: 'authenticated', iat: now, exp: now + 600 });
-}
+const lb = sharedBackend({ seed: false });
 
 type Answer = { ok: boolean; error?: string; [key: string]: unknown };
 
 async function rpc(userId: string, name: string, params: Record<string, unknown> = {}): Promise<Answer> {
-  const res = await fetch(`${lb.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: {
-      apikey: lb.anonKey,
-      'content-type': 'application/json',
-      'content-profile': 'api',
-      authorization: `Bearer ${tokenOf(userId)}`,
-    },
-    body: JSON.stringify(params),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Answer;
+  const { status, body } = await rawRpc(lb, name, { body: params, token: tokenOf(lb, userId) });
+  expect(status).toBe(200);
+  return body as Answer;
 }
 
 let phones = 0;
