@@ -1,39 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend } from '../server.ts';
-import type { LocalBackend } from '../server.ts';
+import { describe, expect, it } from 'vitest';
 import { DEMO_COURIER } from '../seed.ts';
+import { rawRpc, sharedBackend, tokenOf } from '../../test/support.ts';
 
-let lb: LocalBackend;
+const lb = sharedBackend();
 
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/__control/reset', {});
-});
-
-function tokenOf(userId: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return lb.backend.tokens.sign({ sub: userId, role: 'authenticated', iat: now, exp: now + 600 });
-}
-
-async function call(name: string, params: Record<string, unknown>, userId: string | null = null): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${lb.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: {
-      apikey: lb.anonKey,
-      'content-type': 'application/json',
-      'content-profile': 'api',
-      'x-orvane-surface': 'taksici',
-      authorization: `Bearer ${userId ? tokenOf(userId) : lb.anonKey}`,
-    },
-    body: JSON.stringify(params),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const call = (name: string, params: Record<string, unknown>, userId: string | null = null) =>
+  rawRpc(lb, name, { body: params, token: userId ? tokenOf(lb, userId) : lb.anonKey, headers: { 'x-orvane-surface': 'taksici' } });
 
 const state = async () => (await lb.control('/__control/izleme')) as { batches: { p: unknown; surface: string }[]; reports: { p: unknown; userId: string }[] };
 
