@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend } from '../server.ts';
-import type { LocalBackend } from '../server.ts';
+import { describe, expect, it } from 'vitest';
 import { DEMO_COURIER, DEMO_MEMBER } from '../seed.ts';
+import { sharedBackend, tokenOf } from '../../test/support.ts';
 
-let lb: LocalBackend;
-
-beforeAll(async () => {
-  lb = await startLocalBackend({ port: 0, control: true });
-});
-afterAll(async () => {
-  await lb.stop();
-});
-beforeEach(async () => {
-  await lb.control('/__control/reset', {});
-});
-
-function tokenOf(userId: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return lb.backend.tokens.sign({ sub: userId, role: 'authenticated', iat: now, exp: now + 600 });
-}
+const lb = sharedBackend();
 
 interface Slot {
   size: string;
@@ -33,7 +17,7 @@ async function askSlots(body: unknown, userId: string | null = DEMO_COURIER.id) 
     headers: {
       apikey: lb.anonKey,
       'content-type': 'application/json',
-      authorization: `Bearer ${userId ? tokenOf(userId) : lb.anonKey}`,
+      authorization: `Bearer ${userId ? tokenOf(lb, userId) : lb.anonKey}`,
     },
     body: JSON.stringify(body),
   });
