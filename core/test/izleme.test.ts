@@ -2,9 +2,8 @@
 // backend client object: batches reach "izleme_ingest" and its answer paces
 // telemetry; reports reach "izleme_sorun" once signed in, and wait in the
 // queue before that.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Orvane } from '../src/backend.ts';
 import { OvProblemReports } from '../src/platform/problem-report/problem-reports.ts';
 import { OvProblemReason, OvReportOutcome } from '../src/platform/problem-report/reasons.ts';
 import { FakeStore, makeTelemetry } from '../src/platform/telemetry/fakes.ts';
@@ -12,11 +11,10 @@ import type { OvTelemetry } from '../src/platform/telemetry/telemetry.ts';
 import { OvDeviceFacts } from '../src/platform/device-facts/device-facts.ts';
 import type { JsonObject } from '../src/result.ts';
 import { Surface } from '../src/surface.ts';
-import { startLocalBackend } from './local-backend.ts';
-import type { LocalBackendHandle } from './local-backend.ts';
+import { sharedBackendClient, signIn } from './backend-client.ts';
 
 const PHONE = '+905550000001';
-let lb: LocalBackendHandle;
+const lb = sharedBackendClient({ surface: Surface.taksici });
 let tel: OvTelemetry;
 let store: FakeStore;
 
@@ -27,22 +25,13 @@ interface Received {
 }
 const received = async () => (await lb.control('izleme')) as { batches: Received[]; reports: Received[] };
 
-beforeAll(async () => {
-  lb = await startLocalBackend();
-  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey });
-  await Orvane.init(Surface.taksici, { realtimeTransport: WebSocket });
-}, 30_000);
-
-afterAll(async () => {
+// Stopped before the backend is reset for the next test and before the
+// client object is taken down after the last.
+afterEach(() => {
   tel?.stopForTesting();
-  await Orvane.resetForTests();
-  OrvaneConfig.use({});
-  await lb?.stop();
 });
 
 beforeEach(async () => {
-  tel?.stopForTesting();
-  await lb.control('reset', {});
   store = new FakeStore();
   // The backend client object's own procedure client and realtime slot.
   ({ tel } = makeTelemetry({ rpc: undefined, setStatusObserver: undefined }, store));
@@ -71,9 +60,7 @@ describe('problem reports against the local backend', () => {
     expect(await reports.report({ reason: OvProblemReason.donuyor, place: 'harita', note: 'takıldı' })).toBe(OvReportOutcome.queued);
     expect((await received()).reports).toEqual([]);
 
-    expect((await Orvane.i.auth.sendCode(PHONE)).ok).toBe(true);
-    const { code } = (await lb.control(`otp?phone=${encodeURIComponent(PHONE)}`)) as { code: string };
-    expect((await Orvane.i.auth.verifyCode(PHONE, code)).ok).toBe(true);
+    await signIn(lb, PHONE);
     await reports.flush();
     const [r, ...rest] = (await received()).reports;
     expect(rest).toEqual([]);
