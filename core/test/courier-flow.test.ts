@@ -5,16 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { KuryeApi } from '../src/areas/kurye/kurye-api.ts';
 import { KuryeController } from '../src/areas/kurye/kurye-controller.ts';
-import { Orvane, OrvaneConfig } from '../src/backend.ts';
+import { Orvane } from '../src/backend.ts';
 import { serverNowMs } from '../src/server-time.ts';
-import { Surface } from '../src/surface.ts';
-import { startLocalBackend } from './local-backend.ts';
-import type { LocalBackendHandle } from './local-backend.ts';
+import { sharedBackendClient, signIn } from './backend-client.ts';
 
 const PHONE_A = '+905551110001';
 const PHONE_B = '+905551110002';
 
-let lb: LocalBackendHandle;
+const lb = sharedBackendClient({ backend: { noSeed: true }, resetEachTest: false });
 let c: KuryeController;
 
 async function waitFor(what: string, test: () => boolean, timeoutMs = 4_000): Promise<number> {
@@ -57,21 +55,14 @@ async function otherCourier() {
 }
 
 beforeAll(async () => {
-  lb = await startLocalBackend({ noSeed: true });
-  OrvaneConfig.use({ ORVANE_SUPABASE_URL: lb.url, ORVANE_SUPABASE_ANON_KEY: lb.anonKey });
-  await Orvane.init(Surface.kurye, { realtimeTransport: WebSocket });
   const { id } = (await lb.control('couriers', { phone: PHONE_A, firstName: 'Ece', online: false })) as { id: string };
-  expect((await Orvane.i.auth.sendCode(PHONE_A)).ok).toBe(true);
-  expect((await Orvane.i.auth.verifyCode(PHONE_A, await codeFor(PHONE_A))).ok).toBe(true);
+  await signIn(lb, PHONE_A);
   c = new KuryeController(KuryeApi.of(Orvane.i), Orvane.i.realtime, id);
   await c.start();
 }, 30_000);
 
-afterAll(async () => {
+afterAll(() => {
   c?.dispose();
-  await Orvane.resetForTests();
-  OrvaneConfig.use({});
-  await lb?.stop();
 });
 
 describe('the courier job flow against the local backend', () => {
