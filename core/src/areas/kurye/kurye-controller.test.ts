@@ -7,7 +7,7 @@ import bittiJson from '../../../../fixtures/jobs/bitti.json' with { type: 'json'
 import type { JsonObject, JsonValue } from '../../result.ts';
 import { resetServerClock } from '../../server-time.ts';
 import { KuryeController } from './kurye-controller.ts';
-import { FakeProcedures, FakeTopics, gate } from './kurye-test-kit.ts';
+import { FakeProcedures, FakeTopics, gate, gateEach } from './kurye-test-kit.ts';
 
 const T0 = 1_797_843_600_000;
 const json = <T>(v: T): JsonObject => structuredClone(v) as unknown as JsonObject;
@@ -54,12 +54,7 @@ afterEach(() => {
 describe('KuryeController load', () => {
   it('runs exactly one extra load for any number of calls during a run', async () => {
     const s = setup();
-    const gates: ReturnType<typeof gate<JsonValue>>[] = [];
-    s.fake.on('courier_me', () => {
-      const g = gate<JsonValue>();
-      gates.push(g);
-      return g.promise;
-    });
+    const gates = gateEach(s.fake, 'courier_me');
     const resumed: string[] = [];
     const first = s.c.load().then(() => resumed.push('first'));
     const joiners = [1, 2, 3].map((n) => s.c.load().then(() => resumed.push(`join${n}`)));
@@ -77,12 +72,7 @@ describe('KuryeController load', () => {
 
   it('a listener that loads when told of a start joins that run instead of starting another', async () => {
     const s = setup();
-    const gates: ReturnType<typeof gate<JsonValue>>[] = [];
-    s.fake.on('courier_me', () => {
-      const g = gate<JsonValue>();
-      gates.push(g);
-      return g.promise;
-    });
+    const gates = gateEach(s.fake, 'courier_me');
     let asked = false;
     s.c.subscribe(() => {
       if (s.c.loading && !asked) {
@@ -408,12 +398,7 @@ describe('KuryeController actions', () => {
 
   it('answers only after a load that began after the call answered, even when one was running', async () => {
     const s = setup();
-    const meGates: ReturnType<typeof gate<JsonValue>>[] = [];
-    s.fake.on('courier_me', () => {
-      const g = gate<JsonValue>();
-      meGates.push(g);
-      return g.promise;
-    });
+    const meGates = gateEach(s.fake, 'courier_me');
     void s.c.load(); // a load reading the state before the write
     await settle();
     let answered = false;

@@ -55,6 +55,17 @@ export function gate<T = JsonValue>(): { promise: Promise<T>; open(value: T): vo
   return { promise, open };
 }
 
+/** Holds every call of a procedure behind a gate of its own; answers the gates in call order. */
+export function gateEach(fake: FakeProcedures, name: string): Array<ReturnType<typeof gate<JsonValue>>> {
+  const gates: Array<ReturnType<typeof gate<JsonValue>>> = [];
+  fake.on(name, () => {
+    const g = gate<JsonValue>();
+    gates.push(g);
+    return g.promise;
+  });
+  return gates;
+}
+
 export class FakeTopics implements KuryeRealtime {
   readonly joined: string[] = [];
   readonly left: string[] = [];
