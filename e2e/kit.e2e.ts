@@ -39,6 +39,19 @@ async function openKit(page: Page): Promise<void> {
 }
 
 /** The drawn width of an element's text (not its box). */
+/** Opens the kit's sheet, waits for its entry to finish, and presses on its grab handle. */
+async function grabSettledSheet(page: Page) {
+  await openKit(page);
+  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+  const sheet = page.locator('.ov-sheet');
+  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const rest = (await sheet.boundingBox())!.y;
+  const grab = (await page.locator('.ov-sheet__grab').boundingBox())!;
+  await page.mouse.move(grab.x + 20, grab.y + 2);
+  await page.mouse.down();
+  return { sheet, rest, grab };
+}
+
 async function textWidths(page: Page, selector: string) {
   return page.$$eval(selector, (els) =>
     els.map((el) => {
@@ -305,14 +318,7 @@ test('picking a chip out of view scrolls it to the middle; one in view stays put
 });
 
 test('a short drag of the sheet springs back without replaying its entry', async ({ page }) => {
-  await openKit(page);
-  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
-  const sheet = page.locator('.ov-sheet');
-  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-  const rest = (await sheet.boundingBox())!.y;
-  const grab = (await page.locator('.ov-sheet__grab').boundingBox())!;
-  await page.mouse.move(grab.x + 20, grab.y + 2);
-  await page.mouse.down();
+  const { sheet, rest, grab } = await grabSettledSheet(page);
   await page.mouse.move(grab.x + 20, grab.y + 32, { steps: 5 });
   expect((await sheet.boundingBox())!.y).toBeCloseTo(rest + 30, 0);
   await page.mouse.up();
@@ -322,14 +328,7 @@ test('a short drag of the sheet springs back without replaying its entry', async
 });
 
 test('a long drag closes the sheet, sliding on from where it was let go', async ({ page }) => {
-  await openKit(page);
-  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
-  const sheet = page.locator('.ov-sheet');
-  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-  const rest = (await sheet.boundingBox())!.y;
-  const grab = (await page.locator('.ov-sheet__grab').boundingBox())!;
-  await page.mouse.move(grab.x + 20, grab.y + 2);
-  await page.mouse.down();
+  const { rest, grab } = await grabSettledSheet(page);
   await page.mouse.move(grab.x + 20, grab.y + 122, { steps: 8 });
   // Sample the sheet's top on every frame from the release on.
   await page.evaluate(() => {
