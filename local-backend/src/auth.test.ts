@@ -191,6 +191,23 @@ describe('injected auth failures', () => {
     expect((await clientOf(lb).auth.signInWithOtp({ phone: DEMO_COURIER.phone })).error).toBeNull();
   });
 
+  it('logs refused and dropped auth calls, so a test can tell that no code was requested', async () => {
+    await lb.control('/fail', { procedure: 'auth/otp', status: 429, code: 'over_sms_send_rate_limit' });
+    await clientOf(lb).auth.signInWithOtp({ phone: DEMO_COURIER.phone });
+    const client = clientOf(lb);
+    await signIn(lb, client, DEMO_COURIER.phone);
+    await lb.control('/fail', { procedure: 'auth/logout', drop: true });
+    await client.auth.signOut({ scope: 'local' });
+    const { calls } = (await lb.control('/calls')) as { calls: { procedure: string }[] };
+    expect(calls.filter((c) => c.procedure.startsWith('auth/'))).toMatchObject([
+      { procedure: 'auth/otp', status: 429, ok: false, error: 'over_sms_send_rate_limit', fault: true },
+      { procedure: 'auth/otp', status: 200, ok: true, fault: false },
+      { procedure: 'auth/verify', status: 200, ok: true },
+      { procedure: 'auth/logout', status: 0, fault: true },
+    ]);
+    expect((await lb.control('/calls?procedure=auth/verify')) as { calls: unknown[] }).toMatchObject({ calls: [{ params: { phone: DEMO_COURIER.phone } }] });
+  });
+
   it('drops a logout so that the client sees no answer and the session lives on', async () => {
     const client = clientOf(lb);
     await signIn(lb, client, DEMO_COURIER.phone);

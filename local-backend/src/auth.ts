@@ -268,17 +268,45 @@ function user(rq: RouteRequest): RouteAnswer {
 /** Lets POST /__control/fail {"procedure": "auth/<endpoint>"} stand in for the service's own failures. */
 function faultable(name: string, handler: (rq: RouteRequest) => RouteAnswer): (rq: RouteRequest) => Promise<RouteAnswer | 'handled'> {
   return async (rq) => {
-    const fault = takeFault(rq.backend, `auth/${name}`);
+    const procedure = `auth/${name}`;
+    const at = rq.backend.now();
+    const log = (answer: RouteAnswer, fault: boolean): RouteAnswer => {
+      rq.backend.state.recordCall({ at, procedure, params: loggedParams(rq), userId: null, status: answer.status, ...authSummary(answer), fault });
+      return answer;
+    };
+    const fault = takeFault(rq.backend, procedure);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
+        rq.backend.state.recordCall({ at, procedure, params: loggedParams(rq), userId: null, status: 0, ok: null, error: null, fault: true });
         rq.res.socket?.destroy();
         return 'handled';
       }
-      if (answersItself(fault)) return authError(fault.status ?? 500, fault.code ?? 'unexpected_failure', fault.message ?? 'injected failure');
+      if (answersItself(fault)) return log(authError(fault.status ?? 500, fault.code ?? 'unexpected_failure', fault.message ?? 'injected failure'), true);
     }
-    return handler(rq);
+    return log(handler(rq), false);
   };
+}
+
+/** What the call log keeps of an auth request: the phone number only, never a code or a token. */
+function loggedParams(rq: RouteRequest): unknown {
+  try {
+    const body = rq.json();
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const phone = (body as Record<string, unknown>).phone;
+      if (typeof phone === 'string') return { phone };
+    }
+  } catch {
+    // A body that is not JSON is logged without parameters.
+  }
+  return null;
+}
+
+function authSummary(answer: RouteAnswer): { ok: boolean | null; error: string | null } {
+  if (answer.status < 400) return { ok: true, error: null };
+  const body = answer.body;
+  const code = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).code : undefined;
+  return { ok: false, error: typeof code === 'string' ? code : null };
 }
 
 registerRoute({ method: 'POST', path: /^\/auth\/v1\/otp$/, handler: faultable('otp', otp) });

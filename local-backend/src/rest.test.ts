@@ -130,11 +130,15 @@ describe('injected faults', () => {
     await client.rpc('missing');
     const { calls } = (await lb.control('/calls')) as { calls: unknown[] };
     expect(calls).toMatchObject([
-      { seq: 1, procedure: 'me', userId: DEMO_COURIER.id, status: 200, ok: true, fault: false },
-      { seq: 2, procedure: 'sms_intent', params: { p_phone: '+4915112345678' }, status: 200, ok: false, error: 'country' },
-      { seq: 3, procedure: 'missing', status: 404, error: 'PGRST202' },
+      { seq: 1, procedure: 'auth/otp', params: { phone: DEMO_COURIER.phone }, status: 200, ok: true, fault: false },
+      { seq: 2, procedure: 'auth/verify', params: { phone: DEMO_COURIER.phone }, status: 200, ok: true },
+      { seq: 3, procedure: 'me', userId: DEMO_COURIER.id, status: 200, ok: true, fault: false },
+      { seq: 4, procedure: 'sms_intent', params: { p_phone: '+4915112345678' }, status: 200, ok: false, error: 'country' },
+      { seq: 5, procedure: 'missing', status: 404, error: 'PGRST202' },
     ]);
-    expect(((await lb.control('/calls?since=2')) as { calls: unknown[] }).calls).toHaveLength(1);
+    // The log of an auth call keeps no code.
+    expect(JSON.stringify(calls)).not.toContain('"token"');
+    expect(((await lb.control('/calls?since=4')) as { calls: unknown[] }).calls).toHaveLength(1);
   });
 
   it('refuses a fault without a procedure', async () => {
