@@ -49,6 +49,10 @@ export interface LocationPort {
   ): () => void;
   /** Service on/off changes; may throw when the platform cannot open the stream. */
   watchServiceStatus(onStatus: (enabled: boolean) => void, onError: (error: unknown) => void): () => void;
+  /** Shows the platform's prompt where it has one; answers the state afterwards. */
+  requestPermission(options?: { timeoutMs?: number }): Promise<PlatformPermission>;
+  /** One fresh position; rejects on a refusal, a timeout or without a service. */
+  currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<PlatformPosition>;
 }
 
 interface Watch {
@@ -66,6 +70,12 @@ export class MemoryLocationPort implements LocationPort {
   readonly watches = new Set<Watch>();
   private readonly serviceWatchers = new Set<{ onStatus: (b: boolean) => void; onError: (e: unknown) => void }>();
   permissionChecks = 0;
+  /** What a prompt turns the permission into; none leaves it as it is. */
+  permissionAfterRequest: PlatformPermission | null = 'whileInUse';
+  permissionRequests = 0;
+  /** The next current position; an Error rejects, null never answers (a hung request). */
+  current: PlatformPosition | Error | null = new Error('no position');
+  currentRequests = 0;
 
   async isServiceEnabled(): Promise<boolean> {
     return this.enabled;
@@ -91,6 +101,19 @@ export class MemoryLocationPort implements LocationPort {
     return () => {
       this.serviceWatchers.delete(w);
     };
+  }
+
+  async requestPermission(): Promise<PlatformPermission> {
+    this.permissionRequests += 1;
+    if (this.permissionAfterRequest) this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  currentPosition(): Promise<PlatformPosition> {
+    this.currentRequests += 1;
+    const c = this.current;
+    if (c === null) return new Promise(() => {});
+    return c instanceof Error ? Promise.reject(c) : Promise.resolve(c);
   }
 
   get watching(): boolean {
@@ -126,4 +149,6 @@ export const noLocationPort: LocationPort = {
     return () => {};
   },
   watchServiceStatus: () => () => {},
+  requestPermission: async () => 'denied',
+  currentPosition: () => Promise.reject(new Error('no location service')),
 };
