@@ -10,3 +10,5 @@ export * from './media/index.ts';
 export * from './platform/monitoring.ts';
 export * from './platform/telemetry-browser.ts';
 export * from './platform/geolocation.ts';
+export * from './frame/index.ts';
+export * from './flows/order-chat/index.ts';
