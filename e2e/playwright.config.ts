@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+
+// One id per test run (workers inherit it): the run's single app build lives under it.
+process.env.OV_E2E_RUN ??= randomUUID();
 
 // Debian's Chromium, never a downloaded browser build.
 function chromiumPath(): string {
@@ -15,6 +19,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: './artifacts/results',
+  globalTeardown: './app-teardown.ts',
   fullyParallel: true,
   reporter: process.env.CI ? 'list' : 'line',
   timeout: 60_000,

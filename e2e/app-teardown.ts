@@ -1,0 +1,5 @@
+import { removeAppBuild } from './app-build.ts';
+
+export default function teardown(): void {
+  removeAppBuild();
+}
