@@ -44,7 +44,10 @@ export function asOptText(v: unknown): string | null {
 }
 
 const INT_RE = /^[+-]?\d+$/;
-const FLOAT_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The fraction is optional as a whole, so a run of digits can be read one
+// way only; "\d+\.?\d*" would split a long run in as many ways as it has
+// digits before failing on a stray character.
+const FLOAT_RE = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Strict decimal integer text (no hex, no trailing junk); null when it is not one. */
 export function parseIntText(text: string): number | null {
