@@ -1,0 +1,69 @@
+// The courier app's route table. Page folders never import each other; they
+// meet here.
+import { createElement as h } from 'react';
+import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
+import { JobsPage } from './placeholder-pages.tsx';
+import { JobPage } from './placeholder-pages.tsx';
+import { IslerPage, ShiftPage } from './placeholder-pages.tsx';
+import { AlertsPage, DocsPage, InfoPage, ProfilePage, VenuesPage } from './placeholder-pages.tsx';
+import { CourierTextPage, TextsPage } from './placeholder-pages.tsx';
+import { kuryeSignedIn } from './signed-in.ts';
+
+export const KURYE_HOME = '/kurye';
+export const KURYE_SIGN_IN = '/kurye/giris';
+
+/** Text pages can be read without a session. */
+export function kuryeFree(path: string): boolean {
+  return /^\/kurye\/metin\//.test(path);
+}
+
+const tabBar = { chrome: OvChrome.tabBar };
+
+function appRoutes(): OvRoute[] {
+  return [
+    new OvRoute(KURYE_SIGN_IN, () => h(OvForwardPage, { target: KURYE_HOME }), {
+      guard: () => (kuryeSignedIn() ? KURYE_HOME : null),
+    }),
+    new OvRoute('/kurye/metin/:key', (s: OvRouteState) =>
+      h(CourierTextPage, { key: s.params.key ?? '', textKey: s.params.key ?? '', consent: s.extra === 'consent' }),
+    ),
+  ];
+}
+
+function jobsRoutes(): OvRoute[] {
+  return [new OvRoute(KURYE_HOME, () => h(JobsPage))];
+}
+
+function jobRoutes(): OvRoute[] {
+  return [
+    new OvRoute('/kurye/is', () => h(JobPage, { id: null })),
+    // Keyed by the id: another job builds a fresh page.
+    new OvRoute('/kurye/is/:id', (s: OvRouteState) => h(JobPage, { key: s.params.id ?? '', id: s.params.id ?? '' })),
+  ];
+}
+
+function historyRoutes(): OvRoute[] {
+  return [
+    new OvRoute('/kurye/isler', (s: OvRouteState) => h(IslerPage, { sekme: s.query.sekme ?? null }), tabBar),
+    new OvRoute('/kurye/mesai', () => h(ShiftPage), tabBar),
+  ];
+}
+
+function profileRoutes(): OvRoute[] {
+  return [
+    new OvRoute('/kurye/profil', () => h(ProfilePage), tabBar),
+    new OvRoute('/kurye/profil/bilgiler', () => h(InfoPage)),
+    new OvRoute('/kurye/profil/isletmeler', () => h(VenuesPage)),
+    new OvRoute('/kurye/profil/ayarlar', () => h(AlertsPage)),
+    new OvRoute('/kurye/profil/belgeler', () => h(DocsPage)),
+    new OvRoute('/kurye/profil/metinler', () => h(TextsPage)),
+  ];
+}
+
+let table: readonly OvRoute[] | null = null;
+
+/** The route table, built once per process. */
+export function kuryeRoutes(): readonly OvRoute[] {
+  table ??= Object.freeze([...appRoutes(), ...jobsRoutes(), ...jobRoutes(), ...historyRoutes(), ...profileRoutes()]);
+  return table;
+}
