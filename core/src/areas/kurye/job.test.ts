@@ -218,6 +218,11 @@ describe('Job readyAt', () => {
       null,
     ],
     ['no prepMin', { events: [{ status: 'hazirlaniyor', at: 60_000 }] }, 60_000],
+    // Past the last representable time the sum is no time at all, not an Invalid Date.
+    ['a sum past the last time', { prepMin: 1, events: [{ status: 'hazirlaniyor', at: 8.64e15 }] }, null],
+    ['a sum before the first time', { prepMin: -1, events: [{ status: 'hazirlaniyor', at: -8.64e15 }] }, null],
+    ['a huge prepMin', { prepMin: 1e300, events: [{ status: 'hazirlaniyor', at: 0 }] }, null],
+    ['an overflowing prepMin', { prepMin: 1e308, events: [{ status: 'hazirlaniyor', at: 0 }] }, null],
   ])('%s', (_, json, want) => {
     expect(time(new Job(json).readyAt)).toBe(want);
   });
@@ -247,6 +252,12 @@ describe('Job door', () => {
     expect(time(door.unreachableAt)).toBe(at('2026-12-21T09:14:00Z'));
     expect(time(door.waitUntil)).toBe(at('2026-12-21T09:24:00Z'));
     expect(DoorState.empty.waitUntil).toBeNull();
+  });
+
+  it('has no end of the wait when ten minutes on is past the last time', () => {
+    const door = log(['aldi', 1], ['ulasilamadi', 8.64e15 - 1000]);
+    expect(time(door.unreachableAt)).toBe(8.64e15 - 1000);
+    expect(door.waitUntil).toBeNull();
   });
 });
 

@@ -26,7 +26,8 @@ export class DoorState {
 
   /** End of the wait after an unreachable report. */
   get waitUntil(): Date | null {
-    return this.unreachableAt === null ? null : new Date(this.unreachableAt.getTime() + UNREACHABLE_WAIT_MS);
+    // kTime gives none for a sum past the representable range, never an Invalid Date.
+    return this.unreachableAt === null ? null : kTime(this.unreachableAt.getTime() + UNREACHABLE_WAIT_MS);
   }
 }
 
@@ -182,7 +183,7 @@ export class Job {
     const first = this.events.find((e) => asText(ownField(e, 'status')) === 'hazirlaniyor');
     if (first === undefined) return null;
     const at = kTime(ownField(first, 'at'));
-    return at === null ? null : new Date(at.getTime() + this.prepMin * 60_000);
+    return at === null ? null : kTime(at.getTime() + this.prepMin * 60_000);
   }
 
   /** Package lines, without those the venue could not supply ("yok"). */
