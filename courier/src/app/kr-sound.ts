@@ -103,7 +103,7 @@ export class KrSound {
     void this.play('offer');
     this.ringing = true;
     this.ringTimer = timers.setInterval(() => {
-      let go = false;
+      let go: boolean;
       try {
         go = this.prefs().kuryeSound && stillRings() && OvPlatform.clock.now() - started < RING_LIMIT_MS;
       } catch {

@@ -6,7 +6,7 @@ import { KrLinks } from './link-launcher.ts';
  * toasts "Açılamadı." unless `alive` says the calling view has gone.
  */
 export async function openExternal(address: string, alive: () => boolean = () => true): Promise<boolean> {
-  let opened = false;
+  let opened: boolean;
   try {
     opened = await KrLinks.launcher.open(address);
   } catch {
