@@ -69,6 +69,19 @@ describe('OrvaneConfig', () => {
     expect(OrvaneConfig.configured).toBe(true);
   });
 
+  it('reads the landing page, the crash-report address of a surface and the monitoring names', () => {
+    OrvaneConfig.use({
+      ORVANE_LANDING_URL: ' https://orvane.example/indir ',
+      ORVANE_SENTRY_DSN_KURYE: ' https://k@o.example/1 ',
+      ORVANE_ENVIRONMENT: 'staging',
+      ORVANE_BUILD_BASE: '279',
+    });
+    expect(OrvaneConfig.landingUrl).toBe('https://orvane.example/indir');
+    expect(OrvaneConfig.crashReportAddress('kurye')).toBe('https://k@o.example/1');
+    expect(OrvaneConfig.crashReportAddress('app')).toBe('');
+    expect([OrvaneConfig.environment, OrvaneConfig.buildBase]).toEqual(['staging', '279']);
+  });
+
   it.each([
     [{}, false],
     [{ ORVANE_SUPABASE_URL: 'https://x' }, false],
@@ -127,7 +140,9 @@ describe('Orvane without backend settings', () => {
   it('fails before init, answers the same object for a second init', async () => {
     expect(() => Orvane.i).toThrow('Orvane.init(surface) çağrılmadı');
     expect(() => OvApi.app()).toThrow('Orvane.init(surface) çağrılmadı');
+    expect(Orvane.exists).toBe(false);
     const first = await init();
+    expect(Orvane.exists).toBe(true);
     expect(await init()).toBe(first);
     expect(Orvane.i).toBe(first);
     expect(OvApi.app().rpc).toBe(first.rpc);

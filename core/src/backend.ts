@@ -67,6 +67,26 @@ export class OrvaneConfig {
   static get configured(): boolean {
     return OrvaneConfig.supabaseUrl !== '' && OrvaneConfig.anonKey !== '';
   }
+
+  /** The product's landing page (store links and other apps fall back to it). */
+  static get landingUrl(): string {
+    return setting(OrvaneConfig.settings, 'ORVANE_LANDING_URL').trim();
+  }
+
+  /** The crash-report address (DSN) of a surface, e.g. ORVANE_SENTRY_DSN_KURYE; empty keeps crash reports off. */
+  static crashReportAddress(surfaceKey: string): string {
+    return setting(OrvaneConfig.settings, `ORVANE_SENTRY_DSN_${surfaceKey.toUpperCase()}`).trim();
+  }
+
+  /** Crash reports' environment name; empty means "production" (or "emulator"). */
+  static get environment(): string {
+    return setting(OrvaneConfig.settings, 'ORVANE_ENVIRONMENT').trim();
+  }
+
+  /** Base of per-ABI build numbers, a decimal text; empty when the build is not split by ABI. */
+  static get buildBase(): string {
+    return setting(OrvaneConfig.settings, 'ORVANE_BUILD_BASE').trim();
+  }
 }
 
 function textForm(v: unknown): string {
@@ -188,6 +208,11 @@ export class Orvane {
     Orvane.instance = orvane;
     setCurrentSurface(surface);
     return orvane;
+  }
+
+  /** Whether `Orvane.init` has run; for callers that must not fail before it. */
+  static get exists(): boolean {
+    return Orvane.instance !== null;
   }
 
   static get i(): Orvane {

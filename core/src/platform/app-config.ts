@@ -320,12 +320,9 @@ const PLATFORM = 'android';
 
 /** Build settings of the configuration beside the backend's own. */
 export const OvAppConfigSettings = {
-  /** The product's fixed store page, used when the configuration names no https store link. */
-  storeUrl: '',
-  /** Reads them from the settings object of the wiring point. */
-  use(settings: Readonly<Record<string, unknown>>): void {
-    const v = settings['ORVANE_STORE_URL'];
-    OvAppConfigSettings.storeUrl = typeof v === 'string' ? v.trim() : '';
+  /** The product's landing page (ORVANE_LANDING_URL), used when the configuration names no https store link. */
+  get storeUrl(): string {
+    return OrvaneConfig.landingUrl;
   },
 };
 

@@ -374,3 +374,13 @@ describe('OvProblemReason and friends', () => {
     expect(String(OvReportOutcome.tooSoon)).toBe('OvReportOutcome.tooSoon');
   });
 });
+
+describe('the day key', () => {
+  it.each([
+    ['2026-03-01T20:59:59Z', '2026-03-01'],
+    ['2026-03-01T21:00:00Z', '2026-03-02'],
+    ['2025-12-31T21:00:00Z', '2026-01-01'],
+  ])('%s falls on %s in UTC+3', (iso, day) => {
+    expect(OvProblemReports.day(Date.parse(iso))).toBe(day);
+  });
+});

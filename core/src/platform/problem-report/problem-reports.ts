@@ -98,6 +98,11 @@ export class OvProblemReports {
   static onAutoMarker: ((message: string, data: JsonObject) => void) | null = null;
   static onReportSent: ((reportId: string) => void) | null = null;
 
+  /** The day key ("2026-03-01") of a moment, on the UTC+3 calendar the day cap counts by. */
+  static day(ms: number): string {
+    return utc3Day(ms);
+  }
+
   static resetForTesting(): void {
     const i = OvProblemReports.instance;
     if (i) i.dep('timers')?.clearTimeout(i.flushTimer);
