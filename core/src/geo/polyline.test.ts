@@ -37,6 +37,24 @@ describe('decodePolyline', () => {
     expect(() => decodePolyline('\u0000\u00ff~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~??')).not.toThrow();
   });
 
+  it.each([
+    ['a long run of "_" before a pair', '_'.repeat(205) + '??', 0],
+    ['a long run of lower-case letters', 'a'.repeat(205) + '??', 0],
+    ['a route, then an endless value', '_p~iF~ps|U' + 'z'.repeat(400) + '??', 1],
+    ['eight continuation characters', '_p~iF~ps|U' + '_'.repeat(8) + '??', 1],
+  ])('ends the decode at a value longer than a coordinate can be: %s', (_, text, count) => {
+    const path = decodePolyline(text);
+    expect(path.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))).toBe(true);
+    expect(pairs(path)).toEqual(pairs(decodePolyline('_p~iF~ps|U')).slice(0, count));
+  });
+
+  it('still reads a value of seven characters', () => {
+    // Six continuation characters and an end: 2^35 - 1 zigzagged, the longest value kept.
+    const path = decodePolyline('~~~~~~^?');
+    expect(path.length).toBe(1);
+    expect(path[0]?.lat).toBe(-(2 ** 34) / 100000);
+  });
+
   it('answers an unmodifiable path, shared between calls of the same text', () => {
     const a = decodePolyline('_p~iF~ps|U');
     expect(Object.isFrozen(a)).toBe(true);

@@ -9,12 +9,21 @@ const MEMO_LIMIT = 80;
 // latest texts in insertion order.
 const memo = new Map<string, GeoPath>();
 
-/** Reads one value starting at `i`; null when the text ends before the value does. */
+// A coordinate delta fits in 6 five-bit chunks; 7 leaves room. A longer run
+// of continuation characters is no coordinate, and left to grow its scale
+// reaches Infinity and the point becomes NaN.
+const MAX_CHUNKS = 7;
+
+/**
+ * Reads one value starting at `i`; null when the text ends before the value
+ * does or the value runs longer than a coordinate can be.
+ */
 function readValue(text: string, i: number): { value: number; next: number } | null {
   let n = 0;
   let scale = 1;
   let pos = i;
-  while (pos < text.length) {
+  const end = Math.min(text.length, i + MAX_CHUNKS);
+  while (pos < end) {
     const code = text.charCodeAt(pos);
     pos++;
     // Plain arithmetic, not 32-bit shifts: a malformed run of continuation
