@@ -12,3 +12,5 @@ export * from './platform/telemetry-browser.ts';
 export * from './platform/geolocation.ts';
 export * from './frame/index.ts';
 export * from './flows/order-chat/index.ts';
+export * from './platform/permissions.ts';
+export * from './flows/welcome/index.ts';

@@ -1,0 +1,3 @@
+export * from './entry.tsx';
+export * from './welcome-logic.ts';
+export * from './welcome-gate.tsx';
