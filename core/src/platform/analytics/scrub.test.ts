@@ -31,6 +31,42 @@ describe('ovScrub', () => {
     expect(ovScrub(input, 160)).toBe(input);
   });
 
+  describe('numbers glued to words, digits or "_"', () => {
+    const data = [
+      '12345678901',
+      '4111 1111 1111 1111',
+      '4111-1111-1111-1111',
+      '(0262) 321 45 67',
+      '0262 321 45 67',
+      '02623214567',
+      '+90 262 321 45 67',
+    ];
+    const prefixes = ['', ' ', 'TC', 'Kart', 'Tel', 'ara', 'x', '_', '9', 'ı'];
+    const suffixes = ['', ' ', 'lütfen', 'x', '_', '9'];
+    const cases = data.flatMap((datum) =>
+      prefixes.flatMap((pre) => suffixes.map((suf) => [`${JSON.stringify(pre)} + ${datum} + ${JSON.stringify(suf)}`, datum, pre + datum + suf])),
+    );
+    // Digits of the output side by side, separators dropped, so a run split by
+    // spaces or brackets still counts.
+    const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+    it.each(cases)('leaves no 7 digits of the datum in %s', (_what, datum, input) => {
+      const left = digitsOf(ovScrub(input, 160));
+      const digits = digitsOf(datum);
+      for (let i = 0; i + 7 <= digits.length; i++) expect(left).not.toContain(digits.slice(i, i + 7));
+    });
+
+    it.each([
+      ['TC12345678901', 'TC[sayı]'],
+      ['Kart4111 1111 1111 1111', 'Kart[kart]'],
+      ['Tel(0262) 321 45 67', 'Tel[tel]'],
+      ['ara02623214567lütfen', 'ara[sayı]lütfen'],
+      ['ara0262 321 45 67lütfen', 'ara[tel]lütfen'],
+    ])('labels %s', (input, out) => {
+      expect(ovScrub(input, 160)).toBe(out);
+    });
+  });
+
   it('returns a text of exactly the limit whole and cuts one more', () => {
     expect(ovScrub('a'.repeat(80), 80)).toBe('a'.repeat(80));
     expect(ovScrub('a'.repeat(81), 80)).toBe('a'.repeat(80));

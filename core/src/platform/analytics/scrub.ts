@@ -34,14 +34,17 @@ const PATTERNS: readonly (readonly [RegExp, string])[] = [
   [/\bTR\d{2}(?:\s?\d{4}){5}\s?\d{2}\b/gi, '[iban]'],
   [/(?:\+?90|0)?[\s-]*5\d{2}[\s-]*\d{3}[\s-]*\d{2}[\s-]*\d{2}/g, '[tel]'],
   [/-?\d{1,2}\.\d{4,}\s*,\s*-?\d{1,3}\.\d{4,}/g, '[konum]'],
-  [/\b\d{6,}\b/g, '[sayı]'],
+  [/\d{6,}/g, '[sayı]'],
   [/https?:\/\/[^\s)]+/g, '[url]'],
   // What the seven above let through: IBANs with a space after the country
   // code, card numbers in groups of four, and phone numbers with brackets or
   // dots, landlines (area codes 2xx-4xx) included.
+  // Numbers take no word boundaries: written glued to a word, a digit or "_"
+  // ("TC12345678901", "Tel(0262) 321 45 67") they are personal data all the
+  // same, and a boundary would let them through whole.
   [/\bTR\s+\d{2}(?:\s?\d{4}){5}\s?\d{2}\b/gi, '[iban]'],
-  [/\b\d{4}(?:[\s-]\d{4}){3}\b/g, '[kart]'],
-  [/(?<![\w+])(?:(?:(?:\+|00)?90|0)[\s.-]*)?(?:\(0?[2-5]\d{2}\)|[2-5]\d{2})[\s.-]*\d{3}[\s.-]*\d{2}[\s.-]*\d{2}(?!\d)/g, '[tel]'],
+  [/\d{4}(?:[\s-]\d{4}){3}/g, '[kart]'],
+  [/(?:(?:(?:\+|00)?90|0)[\s.-]*)?(?:\(0?[2-5]\d{2}\)|[2-5]\d{2})[\s.-]*\d{3}[\s.-]*\d{2}[\s.-]*\d{2}/g, '[tel]'],
 ];
 
 /** The text with personal data replaced by bracketed labels, cut to `max` UTF-16 units. */
