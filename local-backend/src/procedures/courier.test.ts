@@ -26,6 +26,27 @@ async function order(fields: Record<string, unknown> = {}): Promise<{ id: string
 
 const errorOf = (a: Answer) => (a.ok ? 'ok' : a.error);
 
+/** A media item of the user's, through the media function; every slot uploaded unless told otherwise. */
+async function media(userId: string, purpose: 'courier_doc' | 'courier_photo', upload = true): Promise<string> {
+  const request =
+    purpose === 'courier_doc'
+      ? { action: 'upload', purpose, mime: 'application/pdf', bytes: 3 }
+      : { action: 'upload', purpose, mime: 'image/jpeg', sizes: { thumb: 3, card: 3 } };
+  const res = await fetch(`${lb.url}/functions/v1/media`, {
+    method: 'POST',
+    headers: { apikey: lb.anonKey, 'content-type': 'application/json', authorization: `Bearer ${tokenOf(lb, userId)}` },
+    body: JSON.stringify(request),
+  });
+  const body = (await res.json()) as { id: string; uploads: { url: string; method: string; headers: Record<string, string> }[] };
+  if (upload) {
+    for (const slot of body.uploads) {
+      const put = await fetch(slot.url, { method: slot.method, headers: slot.headers, body: new Uint8Array([1, 2, 3]) as unknown as Blob });
+      expect(put.status).toBe(200);
+    }
+  }
+  return body.id;
+}
+
 describe('courier offers and accepting', () => {
   it('offers the pool only to an online, active courier with room', async () => {
     const o = await order();
@@ -127,10 +148,38 @@ describe('the job state machine', () => {
 describe('courier profile procedures', () => {
   it('asks for the dates a document needs', async () => {
     const a = await courier();
-    expect(errorOf(await rpc(a.id, 'courier_submit_doc', { p_doc_key: 'ehliyet', p_media_id: 'md-1' }))).toBe('expires');
-    expect(errorOf(await rpc(a.id, 'courier_submit_doc', { p_doc_key: 'ehliyet', p_media_id: 'md-1', p_expires_on: '2031-01-01' }))).toBe('ok');
+    const doc = await media(a.id, 'courier_doc');
+    expect(errorOf(await rpc(a.id, 'courier_submit_doc', { p_doc_key: 'ehliyet', p_media_id: doc }))).toBe('expires');
+    expect(errorOf(await rpc(a.id, 'courier_submit_doc', { p_doc_key: 'ehliyet', p_media_id: doc, p_expires_on: '2031-01-01' }))).toBe('ok');
     const me = (await rpc(a.id, 'courier_me')).courier as { docs: Record<string, { status: string }> };
     expect(me.docs['ehliyet']?.status).toBe('inceleme');
+  });
+
+  it('takes only the caller\'s own finished upload of the right purpose as a document or a photo', async () => {
+    const a = await courier();
+    const b = await courier();
+    const doc = await media(a.id, 'courier_doc');
+    const photo = await media(a.id, 'courier_photo');
+    const cases: [string, string, Record<string, unknown>, string][] = [
+      ['an own document', 'courier_submit_doc', { p_media_id: doc }, 'ok'],
+      ['an id that does not exist', 'courier_submit_doc', { p_media_id: 'courier_doc/none/0.pdf' }, 'invalid'],
+      ['another courier\'s document', 'courier_submit_doc', { p_media_id: await media(b.id, 'courier_doc') }, 'invalid'],
+      ['a photo as a document', 'courier_submit_doc', { p_media_id: photo }, 'invalid'],
+      ['a document not uploaded yet', 'courier_submit_doc', { p_media_id: await media(a.id, 'courier_doc', false) }, 'invalid'],
+      ['an own photo', 'courier_set_photo', { p_path: photo }, 'ok'],
+      ['a script address', 'courier_set_photo', { p_path: 'javascript:alert(1)' }, 'invalid'],
+      ['another courier\'s photo', 'courier_set_photo', { p_path: await media(b.id, 'courier_photo') }, 'invalid'],
+      ['a path in another courier\'s folder', 'courier_set_photo', { p_path: `${b.id}/${'0'.repeat(32)}.jpg` }, 'invalid'],
+      ['a document as a photo', 'courier_set_photo', { p_path: doc }, 'invalid'],
+      ['a photo not uploaded yet', 'courier_set_photo', { p_path: await media(a.id, 'courier_photo', false) }, 'invalid'],
+    ];
+    for (const [what, name, params, want] of cases) {
+      const answer = await rpc(a.id, name, { p_doc_key: 'kimlik', ...params });
+      expect([what, errorOf(answer)]).toEqual([what, want]);
+      if (want === 'invalid') expect(answer['message']).toBe('Geçersiz istek.');
+    }
+    const me = (await rpc(a.id, 'courier_me')).courier as { photo: string; docs: Record<string, { status: string }> };
+    expect(me.photo).toBe(photo);
   });
 
   it('registers an account once, with a blank plate for a bicycle', async () => {

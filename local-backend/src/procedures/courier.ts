@@ -41,6 +41,7 @@ import {
   type ProcedureContext,
 } from '../registry.ts';
 import { DEMO_COURIER } from '../seed.ts';
+import { mediaComplete, mediaItem } from './media.ts';
 import type { State, User } from '../state.ts';
 import { e164 } from '../phone.ts';
 
@@ -339,10 +340,20 @@ courierProcedure('courier_venue_leave', ({ user, world, params, backend }) => {
 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-courierProcedure('courier_submit_doc', ({ user, world, params, now, backend }) => {
+/**
+ * Whether the id names a finished upload of the caller's for the purpose. A
+ * document or photo is only ever what the caller uploaded for it: never
+ * another courier's file, nor any text taken on trust as an address.
+ */
+function ownUpload(state: State, user: User, id: string, purpose: string): boolean {
+  const item = mediaItem(state, id);
+  return item !== null && item.owner === user.id && item.purpose === purpose && mediaComplete(item);
+}
+
+courierProcedure('courier_submit_doc', ({ user, world, params, now, backend, state }) => {
   const key = text(params.p_doc_key);
   const media = text(params.p_media_id);
-  if (!key || !media) return INVALID();
+  if (!key || !media || !ownUpload(state, user, media, 'courier_doc')) return INVALID();
   const issued = params.p_issued_on === undefined ? null : text(params.p_issued_on);
   const expires = params.p_expires_on === undefined ? null : text(params.p_expires_on);
   if ((issued !== null && !DAY_RE.test(issued)) || (expires !== null && !DAY_RE.test(expires))) return INVALID();
@@ -378,9 +389,9 @@ courierProcedure('courier_update', ({ user, world, params, backend }) => {
   return { ok: true };
 });
 
-courierProcedure('courier_set_photo', ({ user, world, params, backend }) => {
+courierProcedure('courier_set_photo', ({ user, world, params, backend, state }) => {
   const path = text(params.p_path);
-  if (!path) return INVALID();
+  if (!path || !ownUpload(state, user, path, 'courier_photo')) return INVALID();
   liveOf(world, user).photo = path;
   touch(backend, null, [user.id]);
   return { ok: true };
