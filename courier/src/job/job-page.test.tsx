@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ApiResult, Job, type Courier, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
+import { OvColumn, ovSheetStack, ovToastState } from '@orvane/ui';
+import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
+import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
+import { JobControllerScope, jobNav } from './deps.ts';
+import { JobPage } from './job-page.tsx';
+
+type Answer = ApiResult | Promise<ApiResult>;
+
+/** The part of the controller the page reads, with every action recorded. */
+class FakeController {
+  jobs: Job[] = [];
+  history: JobHistory[] = [];
+  lastFix: Fix | null = null;
+  courier: Courier | null = null;
+  calls: [string, ...string[]][] = [];
+  answers = new Map<string, () => Answer>();
+  private listeners = new Set<() => void>();
+  private rev = 0;
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = () => this.rev;
+  get activeJobs() {
+    return this.jobs.filter((j) => j.stage === 'alim' || j.stage === 'teslimat');
+  }
+  jobById(id: string) {
+    return this.jobs.find((j) => j.id === id) ?? null;
+  }
+  setJobs(jobs: Job[]) {
+    this.jobs = jobs;
+    this.rev += 1;
+    for (const l of [...this.listeners]) l();
+  }
+  private act(name: string, ...args: string[]): Promise<ApiResult> {
+    this.calls.push([name, ...args]);
+    const a = this.answers.get(name);
+    return Promise.resolve(a ? a() : new ApiResult({ ok: true }));
+  }
+  pickup = (id: string) => this.act('pickup', id);
+  arrive = (id: string) => this.act('arrive', id);
+  unreachable = (id: string) => this.act('unreachable', id);
+  reached = (id: string) => this.act('reached', id);
+  deliver = (id: string, code: string) => this.act('deliver', id, code);
+  fail = (id: string) => this.act('fail', id);
+  release = (id: string, reason: string) => this.act('release', id, reason);
+  chatSend = (id: string, text: string) => this.act('chatSend', id, text);
+  chatSeen = (id: string) => this.act('chatSeen', id);
+}
+
+const fail = (error: string, message?: string) => new ApiResult({ ok: false, error, ...(message ? { message } : {}) });
+
+function pickupJob(extra: Record<string, unknown> = {}) {
+  return new Job({ ...structuredClone(alim), id: 'p1', no: 'K-1', ...extra });
+}
+
+/** A coded delivery at the door (no wait running). */
+function doorJob(extra: Record<string, unknown> = {}) {
+  return new Job({
+    ...structuredClone(teslimat),
+    id: 'd1',
+    no: 'K-2',
+    prefs: { leaveAtDoor: false },
+    courierLog: [
+      { type: 'aldi', at: '2026-12-21T12:20:00+03:00' },
+      { type: 'kapida', at: '2026-12-21T12:30:00+03:00' },
+    ],
+    ...extra,
+  });
+}
+
+let ctrl: FakeController;
+const replaced: string[] = [];
+
+beforeEach(() => {
+  ctrl = new FakeController();
+  replaced.length = 0;
+  vi.spyOn(jobNav, 'replace').mockImplementation((p) => void replaced.push(p));
+});
+
+afterEach(() => {
+  act(() => ovSheetStack.closeAll());
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function show(id: string | null) {
+  return render(
+    <OvColumn>
+      <JobControllerScope controller={ctrl as unknown as KuryeController}>
+        <JobPage id={id} />
+      </JobControllerScope>
+    </OvColumn>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const codeInput = () => screen.getByRole('textbox', { name: 'Teslimat kodu' }) as HTMLInputElement;
+
+describe('busy guard', () => {
+  it('sends one pickup for a double tap while the first runs, then toasts its success', async () => {
+    let finish: (r: ApiResult) => void = () => {};
+    ctrl.answers.set('pickup', () => new Promise((r) => (finish = r)));
+    ctrl.jobs = [pickupJob()];
+    show('p1');
+    fireEvent.click(button('Teslim aldım'));
+    fireEvent.click(button('Teslim aldım'));
+    expect(ctrl.calls).toEqual([['pickup', 'p1']]);
+    // Every guarded action is refused while one runs.
+    expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => finish(new ApiResult({ ok: true })));
+    expect(ovToastState.current?.message).toBe('Sipariş sende. Müşteriye doğru yola çık.');
+    expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['state: silent', fail('state', 'Önce siparişi teslim al.'), undefined],
+    ['other: the message', fail('offline', 'Bağlantın yok.'), 'Bağlantın yok.'],
+  ])('"Kapıdayım" failing with %s', async (_n, answer, toast) => {
+    act(() => ovToastState.clear());
+    ctrl.answers.set('arrive', () => answer);
+    ctrl.jobs = [doorJob({ courierLog: [{ type: 'aldi', at: '2026-12-21T12:20:00+03:00' }] })];
+    show('d1');
+    await act(async () => fireEvent.click(button('Kapıdayım')));
+    expect(ovToastState.current?.message).toBe(toast);
+  });
+});
+
+describe('delivery code', () => {
+  it('drops non-digits, keeps four, and blurs at the fourth', () => {
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    const input = codeInput();
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    expect(input.getAttribute('autocomplete')).toBe('one-time-code');
+    expect(input.maxLength).toBe(4);
+    input.focus();
+    fireEvent.change(input, { target: { value: '1a 2' } });
+    expect(input.value).toBe('12');
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: '123456' } });
+    expect(input.value).toBe('1234');
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it('answers three digits on the spot, clears the message on the next key, and sends an empty field as ""', async () => {
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    fireEvent.change(codeInput(), { target: { value: '123' } });
+    fireEvent.click(button('Teslim et'));
+    expect(screen.getByRole('alert').textContent).toBe('Kodu 4 hane olarak yaz.');
+    expect(ctrl.calls).toEqual([]);
+    fireEvent.change(codeInput(), { target: { value: '12' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(codeInput(), { target: { value: '' } });
+    await act(async () => fireEvent.click(button('Teslim et')));
+    expect(ctrl.calls).toEqual([['deliver', 'd1', '']]);
+  });
+
+  it('empties the boxes and shows the answer under them for a wrong code', async () => {
+    ctrl.answers.set('deliver', () => fail('code', 'Teslimat kodu yanlış.'));
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    fireEvent.change(codeInput(), { target: { value: '0000' } });
+    await act(async () => fireEvent.click(button('Teslim et')));
+    expect(screen.getByRole('alert').textContent).toBe('Teslimat kodu yanlış.');
+    expect(codeInput().value).toBe('');
+  });
+
+  it('keeps the typed digits when the card moves to the door', () => {
+    const onWay = doorJob({ courierLog: [{ type: 'aldi', at: '2026-12-21T12:20:00+03:00' }] });
+    ctrl.jobs = [onWay];
+    show('d1');
+    const before = codeInput();
+    fireEvent.change(before, { target: { value: '43' } });
+    act(() => ctrl.setJobs([doorJob()]));
+    expect(codeInput()).toBe(before);
+    expect(codeInput().value).toBe('43');
+  });
+
+  it('moves on to the other job after a delivery, else home', async () => {
+    ctrl.jobs = [doorJob(), pickupJob()];
+    ctrl.answers.set('deliver', () => {
+      ctrl.jobs = [pickupJob()];
+      return new ApiResult({ ok: true });
+    });
+    show('d1');
+    fireEvent.change(codeInput(), { target: { value: '4321' } });
+    await act(async () => fireEvent.click(button('Teslim et')));
+    expect(ovToastState.current?.message).toBe('Teslim edildi');
+    expect(replaced).toEqual(['/kurye/is/p1']);
+  });
+});
+
+describe('door and leave-at-door', () => {
+  it('shows both "Kapıdayım" and "Kapıya bıraktım" on the way, no code card, and leaves with an empty code', async () => {
+    ctrl.jobs = [doorJob({ prefs: { leaveAtDoor: true }, courierLog: [{ type: 'aldi', at: '2026-12-21T12:20:00+03:00' }] })];
+    show('d1');
+    expect(button('Kapıdayım')).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Teslimat kodu' })).toBeNull();
+    await act(async () => fireEvent.click(button('Kapıya bıraktım')));
+    expect(ctrl.calls).toEqual([['deliver', 'd1', '']]);
+  });
+
+  it('at the door of a coded delivery offers "Müşteriye ulaşamıyorum" and has no main button', () => {
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    expect(button('Müşteriye ulaşamıyorum')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Kapıdayım' })).toBeNull();
+  });
+});
+
+describe('chat toasts', () => {
+  const withChat = (ids: string[]) =>
+    doorJob({
+      chat: { messages: ids.map((id, i) => ({ id, by: 'customer', text: `mesaj ${id}`, at: `2026-12-21T12:1${i}:00+03:00` })), seen: {} },
+    });
+
+  it('toasts a new customer message only when one was known before', () => {
+    ctrl.jobs = [withChat([])];
+    show('d1');
+    act(() => ovToastState.clear());
+    act(() => ctrl.setJobs([withChat(['m1'])]));
+    expect(ovToastState.current).toBeNull();
+    act(() => ctrl.setJobs([withChat(['m1', 'm2'])]));
+    expect(ovToastState.current?.message).toBe('Müşteri: mesaj m2');
+  });
+
+  it('shows a message text as text', () => {
+    ctrl.jobs = [withChat(['m1'])];
+    show('d1');
+    act(() => ctrl.setJobs([doorJob({ chat: { messages: [{ id: 'm1', by: 'customer', text: 'a' }, { id: 'm2', by: 'customer', text: '<img src=x onerror=alert(1)>' }] } })]));
+    expect(ovToastState.current?.message).toBe('Müşteri: <img src=x onerror=alert(1)>');
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+});
+
+describe('closed screen', () => {
+  it('names a job that is listed but no longer active, and offers the way home', () => {
+    ctrl.jobs = [new Job({ ...structuredClone(alim), id: 'b1', no: 'K-9', courier: null, courierLog: [{ type: 'birakti', note: 'Operasyon işi havuza geri aldı' }] })];
+    show('b1');
+    expect(screen.getByRole('heading', { name: 'İş #K-9' })).toBeTruthy();
+    expect(screen.getByText('Bu iş kapandı')).toBeTruthy();
+    expect(screen.getByText('Operasyon bu işi başka bir kuryeye verdi ya da havuza geri aldı.')).toBeTruthy();
+    fireEvent.click(button('İşlere dön'));
+    expect(replaced).toEqual(['/kurye']);
+  });
+
+  it('without jobs says there is no active job', () => {
+    show(null);
+    expect(screen.getByText('Şu an aktif işin yok')).toBeTruthy();
+  });
+});
+
+describe('release', () => {
+  it('keeps the sheet\'s button off until a reason, then sends it and goes home', async () => {
+    ctrl.jobs = [pickupJob()];
+    show('p1');
+    await act(async () => fireEvent.click(button('İşi bırak')));
+    const sheet = screen.getByRole('dialog', { name: 'İşi bırak' });
+    const confirm = [...sheet.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'İşi bırak')!;
+    expect(confirm.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('radio', { name: 'İşletmede çok bekledim' }));
+    await act(async () => fireEvent.click(confirm));
+    expect(ctrl.calls).toEqual([['release', 'p1', 'İşletmede çok bekledim']]);
+    expect(ovToastState.current?.message).toBe('İş havuza geri döndü.');
+    expect(replaced).toEqual(['/kurye']);
+  });
+});
