@@ -9,6 +9,7 @@ import { OvScrollBehavior } from '../look/scroll.ts';
 import { OvButtonScope } from './ov-button-scope.tsx';
 import { OvIconButton } from './ov-icon-button.tsx';
 import { ovSheetOpen, ovSheetStack } from './ov-sheet-state.ts';
+import { useOvBackTaker } from '../router/back.ts';
 import type { OvOpenCount, OvSheetHandle, OvSheetRequest } from './ov-sheet-state.ts';
 import './ov-sheet.css';
 
@@ -172,6 +173,11 @@ export function OvSheetHost() {
   );
   const reduce = useOvReduceMotion();
   const anyOpen = entries.length > 0;
+  const openOnes = entries.filter((e) => !e.closed);
+  // Back closes the top sheet, as Escape does; the page beneath stays.
+  useOvBackTaker(openOnes.length > 0, () => {
+    openOnes[openOnes.length - 1]?.handle.close(undefined);
+  });
   useEffect(() => {
     // The page behind a modal sheet does not scroll.
     if (!anyOpen) return;
