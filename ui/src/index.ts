@@ -14,3 +14,5 @@ export * from './frame/index.ts';
 export * from './flows/order-chat/index.ts';
 export * from './platform/permissions.ts';
 export * from './flows/welcome/index.ts';
+export * from './router/index.ts';
+export * from './links/index.ts';
