@@ -195,14 +195,27 @@ export function registerRoute(def: RouteDef): void {
   routes.push(def);
 }
 
-export function findRoute(method: string, path: string): { route: RouteDef; params: string[] } | 'method' | undefined {
+/** A path group's text; null when its percent-encoding is broken ("%", "%ZZ", a cut UTF-8 sequence). */
+function decodeGroup(group: string | undefined): string | null {
+  if (group === undefined) return '';
+  try {
+    return decodeURIComponent(group);
+  } catch {
+    return null;
+  }
+}
+
+/** The route for a request; 'encoding' when a path group is not valid percent-encoding (a bad request, not a fault). */
+export function findRoute(method: string, path: string): { route: RouteDef; params: string[] } | 'method' | 'encoding' | undefined {
   let pathMatched = false;
   for (const route of routes) {
     const m = route.path.exec(path);
     if (!m) continue;
     pathMatched = true;
     if (route.method === method || (method === 'HEAD' && route.method === 'GET')) {
-      return { route, params: m.slice(1).map((g) => (g === undefined ? '' : decodeURIComponent(g))) };
+      const params = m.slice(1).map(decodeGroup);
+      if (params.some((p) => p === null)) return 'encoding';
+      return { route, params: params as string[] };
     }
   }
   return pathMatched ? 'method' : undefined;

@@ -186,6 +186,15 @@ describe('gateway', () => {
     }
   });
 
+  it.each([
+    ['GET', '/media/%'],
+    ['GET', '/media/%ZZ'],
+    ['POST', '/rest/v1/rpc/%E0%A4%A'],
+  ])('answers %s %s, a path that is not valid percent-encoding, as a bad request', async (method, path) => {
+    const res = await fetch(`${lb.url}${path}`, { method, headers: { apikey: lb.anonKey, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+    expect(res.status).toBe(400);
+  });
+
   it('serves the control API only when asked to', async () => {
     const plain = await startLocalBackend({ port: 0 });
     try {

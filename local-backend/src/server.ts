@@ -271,6 +271,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       send(req, res, { status: 405, body: { message: 'Method Not Allowed' } });
       return;
     }
+    if (found === 'encoding') {
+      send(req, res, { status: 400, body: { message: 'Bad Request: malformed percent-encoding in the path' } });
+      return;
+    }
     if (found.route.apikey !== false) {
       const problem = keyProblem(apikeyOf(req.headers, reqUrl));
       if (problem) {
