@@ -157,7 +157,7 @@ export function OvShellBackGuard({ children }: { children: ReactNode }) {
   const router = useContext(RouterContext);
   useEffect(() => {
     if (!router) return;
-    OvBack.setFallback(() => router.pop());
+    OvBack.setFallback(() => router.back());
     return () => OvBack.setFallback(null);
   }, [router]);
   return <>{children}</>;
@@ -165,7 +165,7 @@ export function OvShellBackGuard({ children }: { children: ReactNode }) {
 
 // ---- The navigator ----
 
-type Place = 'front' | 'under' | 'hidden';
+type Place = 'front' | 'under' | 'hidden' | 'leaving';
 
 function RouteContent({ entry }: { entry: OvEntry }) {
   const route = entry.route;
@@ -206,6 +206,11 @@ export function OvNavigator({ router }: { router: OvStackRouter }) {
     (cb) => router.subscribe(cb),
     () => router.entries,
     () => router.entries,
+  );
+  const leaving = useSyncExternalStore(
+    (cb) => router.subscribe(cb),
+    () => router.leaving,
+    () => router.leaving,
   );
   const reduce = useOvReduceMotion();
   const slideMs = ovMotion(350, reduce);
@@ -285,6 +290,11 @@ export function OvNavigator({ router }: { router: OvStackRouter }) {
       </div>
       <div className="ov-overlay-pages" style={cssVars({ '--ov-slide': `${slideMs}ms` })}>
         {overlays}
+        {leaving.map((e) => (
+          <PageSlot key={e.key} entry={e} place="leaving" front={false} router={router} sliding={false} scroll={0}>
+            <OverlayContentWithHandle entry={e} router={router} />
+          </PageSlot>
+        ))}
       </div>
     </RouterContext.Provider>
   );

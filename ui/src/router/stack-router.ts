@@ -27,6 +27,10 @@ export interface OvOverlayPage {
   readonly opaque?: boolean;
   /** Shown without the slide-in. */
   readonly instant?: boolean;
+  /** Asked on a back press (browser or device) while the page is on top; false keeps it (the entry is pushed again). */
+  readonly canPop?: () => boolean;
+  /** Runs once the page is removed; it stays on screen, inert and above the rest, until this settles (at most 1 s). */
+  readonly leave?: () => Promise<unknown> | unknown;
 }
 
 export interface OvEntry {
@@ -66,6 +70,7 @@ function newKey(): string {
 const MAX_REDIRECTS = 10;
 // When a traversal's popstate never arrives (the history was changed under us), go on after this.
 const TRAVERSAL_WAIT_MS = 1000;
+const LEAVE_CAP_MS = 1000;
 
 type HistoryOp = () => 'wait' | void;
 
@@ -75,6 +80,7 @@ export class OvStackRouter {
   readonly shell: ComponentType<OvShellProps> | null;
   private readonly history: OvHistoryPort;
   private _entries: readonly OvEntry[] = [];
+  private _leaving: readonly OvEntry[] = [];
   private readonly resolvers = new Map<string, (value: unknown) => void>();
   private readonly listeners = new OvListeners();
   private readonly ops: HistoryOp[] = [];
@@ -95,6 +101,10 @@ export class OvStackRouter {
 
   get entries(): readonly OvEntry[] {
     return this._entries;
+  }
+  /** Removed overlay pages still playing their exit. */
+  get leaving(): readonly OvEntry[] {
+    return this._leaving;
   }
   get top(): OvEntry | null {
     return this._entries[this._entries.length - 1] ?? null;
@@ -199,7 +209,7 @@ export class OvStackRouter {
       : this.emptyEntry(key, index);
     const popped = [...this._entries];
     this.setEntries([entry]);
-    for (const e of popped) this.settle(e.key, undefined);
+    for (const e of popped) this.settle(e.key, undefined, e);
     const delta = index - (top?.index ?? index);
     if (delta !== 0) this.write(() => this.traverse(delta));
     this.write(() => this.history.replaceState(this.stateOf(entry), entry.state.location));
@@ -236,6 +246,24 @@ export class OvStackRouter {
         this.setEntries(next);
       },
     };
+  }
+
+  /** The pages that a back would remove refuse it. */
+  private vetoed(): boolean {
+    const canPop = this.top?.overlay?.canPop;
+    if (!canPop) return false;
+    try {
+      return canPop() === false;
+    } catch {
+      return true;
+    }
+  }
+
+  /** A back press from outside the browser history (a device button): the top page may refuse it. */
+  back(): boolean {
+    if (!this.canPop) return false;
+    if (!this.vetoed()) this.pop();
+    return true;
   }
 
   /** Stops listening to the history; for tests and hot reloads. */
@@ -333,12 +361,35 @@ export class OvStackRouter {
     return new Promise((resolve) => this.resolvers.set(key, resolve));
   }
 
-  private settle(key: string, value: unknown): void {
+  private settle(key: string, value: unknown, entry?: OvEntry): void {
+    if (entry?.overlay?.leave) this.playLeave(entry);
     this.scrolls.delete(key);
     const r = this.resolvers.get(key);
     if (!r) return;
     this.resolvers.delete(key);
     r(value);
+  }
+
+  private playLeave(entry: OvEntry): void {
+    const leave = entry.overlay?.leave;
+    if (!leave) return;
+    this._leaving = [...this._leaving, entry];
+    const done = () => {
+      if (!this._leaving.includes(entry)) return;
+      this._leaving = this._leaving.filter((e) => e !== entry);
+      this.listeners.emit();
+    };
+    const cap = setTimeout(done, LEAVE_CAP_MS);
+    let run: Promise<unknown>;
+    try {
+      run = Promise.resolve(leave());
+    } catch {
+      run = Promise.resolve();
+    }
+    void run.catch(() => undefined).finally(() => {
+      clearTimeout(cap);
+      done();
+    });
   }
 
   private setEntries(next: readonly OvEntry[]): void {
@@ -353,7 +404,7 @@ export class OvStackRouter {
     const target = keep[keep.length - 1] as OvEntry;
     const top = gone[gone.length - 1] as OvEntry;
     this.setEntries(keep);
-    for (const e of gone) this.settle(e.key, e === top ? value : undefined);
+    for (const e of gone) this.settle(e.key, e === top ? value : undefined, e);
     const delta = target.index - top.index;
     if (delta !== 0) this.write(() => this.traverse(delta));
   }
@@ -405,7 +456,7 @@ export class OvStackRouter {
     if (st.ovKey === top.key) return;
     const at = this._entries.findIndex((e) => e.key === st.ovKey);
     if (st.ovIndex < top.index) {
-      if (OvBack.offer()) {
+      if (OvBack.offer() || this.vetoed()) {
         // Taken by a sheet or a layer: the entries come back, so the address and the pages stay.
         const from = at >= 0 ? at + 1 : this._entries.length - 1;
         for (const e of this._entries.slice(from)) this.history.pushState(this.stateOf(e), e.state.location);
@@ -416,14 +467,14 @@ export class OvStackRouter {
         const keep = this._entries.slice(0, at + 1);
         const gone = this._entries.slice(at + 1);
         this.setEntries(keep);
-        for (const e of gone) this.settle(e.key, undefined);
+        for (const e of gone) this.settle(e.key, undefined, e);
         return;
       }
       // Back to an entry from before a reload: its location becomes the page on top.
       const kept = this._entries.filter((e) => e.index < st.ovIndex);
       const gone = this._entries.filter((e) => e.index >= st.ovIndex);
       this._entries = kept;
-      for (const e of gone) this.settle(e.key, undefined);
+      for (const e of gone) this.settle(e.key, undefined, e);
       this.adopt(this.history.location, st.ovIndex, st.ovKey, false);
       return;
     }
