@@ -62,6 +62,11 @@ export interface Order {
   acceptedAt: number | null;
   endedAt: number | null;
   createdAt: number;
+  /** The courier who last gave the job up (released, taken back) and when; their list keeps it for the day. */
+  leftBy: string | null;
+  leftAt: number | null;
+  /** When the order was cancelled while a courier held it. */
+  cancelledAt: number | null;
 }
 
 export interface InboxEntry {
@@ -180,6 +185,27 @@ export function jobsOfCourier(world: CourierWorld, courierId: string): Order[] {
   return [...world.orders.values()].filter((o) => o.courierId === courierId && isOpen(o));
 }
 
+const DAY_MS = 86_400_000;
+// Istanbul keeps UTC+3 all year; "today" is the courier's local day.
+const ISTANBUL_MS = 3 * 3_600_000;
+const dayOf = (ms: number): number => Math.floor((ms + ISTANBUL_MS) / DAY_MS);
+
+/**
+ * What "courier_jobs" lists for the courier: the jobs held now, and for the
+ * rest of the day the ones given up (released, taken back) or cancelled while
+ * held, so the app can say why a job closed.
+ */
+export function listedJobs(world: CourierWorld, courierId: string, now: number): { order: Order; held: boolean }[] {
+  const today = dayOf(now);
+  const out: { order: Order; held: boolean }[] = [];
+  for (const o of world.orders.values()) {
+    if (o.courierId === courierId && isOpen(o)) out.push({ order: o, held: true });
+    else if (o.courierId === courierId && o.state === 'iptal' && o.cancelledAt !== null && dayOf(o.cancelledAt) === today) out.push({ order: o, held: true });
+    else if (o.courierId !== courierId && o.leftBy === courierId && o.leftAt !== null && dayOf(o.leftAt) === today) out.push({ order: o, held: false });
+  }
+  return out;
+}
+
 export function hasRoom(world: CourierWorld, user: User): boolean {
   return jobsOfCourier(world, user.id).length < liveOf(world, user).maxJobs;
 }
@@ -211,6 +237,21 @@ export function newCode(): string {
 const iso = (ms: number | null): Json => (ms === null ? null : new Date(ms).toISOString());
 
 /** The job object of "courier_jobs": the shared fixture's shape with this order's data. */
+/**
+ * A job the courier gave up: "courier" is null and the customer's details are
+ * left out, since the job may now be someone else's.
+ */
+export function leftJobJson(order: Order): JsonObject {
+  return {
+    id: order.id,
+    no: order.no,
+    courier: null,
+    state: { key: order.state },
+    venue: { name: order.venue.name },
+    courierLog: order.courierLog.map((e) => ({ type: e.type, note: e.note, at: iso(e.at) })),
+  };
+}
+
 export function jobJson(order: Order, courierId: string): JsonObject {
   const base = structuredClone(alimJob) as unknown as JsonObject;
   const v = order.venue;
@@ -351,6 +392,9 @@ export function createOrder(world: CourierWorld, input: NewOrder, now: number): 
     acceptedAt: null,
     endedAt: null,
     createdAt: now,
+    leftBy: null,
+    leftAt: null,
+    cancelledAt: null,
   };
   world.orders.set(id, order);
   return order;

@@ -245,3 +245,48 @@ describe('legal_documents', () => {
     expect((await get(query, profile)).status).toBe(status);
   });
 });
+
+describe('jobs the courier no longer holds', () => {
+  type Listed = { id: string; courier: string | null; state: { key: string }; courierLog: { type: string; note: string }[]; contact?: unknown };
+  const jobsOf = async (id: string) => (await rpc(id, 'courier_jobs')).jobs as Listed[];
+  const allow = (userId: string, topic: string) =>
+    findTopicRule(topic)?.allow({ topic, user: lb.state.users.get(userId)!, claims: null, state: lb.state, backend: lb.backend }) ?? false;
+
+  it('lists a released, a taken-back and a cancelled job for the day, with their order topics', async () => {
+    const a = await courier();
+    const released = await order();
+    await rpc(a.id, 'courier_accept', { p_order: released.id });
+    await rpc(a.id, 'courier_release', { p_order: released.id, p_reason: 'Diğer' });
+    const taken = await order({ pool: false });
+    await lb.control('/__control/assign', { order: taken.id, phone: a.phone });
+    await lb.control('/__control/takeback', { order: taken.id, note: 'Operasyon işi başka kuryeye verdi' });
+    const cancelled = await order({ pool: false });
+    await lb.control('/__control/assign', { order: cancelled.id, phone: a.phone });
+    await lb.control('/__control/cancel', { order: cancelled.id });
+
+    const jobs = await jobsOf(a.id);
+    const byId = (id: string) => jobs.find((j) => j.id === id)!;
+    expect(byId(released.id)).toMatchObject({ courier: null });
+    expect(byId(released.id).contact).toBeUndefined();
+    expect(byId(taken.id)).toMatchObject({ courier: null });
+    expect(byId(taken.id).courierLog.at(-1)).toMatchObject({ type: 'birakti', note: 'Operasyon işi başka kuryeye verdi' });
+    expect(byId(cancelled.id)).toMatchObject({ courier: a.id, state: { key: 'iptal' } });
+    for (const o of [released, taken, cancelled]) expect(allow(a.id, `order:${o.id}`)).toBe(true);
+    // A cancelled job never reaches the history as a failed delivery.
+    expect(((await rpc(a.id, 'courier_jobs')).history as { orderId: string }[]).map((h) => h.orderId)).not.toContain(cancelled.id);
+
+    // The next day they are gone.
+    await lb.control('/__control/clock', { advanceMs: 86_400_000 });
+    expect((await jobsOf(a.id)).map((j) => j.id)).not.toContain(released.id);
+    expect(allow(a.id, `order:${taken.id}`)).toBe(false);
+  });
+
+  it('lists a re-accepted job once, as held', async () => {
+    const a = await courier();
+    const o = await order();
+    await rpc(a.id, 'courier_accept', { p_order: o.id });
+    await rpc(a.id, 'courier_release', { p_order: o.id, p_reason: 'Diğer' });
+    await rpc(a.id, 'courier_accept', { p_order: o.id });
+    expect((await jobsOf(a.id)).filter((j) => j.id === o.id)).toEqual([expect.objectContaining({ courier: a.id })]);
+  });
+});

@@ -17,6 +17,8 @@ import {
   isActiveCourier,
   jobJson,
   jobsOfCourier,
+  leftJobJson,
+  listedJobs,
   liveOf,
   nextId,
   offerJson,
@@ -99,11 +101,11 @@ courierProcedure('courier_me', ({ user, world }) => ({
   courier: courierJson(user, liveOf(world, user), world),
 }));
 
-courierProcedure('courier_jobs', ({ user, world }) => {
+courierProcedure('courier_jobs', ({ user, world, now }) => {
   const mine = [...world.orders.values()].filter((o) => o.courierId === user.id);
   return {
     ok: true,
-    jobs: mine.filter((o) => stageOf(o) !== 'bitti').map((o) => jobJson(o, user.id)),
+    jobs: listedJobs(world, user.id, now).map(({ order, held }) => (held ? jobJson(order, user.id) : leftJobJson(order))),
     history: mine
       .filter((o) => stageOf(o) === 'bitti' && o.endedAt !== null)
       .sort((a, b) => (b.endedAt ?? 0) - (a.endedAt ?? 0))
@@ -278,6 +280,8 @@ orderProcedure('courier_release', ({ user, params, now, backend }, order) => {
   if (stageOf(order) !== 'alim') return refusal('state', 'Teslim alınmış iş bırakılamaz.');
   log(order, 'birakti', reason, now);
   order.courierId = null;
+  order.leftBy = user.id;
+  order.leftAt = now;
   order.pool = true;
   order.poolSince = now;
   order.acceptedAt = null;
@@ -443,11 +447,11 @@ registerTopicRule({
 
 registerTopicRule({
   match: /^order:/,
-  allow: ({ topic, user, state }) => {
+  allow: ({ topic, user, state, backend }) => {
     if (!user || !user.courier) return false;
-    const order = worldOf(state).orders.get(topic.slice('order:'.length));
-    // Exactly the orders "courier_jobs" lists for this courier.
-    return !!order && order.courierId === user.id && stageOf(order) !== 'bitti';
+    const id = topic.slice('order:'.length);
+    // Exactly the orders "courier_jobs" lists for this courier: the controller joins them all.
+    return listedJobs(worldOf(state), user.id, backend.now()).some(({ order }) => order.id === id);
   },
 });
 
@@ -540,6 +544,40 @@ registerControl('POST', 'assign', ({ input, backend }) => {
   order.dispatchBy = order.venue.name;
   log(order, 'atandi', `${order.venue.name} atadı`, backend.now());
   touch(backend, order, [before, user.id], wasInPool);
+  return { ok: true };
+});
+
+// Operations take a job back from its courier (into the pool, or to hand it to another).
+registerControl('POST', 'takeback', ({ input, backend }) => {
+  const world = worldOf(backend.state);
+  const order = orderInput(world, input);
+  if (order.courierId === null || stageOf(order) === 'bitti') throw new ControlError(409, 'no courier holds the order');
+  if (input.note !== undefined && typeof input.note !== 'string') throw new ControlError(400, '"note" must be a text');
+  const before = order.courierId;
+  const now = backend.now();
+  log(order, 'birakti', typeof input.note === 'string' ? input.note : 'Operasyon işi havuza geri aldı', now);
+  order.courierId = null;
+  order.leftBy = before;
+  order.leftAt = now;
+  order.pool = input.pool !== false;
+  order.poolSince = order.pool ? now : null;
+  order.acceptedAt = null;
+  touch(backend, order, [before], order.pool);
+  return { ok: true };
+});
+
+// The customer or the venue cancels the order; its courier's list keeps it for the day as "iptal".
+registerControl('POST', 'cancel', ({ input, backend }) => {
+  const world = worldOf(backend.state);
+  const order = orderInput(world, input);
+  if (stageOf(order) === 'bitti') throw new ControlError(409, 'the order is finished');
+  const now = backend.now();
+  const wasInPool = order.pool;
+  order.state = 'iptal';
+  order.events.push({ status: 'iptal', by: 'operasyon', at: now });
+  order.pool = false;
+  order.cancelledAt = order.courierId === null ? null : now;
+  touch(backend, order, [order.courierId], wasInPool);
   return { ok: true };
 });
 
