@@ -269,6 +269,8 @@ describe('OvPush messages', () => {
     ['https://orvane.example/yonetimx', 'nothing'],
     ['https://orvane.example/baska', 'nothing'],
     ['javascript:alert(1)', 'nothing'],
+    ['//evil.example/kurye', 'nothing'],
+    ['/\\evil.example/kurye', 'nothing'],
     ['not a link', 'nothing'],
     [42, 'nothing'],
   ])('link %j opens %s', async (link, where) => {

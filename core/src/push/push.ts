@@ -367,7 +367,8 @@ export class OvPush {
   /** In-app paths go to the link opener; only the product's own management pages open outside. */
   openLink(link: unknown): void {
     if (typeof link !== 'string') return;
-    if (link.startsWith('/')) {
+    // "//host" and "/\host" name another host to a browser; only a path of ours opens in the app.
+    if (/^\/(?![/\\])/.test(link)) {
       this.linkOpener?.(link);
       return;
     }
