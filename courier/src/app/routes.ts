@@ -3,7 +3,7 @@
 import { createElement as h } from 'react';
 import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
 import { JobsPage } from './placeholder-pages.tsx';
-import { JobPage } from './placeholder-pages.tsx';
+import { JobPage } from '../job/index.ts';
 import { IslerPage, ShiftPage } from './placeholder-pages.tsx';
 import { AlertsPage, DocsPage, InfoPage, ProfilePage, VenuesPage } from './placeholder-pages.tsx';
 import { CourierTextPage, TextsPage } from './placeholder-pages.tsx';

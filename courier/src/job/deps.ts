@@ -1,8 +1,40 @@
 // The one place where the job page binds the courier app's shared pieces
 // (shell, kit, router), so that a move of one of them touches only this file.
-export { jobCollectIcon, jobCollectText, jobPlace, jobPlaceLine, jobStepAt, jobStepTitle, jobPayment, plainTl, JOB_STEP_ICONS, JOB_STEP_LABELS } from '../kit/job-words.ts';
-export { jobTrack, toStop, routeFacts, nextStopJob, type JobTrack } from '../kit/job-track.ts';
-export { mmss, clock } from '../app/courier-text.ts';
-export { openExternal } from '../app/open-external.ts';
-export { KrSegment, KrRadio } from '../app/courier-kit.tsx';
-export { KrSteps, krCard, useJobController, JobControllerScope, jobNav } from './deps-pending.tsx';
+import { useKurye } from '../app/index.ts';
+import type { KuryeController } from '@orvane/core';
+import type { OvNavHandle } from '@orvane/ui';
+
+export {
+  JOB_STEP_ICONS,
+  JOB_STEP_LABELS,
+  KrSteps,
+  jobCollectIcon,
+  jobCollectText,
+  jobPayment,
+  jobPlace,
+  jobPlaceLine,
+  jobStepAt,
+  jobStepTitle,
+  jobTrack,
+  nextStopJob,
+  plainTl,
+  routeFacts,
+  toStop,
+} from '../kit/index.ts';
+export { KrRadio, KrSegment, KuryeScope, clock, mmss, openExternal } from '../app/index.ts';
+import { krCard as kitCard } from '../kit/index.ts';
+
+export function krCard(lit = false): string {
+  return kitCard(lit).className;
+}
+
+export function useJobController(): KuryeController {
+  return useKurye().controller;
+}
+
+/** Page replacement through the caller's router; a seam for tests. */
+export const jobNav = {
+  replace(nav: Pick<OvNavHandle, 'replace'>, path: string): void {
+    void nav.replace(path);
+  },
+};

@@ -4,7 +4,8 @@ import { ApiResult, Job, type Courier, type Fix, type JobHistory, type KuryeCont
 import { OvColumn, ovSheetStack, ovToastState } from '@orvane/ui';
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
-import { JobControllerScope, jobNav } from './deps.ts';
+import type { CourierLocation } from '../app/index.ts';
+import { KuryeScope, jobNav } from './deps.ts';
 import { JobPage } from './job-page.tsx';
 
 type Answer = ApiResult | Promise<ApiResult>;
@@ -79,7 +80,7 @@ const replaced: string[] = [];
 beforeEach(() => {
   ctrl = new FakeController();
   replaced.length = 0;
-  vi.spyOn(jobNav, 'replace').mockImplementation((p) => void replaced.push(p));
+  vi.spyOn(jobNav, 'replace').mockImplementation((_nav, p) => void replaced.push(p));
 });
 
 afterEach(() => {
@@ -92,9 +93,9 @@ afterEach(() => {
 function show(id: string | null) {
   return render(
     <OvColumn>
-      <JobControllerScope controller={ctrl as unknown as KuryeController}>
+      <KuryeScope controller={ctrl as unknown as KuryeController} location={{} as CourierLocation}>
         <JobPage id={id} />
-      </JobControllerScope>
+      </KuryeScope>
     </OvColumn>,
   );
 }

@@ -19,6 +19,7 @@ import {
   panoFootRoom,
   showOvOrderChat,
   showOvSheet,
+  useOvNav,
 } from '@orvane/ui';
 import type { OvChatMessage } from '@orvane/ui';
 import {
@@ -69,7 +70,6 @@ export interface JobPageProps {
 
 export function JobPage({ id = null }: JobPageProps) {
   const ctrl = useJobController();
-  if (ctrl === null) return null;
   return <JobView ctrl={ctrl} id={id} />;
 }
 
@@ -98,6 +98,8 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   const lastCustomerMsg = useRef<string | null>(null);
   const chatFeed = useRef(new OvObservable<readonly OvChatMessage[]>([]));
   const alive = useRef(true);
+  const nav = useOvNav();
+  const replace = (path: string) => jobNav.replace(nav, path);
   const isAlive = useCallback(() => alive.current, []);
 
   const currentJob = useCallback((c: KuryeController) => chooseJob(c.activeJobs, id, c.lastFix, nextStopJob), [id]);
@@ -175,7 +177,7 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
     if (out.kind === 'done') {
       codeInput.current?.blur();
       toast('Teslim edildi');
-      jobNav.replace(afterDelivery(ctrl.activeJobs, job.id));
+      replace(afterDelivery(ctrl.activeJobs, job.id));
     } else if (out.kind === 'inline') {
       setCode('');
       setCodeError(out.message);
@@ -248,7 +250,7 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
     if (r === null) return;
     if (r.ok) {
       toast('Teslim edilemedi olarak bildirildi. Sipariş iptal edildi.');
-      if (alive.current) jobNav.replace('/kurye');
+      if (alive.current) replace('/kurye');
     } else if (r.error === 'wait') toast('Bekleme süresi henüz dolmadı.', true);
     else {
       const m = quietOnState(r);
@@ -263,11 +265,11 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
     if (r === null) return;
     if (r.ok) {
       toast('İş havuza geri döndü.');
-      if (alive.current) jobNav.replace('/kurye');
+      if (alive.current) replace('/kurye');
     } else toast(r.error === 'state' ? 'İş bırakılamadı.' : r.message, true);
   };
 
-  const home = () => jobNav.replace('/kurye');
+  const home = () => replace('/kurye');
   const job = currentJob(ctrl);
 
   if (job === null) {
@@ -360,7 +362,7 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
         value={job.id}
         options={active.map((j) => ({ value: j.id, label: `#${j.no}`, hint: j.stage === 'alim' ? 'İşletmeden al' : 'Teslim et' }))}
         onChanged={(v) => {
-          if (v !== job.id) jobNav.replace(`/kurye/is/${v}`);
+          if (v !== job.id) replace(`/kurye/is/${v}`);
         }}
       />,
     );
