@@ -1,3 +1,4 @@
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { startLocalBackend } from './server.ts';
 import { DEMO_COURIER } from './seed.ts';
@@ -193,6 +194,46 @@ describe('gateway', () => {
   ])('answers %s %s, a path that is not valid percent-encoding, as a bad request', async (method, path) => {
     const res = await fetch(`${lb.url}${path}`, { method, headers: { apikey: lb.anonKey, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
     expect(res.status).toBe(400);
+  });
+
+  describe('the control API', () => {
+    // Raw requests: the Host header is ours to choose here, unlike with fetch.
+    const raw = (method: string, path: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+        const rq = request({ host: '127.0.0.1', port: lb.port, method, path, headers }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+        });
+        rq.on('error', reject);
+        rq.end();
+      });
+    const evil = 'https://evil.example';
+
+    it('grants no other origin a read, preflight or not', async () => {
+      const host = `127.0.0.1:${lb.port}`;
+      const get = await raw('GET', '/__control/otp?phone=%2B905550000001', { host, origin: evil });
+      const pre = await raw('OPTIONS', '/__control/otp', { host, origin: evil, 'access-control-request-method': 'GET' });
+      for (const res of [get, pre]) expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('checks the Host also when the request names the whole address', async () => {
+      const res = await raw('GET', `http://127.0.0.1:${lb.port}/__control/media`, { host: 'evil.example' });
+      expect(res.status).toBe(403);
+    });
+
+    it.each([
+      ['a foreign name', 'evil.example', 403],
+      ['a foreign name with the port', `evil.example:PORT`, 403],
+      ['the loopback address on another port', '127.0.0.1:1', 403],
+      ['the loopback address without the port', '127.0.0.1', 403],
+      ['the loopback address with the port', '127.0.0.1:PORT', 200],
+      ['localhost with the port', 'localhost:PORT', 200],
+    ])('answers a request for %s (Host %s) with %i', async (_what, host, status) => {
+      for (const method of ['GET', 'OPTIONS']) {
+        const res = await raw(method, '/__control/media', { host: host.replace('PORT', String(lb.port)) });
+        expect([method, res.status]).toEqual([method, method === 'OPTIONS' && status === 200 ? 204 : status]);
+      }
+    });
   });
 
   it('serves the control API only when asked to', async () => {

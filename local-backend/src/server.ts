@@ -73,7 +73,21 @@ const EXPOSED_HEADERS = ['content-range', 'content-profile', 'x-supabase-api-ver
 
 const MAX_BODY = 32 * 1024 * 1024;
 
+const CONTROL_PREFIX = '/__control/';
+
+/** Whether the request is for the control API; parsed as the router does, so an absolute-form target counts too. */
+function isControlPath(req: IncomingMessage): boolean {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1').pathname.startsWith(CONTROL_PREFIX);
+  } catch {
+    return false;
+  }
+}
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
+  // The control API hands out sign-in codes and rewrites the world: no web
+  // page may read it. Tests and the demo call it from Node, not from a page.
+  if (isControlPath(req)) return {};
   const origin = req.headers.origin;
   return {
     'access-control-allow-origin': typeof origin === 'string' && origin !== '' ? origin : '*',
@@ -198,9 +212,21 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     });
   });
 
+  const ownHost = (host: string | undefined): boolean => {
+    const port = (server.address() as AddressInfo | null)?.port;
+    if (host === undefined || port === undefined) return false;
+    const h = host.toLowerCase();
+    return h === `127.0.0.1:${port}` || h === `localhost:${port}`;
+  };
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const reqUrl = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (opts.control && isControlPath(req) && !ownHost(req.headers.host)) {
+      // Any other name can be a rebinding page's domain pointed at 127.0.0.1.
+      send(req, res, { status: 403, body: { error: 'the control API answers only to Host 127.0.0.1 or localhost with this port' } });
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...corsHeaders(req),
@@ -237,7 +263,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       res,
     };
 
-    if (reqUrl.pathname.startsWith('/__control/') && opts.control) {
+    if (reqUrl.pathname.startsWith(CONTROL_PREFIX) && opts.control) {
       const name = reqUrl.pathname.slice('/__control/'.length);
       const handler = findControl(method === 'HEAD' ? 'GET' : method, name);
       if (!handler) {
