@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { HTMLAttributes } from 'react';
 import { panoFieldBox } from './pano-boxes.ts';
 import './pano-field.css';
@@ -28,6 +28,17 @@ export function PanoField({ label, value, onChanged, hint, error, action, capita
   const [focused, setFocused] = useState(false);
   const hasError = (error ?? '') !== '';
   const box = panoFieldBox(hasError, focused);
+  const inputRef = useRef<HTMLInputElement>(null);
+  // A formatter that rewrites the text would otherwise throw the caret to the end.
+  const caret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    const input = inputRef.current;
+    if (at === null || !input || document.activeElement !== input) return;
+    const pos = Math.min(at, input.value.length);
+    input.setSelectionRange(pos, pos);
+  }, [value]);
   return (
     <div className="pano-field">
       <label className="ov-t pano-field__label" htmlFor={id}>
@@ -35,6 +46,7 @@ export function PanoField({ label, value, onChanged, hint, error, action, capita
       </label>
       <div className={`${box.className} pano-field__box`}>
         <input
+          ref={inputRef}
           id={id}
           className="ov-t pano-field__input"
           type="text"
@@ -57,6 +69,7 @@ export function PanoField({ label, value, onChanged, hint, error, action, capita
             let next = e.target.value;
             for (const f of formatters) next = f(next, value);
             if (maxLength !== undefined) next = [...next].slice(0, maxLength).join('');
+            if (next !== e.target.value) caret.current = e.target.selectionStart;
             onChanged(next);
           }}
         />

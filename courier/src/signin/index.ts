@@ -1,0 +1,2 @@
+export * from './courier-register.tsx';
+export * from './register-rules.ts';
