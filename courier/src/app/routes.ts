@@ -2,11 +2,12 @@
 // meet here.
 import { createElement as h } from 'react';
 import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
-import { JobsPage } from './placeholder-pages.tsx';
+import { JobsPage } from '../jobs/index.ts';
 import { JobPage } from '../job/index.ts';
 import { IslerPage, ShiftPage } from './placeholder-pages.tsx';
 import { AlertsPage, DocsPage, InfoPage, ProfilePage, VenuesPage } from './placeholder-pages.tsx';
-import { CourierTextPage, TextsPage } from './placeholder-pages.tsx';
+import { CourierTextPage } from '../kit/index.ts';
+import { TextsPage } from '../profile/index.ts';
 import { kuryeSignedIn } from './signed-in.ts';
 
 export const KURYE_HOME = '/kurye';
