@@ -16,3 +16,4 @@ export * from './platform/permissions.ts';
 export * from './flows/welcome/index.ts';
 export * from './router/index.ts';
 export * from './links/index.ts';
+export * from './push/index.ts';

@@ -9,4 +9,3 @@ export * from './courier-location.ts';
 export * from './courier-kit.tsx';
 export * from './courier-text.ts';
 export * from './open-external.ts';
-export * from './link-launcher.ts';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { OvOverlayHost, ovToastState } from '@orvane/ui';
-import { browserLinkLauncher, KrLinks, MemoryLinkLauncher } from './link-launcher.ts';
+import { MemoryLauncher, OvOverlayHost, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
 import { openExternal } from './open-external.ts';
 
 describe('openExternal', () => {
-  let launcher: MemoryLinkLauncher;
+  let launcher: MemoryLauncher;
+  let before: OvLauncher;
   const shown: string[] = [];
   let stop: () => void;
   beforeEach(() => {
-    launcher = new MemoryLinkLauncher();
-    KrLinks.launcher = launcher;
+    launcher = new MemoryLauncher();
+    before = ovUseLauncher(launcher);
     shown.length = 0;
     render(<OvOverlayHost />);
     stop = ovToastState.subscribe(() => {
@@ -20,7 +20,7 @@ describe('openExternal', () => {
   afterEach(() => {
     stop();
     cleanup();
-    KrLinks.launcher = browserLinkLauncher;
+    ovUseLauncher(before);
   });
 
   it('answers true and toasts nothing when the address opened', async () => {
@@ -30,11 +30,17 @@ describe('openExternal', () => {
   });
 
   it.each([
-    ['refused', false as boolean | Error],
-    ['failing', new Error('no handler')],
+    ['refused', false as boolean | 'throw'],
+    ['failing', 'throw' as const],
   ])('a %s open toasts "Açılamadı." once and answers false', async (_, answer) => {
     launcher.answer = answer;
     expect(await openExternal('https://maps.example/x')).toBe(false);
+    expect(shown).toEqual(['Açılamadı.']);
+  });
+
+  it('an address no application may take is refused with the same toast', async () => {
+    expect(await openExternal('javascript:alert(1)')).toBe(false);
+    expect(launcher.opened).toEqual([]);
     expect(shown).toEqual(['Açılamadı.']);
   });
 
@@ -42,11 +48,5 @@ describe('openExternal', () => {
     launcher.answer = false;
     expect(await openExternal('https://x.example', () => false)).toBe(false);
     expect(shown).toEqual([]);
-  });
-});
-
-describe('browserLinkLauncher', () => {
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '//evil.example/x'])('refuses %s', async (a) => {
-    expect(await browserLinkLauncher.open(a)).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
-import { ovToast } from '@orvane/ui';
-import { KrLinks } from './link-launcher.ts';
+import { ovLaunch, ovToast } from '@orvane/ui';
 
 /**
  * Opens the address outside the app; answers whether it opened. A failure
@@ -8,7 +7,7 @@ import { KrLinks } from './link-launcher.ts';
 export async function openExternal(address: string, alive: () => boolean = () => true): Promise<boolean> {
   let opened: boolean;
   try {
-    opened = await KrLinks.launcher.open(address);
+    opened = await ovLaunch(address);
   } catch {
     opened = false;
   }

@@ -4,6 +4,7 @@ import { OvSheetHost } from './ov-sheet.tsx';
 import { OvToastView } from './ov-toast-view.tsx';
 import { ovSheetStack } from './ov-sheet-state.ts';
 import { ovToastState } from './ov-toast.ts';
+import { OvPushBannerView } from '../push/push-banner-view.tsx';
 import './ov-overlay-host.css';
 
 /**
@@ -36,6 +37,7 @@ export function OvOverlayHost() {
     <div ref={ref} className="ov-overlay-host">
       <OvSheetHost />
       <OvToastView />
+      <OvPushBannerView />
     </div>
   );
 }

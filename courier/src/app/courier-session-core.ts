@@ -1,0 +1,211 @@
+// The life of one signed-in courier account: its controller and location
+// follower, and the reactions to every change of the controller (ringing
+// offers, announced assignments and messages, following the location).
+import {
+  KuryeApi,
+  KuryeController,
+  Orvane,
+  OvPlatform,
+  kmShort,
+  serverNowMs,
+  type AppLifecycle,
+  type Job,
+} from '@orvane/core';
+import { ovToast } from '@orvane/ui';
+import { CourierLocation } from './courier-location.ts';
+import { KrPrefs } from './kr-prefs.ts';
+import { KrSound } from './kr-sound.ts';
+import { KrSessionSignIn, type SessionSignIn } from './session-sign-in.ts';
+
+export interface CourierSessionDeps {
+  controller?: (courierId: string) => KuryeController;
+  location?: (ctrl: KuryeController) => CourierLocation;
+  sound?: KrSound;
+  prefs?: KrPrefs;
+  lifecycle?: AppLifecycle;
+  signIn?: SessionSignIn;
+  toast?: (message: string) => void;
+  /** The clock of offers: the server-corrected time, as the pages count down with. */
+  now?: () => number;
+}
+
+function defaultController(courierId: string): KuryeController {
+  const o = Orvane.i;
+  return new KuryeController(KuryeApi.of(o), o.realtime, courierId);
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function field(o: unknown, key: string): unknown {
+  return o !== null && typeof o === 'object' && !Array.isArray(o) && Object.hasOwn(o, key) ? (o as Record<string, unknown>)[key] : undefined;
+}
+
+function assigned(job: Job): boolean {
+  const log = field(job.raw, 'courierLog');
+  return Array.isArray(log) && log.some((e) => field(e, 'type') === 'atandi');
+}
+
+export class CourierSessionCore {
+  readonly ctrl: KuryeController;
+  readonly location: CourierLocation;
+  private readonly sound: KrSound;
+  private readonly prefs: KrPrefs;
+  private readonly lifecycle: AppLifecycle;
+  private readonly signIn: SessionSignIn;
+  private readonly toast: (message: string) => void;
+  private readonly now: () => number;
+
+  lastOfferId: string | null = null;
+  jobIds: Set<string> | null = null;
+  lastInboxId: string | null = null;
+  inboxPrimed = false;
+  followDeferred = false;
+  private isOpen = false;
+  private closed = false;
+  private offs: Array<() => void> = [];
+
+  constructor(courierId: string, deps: CourierSessionDeps = {}) {
+    this.ctrl = (deps.controller ?? defaultController)(courierId);
+    this.location = deps.location ? deps.location(this.ctrl) : new CourierLocation(this.ctrl);
+    this.sound = deps.sound ?? KrSound.i;
+    this.prefs = deps.prefs ?? KrPrefs.i;
+    this.lifecycle = deps.lifecycle ?? OvPlatform.lifecycle;
+    this.signIn = deps.signIn ?? KrSessionSignIn.current;
+    this.toast = deps.toast ?? ((m) => ovToast(m));
+    this.now = deps.now ?? (() => serverNowMs());
+  }
+
+  get open(): boolean {
+    return this.isOpen;
+  }
+
+  /** Starts the session once; a closed session cannot be opened again. */
+  start(): void {
+    if (this.isOpen || this.closed) return;
+    this.isOpen = true;
+    this.offs.push(
+      this.lifecycle.observe((state) => {
+        if (state === 'resumed') void this.ctrl.load();
+      }),
+    );
+    this.offs.push(this.ctrl.subscribe(this.changed));
+    this.offs.push(this.prefs.subscribe(this.prefsChanged));
+    void this.prefs.load();
+    this.signIn.hold(this.ctrl.start());
+  }
+
+  /** Teardown: listeners first, so the follower's "off" cannot restart it; the controller last. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const wasOpen = this.isOpen;
+    this.isOpen = false;
+    for (const off of this.offs.splice(0)) off();
+    if (!wasOpen) {
+      this.ctrl.dispose();
+      return;
+    }
+    this.sound.stopRing();
+    this.location.stop();
+    this.sound.keepAwake(false);
+    this.ctrl.dispose();
+  }
+
+  private readonly prefsChanged = (): void => {
+    if (!this.prefs.kuryeSound) this.sound.stopRing();
+  };
+
+  follow(): void {
+    const ctrl = this.ctrl;
+    const want = ctrl.courier?.online === true || ctrl.activeJobs.length > 0;
+    this.sound.keepAwake(want);
+    if (want && !this.location.running && this.signIn.isOpen()) {
+      if (this.followDeferred) return;
+      this.followDeferred = true;
+      this.signIn.afterLeave(() => {
+        this.followDeferred = false;
+        if (this.isOpen) this.follow();
+      });
+      return;
+    }
+    this.location.update(want);
+  }
+
+  /** Runs inside every controller notification. */
+  readonly changed = (): void => {
+    if (!this.isOpen) return;
+    const ctrl = this.ctrl;
+    const now = this.now();
+    this.follow();
+
+    const offer = ctrl.visibleOffers(now)[0] ?? null;
+    if (offer && offer.orderId !== this.lastOfferId) {
+      // An offer that has already run out when it comes first is not announced.
+      if (ctrl.secondsLeft(offer, now) > 0) {
+        const id = offer.orderId;
+        this.sound.ring(id, () => this.rings(id));
+        void this.sound.buzz();
+        const body = [offer.venueName, ...(offer.own ? ['işletmenin teslimatı'] : []), `${kmShort(offer.tripKm)} teslimat`]
+          .filter((s) => s !== '')
+          .join(', ');
+        void this.sound.notify('Yeni iş teklifi', body, 'kurye-teklif');
+      } else if (this.sound.ringingId !== null) {
+        this.sound.stopRing();
+      }
+    } else if (!offer && this.sound.ringingId !== null) {
+      this.sound.stopRing();
+    }
+    this.lastOfferId = offer?.orderId ?? null;
+
+    this.announceAssignments();
+    this.announceInbox();
+  };
+
+  private announceAssignments(): void {
+    const ctrl = this.ctrl;
+    const previous = this.jobIds;
+    // The first picture of the jobs must be a settled load: a loading or failed
+    // one would make every job already held look new on the next reaction.
+    if (previous === null && (ctrl.loading || ctrl.error !== null)) return;
+    const jobs = ctrl.activeJobs;
+    this.jobIds = new Set(jobs.map((j) => j.id));
+    if (previous === null || !this.isOpen) return;
+    for (const job of jobs) {
+      if (previous.has(job.id) || !assigned(job)) continue;
+      const venue = text(field(field(job.raw, 'venue'), 'name'));
+      const no = text(field(job.raw, 'no'));
+      const by = field(field(job.raw, 'dispatch'), 'by');
+      this.toast(by === 'kendi' ? `${venue} sana bir iş atadı: #${no}` : `Operasyon sana bir iş atadı: #${no}, ${venue}`);
+      void this.sound.play('assign');
+      void this.sound.buzz();
+      void this.sound.notify('Yeni iş atandı', `#${no}, ${venue}`, 'kurye-atama');
+    }
+  }
+
+  private announceInbox(): void {
+    const courier = this.ctrl.courier;
+    if (!courier) return;
+    const first = courier.unread[0] ?? null;
+    if (this.inboxPrimed && first && first.id !== this.lastInboxId) {
+      void this.sound.play('message');
+      void this.sound.notify('Operasyondan mesaj', first.text, 'kurye-mesaj');
+    }
+    this.lastInboxId = first?.id ?? null;
+    this.inboxPrimed = true;
+  }
+
+  /** Whether the ringing offer should go on ringing. */
+  rings(orderId: string): boolean {
+    if (!this.isOpen) return false;
+    const now = this.now();
+    const first = this.ctrl.visibleOffers(now)[0];
+    return first !== undefined && first.orderId === orderId && this.ctrl.secondsLeft(first, now) > 0;
+  }
+
+  /** The home tab's count: visible offers plus active jobs. */
+  homeCount(): number {
+    return this.ctrl.visibleOffers(this.now()).length + this.ctrl.activeJobs.length;
+  }
+}

@@ -1,0 +1,44 @@
+// The view that lives exactly as long as a signed-in courier account: it owns
+// the session (controller, follower, reactions) and hands it to every page.
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
+import type { Me } from '@orvane/core';
+import { OvShellScope } from '@orvane/ui';
+import { CourierSessionCore, type CourierSessionDeps } from './courier-session-core.ts';
+import { KuryeScope } from './kurye-scope.tsx';
+import { KuryeTabBar } from './kurye-tab-bar.tsx';
+
+export interface CourierSessionProps {
+  me: Me;
+  children?: ReactNode;
+  /** Test seam: what the session is built from. */
+  deps?: CourierSessionDeps;
+}
+
+/**
+ * Keyed by the account id by its caller. The session is made and started in
+ * an effect and closed in its cleanup, so StrictMode's trial mount leaves one
+ * live session and a removed view never leaves a controller running.
+ */
+export function CourierSession({ me, children, deps }: CourierSessionProps) {
+  const [session, setSession] = useState<CourierSessionCore | null>(null);
+  const id = me.id ?? '';
+  useLayoutEffect(() => {
+    const s = new CourierSessionCore(id, deps);
+    s.start();
+    setSession(s);
+    return () => {
+      s.close();
+      setSession((current) => (current === s ? null : current));
+    };
+    // The deps are fixed for the life of a session; a new account is a new key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+  const ctrl = session?.ctrl ?? null;
+  const barBuilder = useCallback((address: string) => (ctrl ? <KuryeTabBar controller={ctrl} address={address} /> : null), [ctrl]);
+  if (!session) return null;
+  return (
+    <KuryeScope controller={session.ctrl} location={session.location}>
+      <OvShellScope barBuilder={barBuilder}>{children}</OvShellScope>
+    </KuryeScope>
+  );
+}

@@ -1,0 +1,47 @@
+// A real controller over scripted procedure answers, for shell and page tests.
+import { KuryeApi, KuryeController, RpcClient, type JsonObject, type JsonValue, type RealtimeMessage } from '@orvane/core';
+
+export class ScriptedCourier {
+  courier: JsonObject = { id: 'c1', firstName: 'Ali', lastName: 'Kaya', status: 'aktif', online: true, maxJobs: 3, inbox: [] };
+  jobs: JsonObject[] = [];
+  offers: JsonObject[] = [];
+  meFails = false;
+  readonly calls: string[] = [];
+  readonly topics: string[] = [];
+  readonly left: string[] = [];
+
+  private readonly transport = async (name: string): Promise<JsonValue> => {
+    this.calls.push(name);
+    switch (name) {
+      case 'courier_me':
+        return this.meFails ? { ok: false, error: 'offline', message: 'Bağlantı yok' } : { ok: true, courier: this.courier };
+      case 'courier_jobs':
+        return { ok: true, jobs: this.jobs, history: [] };
+      case 'courier_offers':
+        return { ok: true, offers: this.offers };
+      default:
+        return { ok: true };
+    }
+  };
+
+  private readonly realtime = {
+    join: (topic: string) => {
+      this.topics.push(topic);
+      return () => this.left.push(topic);
+    },
+    onEvent: (_l: (m: RealtimeMessage) => void) => () => {},
+    onResync: (_l: (topic: string) => void) => () => {},
+  };
+
+  controller(courierId = 'c1', offerClock?: () => number): KuryeController {
+    return new KuryeController(new KuryeApi(new RpcClient(this.transport, true), null), this.realtime, courierId, offerClock ? { offerClock } : {});
+  }
+}
+
+export function offerJson(orderId: string, extra: JsonObject = {}): JsonObject {
+  return { orderId, venue: { name: 'Pide Sarayı', address: 'Moda Cd. 1' }, tripKm: 3.4, ...extra };
+}
+
+export function activeJobJson(id: string, extra: JsonObject = {}): JsonObject {
+  return { id, no: `10${id}`, courier: { id: 'c1' }, state: { key: 'hazirlaniyor' }, venue: { name: 'Pide Sarayı' }, ...extra };
+}

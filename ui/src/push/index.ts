@@ -1,0 +1,4 @@
+export * from './notice-icon.ts';
+export * from './push-links.ts';
+export * from './push-banners.ts';
+export * from './push-banner-view.tsx';

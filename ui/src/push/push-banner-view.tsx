@@ -1,0 +1,92 @@
+import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { OvGlyph } from '../icons/ov-glyph.tsx';
+import { lucide } from '../icons/glyph.ts';
+import { cssVars } from '../look/css-vars.ts';
+import { ovMotion, useOvReduceMotion } from '../look/motion.ts';
+import { PanoIconTile } from '../pano/pano-marks.tsx';
+import { ovNoticeIcon } from './notice-icon.ts';
+import { OvPushBanners, type OvBannerEntry } from './push-banners.ts';
+import './push-banner-view.css';
+
+const MIN_OFFSET = -140;
+const MAX_OFFSET = 12;
+const CLOSE_BEYOND = -24;
+const FLICK_SPEED = 300; // px per second, upwards
+
+/** Where a drag's release leaves the banner. */
+export function ovBannerRelease(offset: number, velocityY: number): 'close' | 'back' {
+  return offset < CLOSE_BEYOND || velocityY < -FLICK_SPEED ? 'close' : 'back';
+}
+
+function Banner({ entry }: { entry: OvBannerEntry }) {
+  const reduce = useOvReduceMotion();
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ y: number; t: number; lastY: number; lastT: number; moved: boolean } | null>(null);
+  const { message, open, close } = entry;
+  const spoken = message.body !== '' ? `${message.title}. ${message.body}` : message.title;
+
+  const down = (e: PointerEvent) => {
+    drag.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp, moved: false };
+    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dy = e.clientY - d.y;
+    if (Math.abs(dy) > 4) d.moved = true;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    setOffset(Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, dy)));
+  };
+  const up = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || !d.moved) return;
+    const dt = Math.max(1, e.timeStamp - d.t) / 1000;
+    const velocity = (e.clientY - d.y) / dt;
+    const at = Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, e.clientY - d.y));
+    if (ovBannerRelease(at, velocity) === 'close') close();
+    else setOffset(0);
+  };
+
+  const body = (
+    <>
+      <PanoIconTile icon={ovNoticeIcon(message.kind)} size={36} color="var(--ov-ink)" />
+      <span className="ov-push-banner__texts">
+        <span className="ov-t ov-push-banner__title">{message.title}</span>
+        {message.body !== '' ? <span className="ov-t ov-push-banner__body">{message.body}</span> : null}
+      </span>
+      {open ? <OvGlyph className="ov-push-banner__chevron" icon={lucide(57455)} size={18} color="var(--ov-muted)" /> : null}
+    </>
+  );
+  return (
+    <div
+      className="ov-push-banner"
+      role="status"
+      aria-live="polite"
+      aria-label={open ? undefined : spoken}
+      style={cssVars({ '--ov-banner-ms': `${ovMotion(220, reduce)}ms`, '--ov-banner-y': `${offset}px` })}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => {
+        drag.current = null;
+        setOffset(0);
+      }}
+    >
+      {open ? (
+        <button type="button" className="ov-push-banner__card" aria-label={spoken} onClick={() => open()}>
+          {body}
+        </button>
+      ) : (
+        <div className="ov-push-banner__card">{body}</div>
+      )}
+    </div>
+  );
+}
+
+/** The banner slot of the overlay host. */
+export function OvPushBannerView() {
+  const entry = useSyncExternalStore(OvPushBanners.subscribe, OvPushBanners.getSnapshot, OvPushBanners.getSnapshot);
+  return entry ? <Banner key={entry.id} entry={entry} /> : null;
+}
