@@ -265,6 +265,29 @@ describe('RpcClient.call', () => {
     expect(kinds).toEqual(['network', 'forbidden', 'network']);
   });
 
+  it('answers an unknown failure when reading the transport\'s answer itself throws, and frees the read slot', async () => {
+    const boom = () => {
+      throw new Error('getter');
+    };
+    const badName = new Error('x');
+    Object.defineProperty(badName, 'name', { get: boom });
+    const badMessage = new TransportError('42501', 403, 'x');
+    Object.defineProperty(badMessage, 'message', { get: boom });
+    const hostile = new Proxy({}, { getPrototypeOf: boom, get: boom, has: boom, ownKeys: boom, getOwnPropertyDescriptor: boom });
+    const cases: [string, RpcTransport][] = [
+      ['an answer whose "ok" getter throws', async () => ({ get ok(): boolean { throw new Error('getter'); } }) as unknown as JsonValue],
+      ['a thrown error whose name getter throws', () => Promise.reject(badName)],
+      ['a transport error whose message getter throws', async () => badMessage],
+      ['a thrown proxy that throws on every look', () => Promise.reject(hostile)],
+    ];
+    for (const [what, transport] of cases) {
+      const client = new RpcClient(transport, true);
+      const r = await client.call(READ).catch((e: unknown) => e);
+      expect([what, r instanceof Error ? 'threw' : (r as { error: string }).error]).toEqual([what, 'server']);
+      expect(client.inFlight).toBe(0);
+    }
+  });
+
   it('learns the server clock from the start of the call, slot wait included', async () => {
     const { calls, transport } = manualTransport();
     const client = new RpcClient(transport, true);

@@ -146,6 +146,10 @@ export class RpcClient {
       try {
         const outcome = await this.attempt(name, params);
         [result, retryable] = this.judge(outcome, read);
+      } catch {
+        // Judging reads what the transport handed over; a getter there that
+        // throws is an unknown failure, not an exception out of the road.
+        [result, retryable] = [refuse('server'), false];
       } finally {
         if (read) this.release();
       }
