@@ -57,6 +57,7 @@ describe('the media function and signed uploads', () => {
     const card = await fetch(`${lb.url}/media/courier-photos/${m![1]}/${m![2]}/card.jpg`);
     expect(card.status).toBe(200);
     expect(card.headers.get('content-type')).toBe('image/jpeg');
+    expect(card.headers.get('x-content-type-options')).toBe('nosniff');
     expect([...new Uint8Array(await card.arrayBuffer())]).toEqual([4, 5, 6, 7]);
     const urls = body['publicUrls'] as Record<string, string>;
     expect([...new Uint8Array(await (await fetch(urls['thumb']!)).arrayBuffer())]).toEqual([1, 2, 3]);

@@ -240,7 +240,13 @@ function mediaHost(rq: RouteRequest): RouteAnswer {
   return {
     status: 200,
     raw: object.bytes,
-    headers: { 'content-type': object.contentType, 'cache-control': 'public, max-age=3600', 'cross-origin-resource-policy': 'cross-origin' },
+    // nosniff: an upload is served only as the type it was announced as, never guessed into a script or page.
+    headers: {
+      'content-type': object.contentType,
+      'cache-control': 'public, max-age=3600',
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-content-type-options': 'nosniff',
+    },
   };
 }
 
