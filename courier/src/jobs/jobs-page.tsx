@@ -1,0 +1,341 @@
+// The courier's home, "/kurye": status card with the online switch, active
+// jobs, the offer pool with its countdown, notices, invitations, messages from
+// operations, today's figures and the courier's venues. While a first offer
+// is live it lays the offer view over the page.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CourierVenue, type InboxMessage, type Job, type KuryeController, type Offer } from '@orvane/core';
+import {
+  OvSpinner,
+  OvTabbed,
+  PanoBarIcon,
+  PanoButton,
+  PanoColors,
+  PanoDateBox,
+  PanoEmpty,
+  PanoGroup,
+  PanoHead,
+  PanoIconTile,
+  PanoListCard,
+  PanoRow,
+  PanoTitleBar,
+  lucide,
+  ovToast,
+  useOvBackTaker,
+  useOvNav,
+} from '@orvane/ui';
+import { clock, locText, useKrPrefs, useKurye } from '../app/index.ts';
+import { KrInvitationCard, KrJobCard, KrPast, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
+import { HomeCard } from './home-card.tsx';
+import {
+  acceptErrorText,
+  homePoolLine,
+  homeStatus,
+  offerFrame,
+  offerSecs,
+  sentDownLine,
+  tickOffers,
+  toggleErrorText,
+  vehicleLine,
+} from './home-logic.ts';
+import { OfferView } from './offer-view.tsx';
+import { PullRefresh } from './pull-refresh.tsx';
+import { TodayDelivered, TodayNumbers } from './today.tsx';
+import './jobs-page.css';
+
+const VENUE_ICON = lucide(0xe3e4);
+const DELIVERED_TAB = '/kurye/isler?sekme=goturulen';
+
+function usePast(ctrl: KuryeController): KrPast {
+  const [past, setPast] = useState(() => KrPast.of(ctrl));
+  useEffect(() => {
+    const mine = KrPast.of(ctrl);
+    if (mine !== past) setPast(mine);
+    let alive = true;
+    // After the current frame, as the page's first paint should not wait for it.
+    const frame = requestAnimationFrame(() => {
+      if (alive) void mine.load();
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [ctrl, past]);
+  useSyncExternalStore(past.subscribe.bind(past), past.getSnapshot);
+  return past;
+}
+
+export function JobsPage() {
+  const { controller: ctrl, location, prefs: krPrefs, sound, serverNow } = useKurye();
+  const prefs = useKrPrefs();
+  const nav = useOvNav();
+  const past = usePast(ctrl);
+  const [, setTick] = useState(0);
+  const [toggling, setToggling] = useState(false);
+  const [accepting, setAccepting] = useState(false);
+  const [poolOpen, setPoolOpen] = useState(false);
+  const [downOfferId, setDownOfferId] = useState<string | null>(null);
+  const mounted = useRef(true);
+  // Busy flags read synchronously, so a second tap in the same frame is ignored too.
+  const busy = useRef({ toggling: false, accepting: false });
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => {
+      if (!mounted.current) return;
+      tickOffers(ctrl, serverNow());
+      setTick((n) => n + 1);
+    }, 1000);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+    // serverNow is a fresh closure on every render; the clock behind it is the same.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ctrl]);
+
+  const courier = ctrl.courier;
+  const nowMs = serverNow();
+  const now = new Date(nowMs);
+  const frame = offerFrame(ctrl, nowMs);
+  const first = frame.first;
+  const offerLive = first !== null && courier !== null && courier.online && ctrl.hasRoom;
+  const overlay = offerLive && first !== null && downOfferId !== first.orderId;
+
+  useOvBackTaker(overlay, () => {
+    if (first !== null) setDownOfferId(first.orderId);
+  });
+
+  const accept = useCallback(
+    async (offer: Offer) => {
+      if (busy.current.accepting) return;
+      busy.current.accepting = true;
+      sound.stopRing();
+      setAccepting(true);
+      const result = await ctrl.accept(offer.orderId);
+      busy.current.accepting = false;
+      if (!mounted.current) return;
+      setAccepting(false);
+      if (result.ok) {
+        ovToast('İş senin. İşletmeye doğru yola çık.');
+        void nav.push(`/kurye/is/${offer.orderId}`);
+      } else {
+        ovToast(acceptErrorText(result), { error: true });
+      }
+    },
+    [ctrl, nav, sound],
+  );
+
+  const toggle = useCallback(async () => {
+    if (busy.current.toggling) return;
+    busy.current.toggling = true;
+    const wasOnline = ctrl.courier?.online ?? false;
+    setToggling(true);
+    if (!wasOnline) location.wake();
+    const result = await ctrl.setOnline(!wasOnline);
+    busy.current.toggling = false;
+    if (!mounted.current) return;
+    setToggling(false);
+    if (result.ok) {
+      ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
+    } else {
+      ovToast(toggleErrorText(result), { error: true });
+    }
+  }, [ctrl, location]);
+
+  const toggleSound = useCallback(async () => {
+    const next = !krPrefs.kuryeSound;
+    await krPrefs.setSound(next);
+    if (!mounted.current) return;
+    ovToast(next ? 'Teklif sesi açıldı.' : 'Teklif sesi kapatıldı.');
+  }, [krPrefs]);
+
+  const refresh = useCallback(() => Promise.all([ctrl.load(), past.load(true)]), [ctrl, past]);
+
+  const soundIcon = (
+    <PanoBarIcon
+      key="sound"
+      icon={lucide(prefs.kuryeSound ? 0xe059 : 0xe05a)}
+      label={prefs.kuryeSound ? 'Teklif sesi açık' : 'Teklif sesi kapalı'}
+      onTap={() => void toggleSound()}
+    />
+  );
+
+  if (courier === null) {
+    const failed = ctrl.error !== null && !ctrl.loading;
+    return (
+      <OvTabbed>
+        <div className="kr-jobs kr-jobs--loading">
+          {failed ? (
+            <PanoEmpty
+              icon={lucide(0xe1af)}
+              title="Hesabın yüklenemedi"
+              text={ctrl.error?.message}
+              action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
+            />
+          ) : (
+            <PanoEmpty
+              icon={lucide(0xe1d2)}
+              title="Orvane Kurye"
+              text="Hesabın yükleniyor"
+              action={<OvSpinner size={22} stroke={2.5} color={PanoColors.ink} trackColor="transparent" />}
+            />
+          )}
+        </div>
+      </OvTabbed>
+    );
+  }
+
+  const jobs = ctrl.activeJobs;
+  const fix = ctrl.lastFix;
+  const position = fix ?? courier.pos ?? null;
+  const today = homeToday(ctrl.history, now, past.history);
+  const showDown = offerLive && !overlay && first !== null;
+  const open = (id: string) => void nav.push(`/kurye/is/${id}`);
+  const tab = (path: string) => nav.tab(path);
+  const loc = locText(ctrl.gpsState, fix?.accuracy ?? null);
+  const invitations = courier.invitations;
+  const unread = courier.unread;
+  const venues = courier.workingFor;
+
+  const notes = [
+    ctrl.error !== null ? <PanoRow key="net" title="Bağlantı sorunu" subtitle={ctrl.error.message} icon={lucide(0xe1af)} danger /> : null,
+    loc.tone === 'bad' ? (
+      <PanoRow
+        key="loc"
+        title={loc.title}
+        subtitle={loc.text}
+        subtitleLines={4}
+        lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
+      />
+    ) : null,
+    !courier.active && invitations.length === 0 ? (
+      <PanoRow
+        key="add"
+        title="İşletmen seni eklemeli"
+        subtitle="Orvane İşletme’de Kuryelerim bölümünden bu numarayı eklesin"
+        icon={VENUE_ICON}
+      />
+    ) : null,
+  ].filter((n) => n !== null);
+
+  return (
+    <>
+      <OvTabbed>
+        <div className="kr-jobs" inert={overlay || undefined} aria-hidden={overlay || undefined}>
+          <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
+          <PullRefresh onRefresh={refresh}>
+            <div className="kr-jobs__list">
+              <HomeCard
+                online={courier.online}
+                vehicleLine={vehicleLine(courier)}
+                name={courier.name !== '' ? courier.name : 'Orvane Kurye'}
+                day={dayLong(now)}
+                deliveredToday={today.done.length}
+                onToday={() => tab(DELIVERED_TAB)}
+                status={homeStatus(jobs.length, courier.online)}
+                busy={toggling}
+                onToggle={() => void toggle()}
+              />
+              {jobs.map((job: Job) => (
+                <div key={job.id} className="kr-jobs__job">
+                  <KrJobCard job={job} now={now} position={position} vehicle={courier.vehicle} onOpen={() => open(job.id)} />
+                </div>
+              ))}
+              {showDown && first !== null ? (
+                <SentDown
+                  offer={first}
+                  secs={offerSecs(frame.firstSeconds)}
+                  others={frame.others}
+                  onShow={() => setDownOfferId(null)}
+                />
+              ) : null}
+              {notes.length > 0 ? <PanoGroup>{notes}</PanoGroup> : null}
+              {invitations.map((v: CourierVenue) => (
+                <div key={v.venueId} className="kr-jobs__invite">
+                  <PanoHead title="İşletme daveti" />
+                  <KrInvitationCard venue={v} onAnswer={(yes) => krAnswerInvitation(() => mounted.current, ctrl, v, yes)} />
+                </div>
+              ))}
+              {unread.length > 0 ? (
+                <>
+                  <PanoHead title="Operasyondan" />
+                  <PanoGroup>
+                    {unread.map((m: InboxMessage) => (
+                      <PanoRow
+                        key={m.id}
+                        title={m.text}
+                        titleLines={6}
+                        subtitle={[m.from, clock(m.at)].filter((s) => s !== '').join(', ')}
+                        icon={lucide(0xe235)}
+                        trailing={<PanoButton label="Tamam" light small onTap={() => void ctrl.ackMessage(m.id)} />}
+                      />
+                    ))}
+                  </PanoGroup>
+                </>
+              ) : null}
+              <PanoHead title="Bugün" />
+              <TodayNumbers today={today} onDelivered={() => tab(DELIVERED_TAB)} onHours={() => tab('/kurye/mesai')} />
+              <TodayDelivered today={today} onAll={() => tab(DELIVERED_TAB)} />
+              {venues.length > 0 ? (
+                <>
+                  <PanoHead title={venues.length === 1 ? 'İşletmen' : 'İşletmelerin'} />
+                  <PanoGroup>
+                    {venues.map((v) => (
+                      <PanoRow
+                        key={v.venueId}
+                        title={v.name}
+                        subtitle={[v.address, v.district].filter((s) => s !== '').join(', ')}
+                        icon={VENUE_ICON}
+                      />
+                    ))}
+                  </PanoGroup>
+                </>
+              ) : null}
+            </div>
+          </PullRefresh>
+        </div>
+      </OvTabbed>
+      {overlay && first !== null ? (
+        <OfferView
+          offer={first}
+          courier={courier}
+          secondsLeft={frame.firstSeconds}
+          others={frame.others}
+          busy={accepting}
+          soundOn={prefs.kuryeSound}
+          onSkip={() => ctrl.skip(first.orderId)}
+          onAccept={() => void accept(first)}
+          onSendDown={() => setDownOfferId(first.orderId)}
+          poolOpen={poolOpen}
+          onTogglePool={() => setPoolOpen((o) => !o)}
+          onToggleSound={() => void toggleSound()}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function SentDown({ offer, secs, others, onShow }: { offer: Offer; secs: number; others: readonly Offer[]; onShow: () => void }) {
+  return (
+    <>
+      <PanoHead title={offer.batch ? 'Aynı yoldan ek iş' : 'Yeni iş'} action={`${secs} sn`} />
+      <PanoListCard
+        title={offer.venueName}
+        subtitle={sentDownLine(offer)}
+        lead={<PanoDateBox value={String(secs)} unit="sn" />}
+        button={<PanoButton label="Gör" small onTap={onShow} />}
+        onTap={onShow}
+      />
+      {others.length > 0 ? (
+        <>
+          <PanoHead title="Havuz" action={`${others.length} iş`} />
+          <PanoGroup>
+            {others.map((o) => (
+              <PanoRow key={o.orderId} title={o.venueName} titleLines={1} subtitle={homePoolLine(o)} icon={VENUE_ICON} />
+            ))}
+          </PanoGroup>
+        </>
+      ) : null}
+    </>
+  );
+}
