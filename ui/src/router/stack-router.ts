@@ -85,6 +85,7 @@ export class OvStackRouter {
   private readonly listeners = new OvListeners();
   private readonly ops: HistoryOp[] = [];
   private waiting: ReturnType<typeof setTimeout> | null = null;
+  private expectPop = false;
   private stopPop: (() => void) | null = null;
   /** Per page key: the window scroll to restore when it is on top again (kept by the view). */
   readonly scrolls = new Map<string, number>();
@@ -272,6 +273,7 @@ export class OvStackRouter {
     this.stopPop = null;
     if (this.waiting) clearTimeout(this.waiting);
     this.waiting = null;
+    this.expectPop = false;
     this.ops.length = 0;
   }
 
@@ -409,9 +411,11 @@ export class OvStackRouter {
     if (delta !== 0) this.write(() => this.traverse(delta));
   }
 
-  private traverse(delta: number): 'wait' {
+  private traverse(delta: number): 'wait' | void {
+    this.expectPop = true;
     this.history.go(delta);
-    return 'wait';
+    // Some histories deliver the popstate inside go(); then there is nothing to wait for.
+    return this.expectPop ? 'wait' : undefined;
   }
 
   private write(op: HistoryOp): void {
@@ -431,6 +435,7 @@ export class OvStackRouter {
       if (r === 'wait') {
         this.waiting = setTimeout(() => {
           this.waiting = null;
+          this.expectPop = false;
           this.drain();
         }, TRAVERSAL_WAIT_MS);
       }
@@ -438,11 +443,14 @@ export class OvStackRouter {
   }
 
   private onPopState(raw: unknown): void {
-    if (this.waiting !== null) {
+    if (this.expectPop) {
       // The popstate of our own traversal.
-      clearTimeout(this.waiting);
-      this.waiting = null;
-      this.drain();
+      this.expectPop = false;
+      if (this.waiting !== null) {
+        clearTimeout(this.waiting);
+        this.waiting = null;
+        this.drain();
+      }
       return;
     }
     const top = this.top;
