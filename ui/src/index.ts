@@ -17,3 +17,5 @@ export * from './flows/welcome/index.ts';
 export * from './router/index.ts';
 export * from './links/index.ts';
 export * from './push/index.ts';
+export * from './notices/index.ts';
+export * from './flows/sign-in/index.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OvKeyboardDismiss } from './ov-keyboard-dismiss.tsx';
-import { ovSameTap } from './keyboard.ts';
+import { ovSameTap, ovTapGroup } from './keyboard.ts';
 import { ovFillExtra } from './ov-fill-center.tsx';
 
 afterEach(cleanup);
@@ -29,6 +29,32 @@ describe('OvKeyboardDismiss', () => {
     expect(document.activeElement).toBe(field);
     fireEvent.pointerUp(outside, { pointerType, clientX: 10 + dx, clientY: 10 });
     expect(document.activeElement === field).toBe(keeps);
+  });
+
+  it('keeps the keyboard for a control of the field\'s tap group, and its pointer-down takes no focus', () => {
+    render(
+      <OvKeyboardDismiss>
+        <div {...ovTapGroup('telefon')}>
+          <input aria-label="Telefon" />
+        </div>
+        <button type="button" {...ovTapGroup('telefon')}>
+          Devam et
+        </button>
+        <button type="button">Başka</button>
+      </OvKeyboardDismiss>,
+    );
+    const field = screen.getByLabelText('Telefon');
+    field.focus();
+    const own = screen.getByRole('button', { name: 'Devam et' });
+    for (const pointerType of ['mouse', 'touch']) {
+      fireEvent.pointerDown(own, { pointerType, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(own, { pointerType, clientX: 10, clientY: 10 });
+    }
+    expect(fireEvent.mouseDown(own)).toBe(false);
+    expect(fireEvent.mouseDown(field)).toBe(true);
+    expect(document.activeElement).toBe(field);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Başka' }), { pointerType: 'mouse', clientX: 10, clientY: 10 });
+    expect(document.activeElement).not.toBe(field);
   });
 
   it('closes the keyboard at pointer-down for a mouse', () => {

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { ovHideKeyboard, ovIsTextField, ovSameTap } from './keyboard.ts';
+import { ovHideKeyboard, ovIsTextField, ovSameTap, ovTapGroupOf } from './keyboard.ts';
 import type { OvPoint } from './keyboard.ts';
 
 /**
  * Closes the keyboard when the user drags a list vertically, or taps (not drags)
- * outside the focused field. Programmatic scrolls and horizontal scrolls leave it open.
+ * outside the focused field and its tap group (`ovTapGroup`). Programmatic
+ * scrolls and horizontal scrolls leave it open.
  */
 export function OvKeyboardDismiss({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -20,7 +21,10 @@ export function OvKeyboardDismiss({ children }: { children: ReactNode }) {
 
     const outsideFocused = (target: EventTarget | null) => {
       const focused = document.activeElement;
-      return ovIsTextField(focused) && !(target instanceof Node && focused.contains(target));
+      if (!ovIsTextField(focused) || (target instanceof Node && focused.contains(target))) return false;
+      // A tap on a control of the field's own tap group keeps the keyboard up.
+      const group = ovTapGroupOf(focused);
+      return group === null || group !== ovTapGroupOf(target);
     };
     const onPointerDown = (e: PointerEvent) => {
       gesture = { start: { x: e.clientX, y: e.clientY }, last: { x: e.clientX, y: e.clientY }, done: false };

@@ -1,0 +1,63 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ovReduceMotion } from '../../look/motion.ts';
+import { PanoButton } from '../../pano/pano-button.tsx';
+import { useOvNav } from '../../router/navigator.tsx';
+import { ovTapGroup } from '../../widgets/keyboard.ts';
+import { ovEntryLineClass, ovEntryTitleClass } from '../welcome/entry.tsx';
+import { CodeScreen } from './code-screen.tsx';
+import { EntryPage, entryHead } from './entry-page.tsx';
+import { FormPhoneField } from './form-phone-field.tsx';
+import { PhoneStepLogic } from './phone-step.ts';
+import { CODE_STEP_NAME, signInAuthPath, type SignInOptions } from './sign-in-options.ts';
+import { OvSignInRoute } from './sign-in-route.ts';
+import { SignInRouteView } from './sign-in-route-view.tsx';
+
+export interface PhoneScreenProps {
+  readonly options: SignInOptions;
+  readonly initialPhone?: string;
+}
+
+const PHONE_GROUP = 'ov-sign-in-phone';
+
+/** The first sign-in step: the mobile number, then the code step on top. */
+export function PhoneScreen({ options, initialPhone = '' }: PhoneScreenProps) {
+  const nav = useOvNav();
+  const [logic] = useState(
+    () =>
+      new PhoneStepLogic(options, initialPhone, async (phone) => {
+        const route = new OvSignInRoute(ovReduceMotion);
+        await nav.pushPage(signInAuthPath(options, CODE_STEP_NAME), {
+          build: (page) => (
+            <SignInRouteView route={route} page={page}>
+              <CodeScreen options={options} phone={phone} wait={null} info={null} route={route} />
+            </SignInRouteView>
+          ),
+          canPop: () => route.canPop(),
+        });
+      }),
+  );
+  useEffect(() => {
+    logic.open();
+    return () => logic.dispose();
+  }, [logic]);
+  const snap = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const group = ovTapGroup(PHONE_GROUP);
+  return (
+    <EntryPage
+      head={entryHead(options)}
+      body={
+        <>
+          <h1 className={ovEntryTitleClass}>{options.title}</h1>
+          <p className={`${ovEntryLineClass} ov-entry-page__line`}>{options.subtitle}</p>
+          <div className="ov-entry-page__gap28" />
+          <FormPhoneField phone={snap.phone} onChanged={logic.setPhone} error={snap.error} onSubmit={() => void logic.submit()} tapGroup={group} />
+        </>
+      }
+      bottom={
+        <div {...group}>
+          <PanoButton label={snap.busy ? 'Gönderiliyor' : 'Devam et'} onTap={logic.canSubmit ? () => void logic.submit() : null} />
+        </div>
+      }
+    />
+  );
+}
