@@ -4,7 +4,7 @@ import { createElement as h } from 'react';
 import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
 import { JobsPage } from '../jobs/index.ts';
 import { JobPage } from '../job/index.ts';
-import { IslerPage, ShiftPage } from './placeholder-pages.tsx';
+import { IslerPage, ShiftPage } from '../history/index.ts';
 import { AlertsPage, DocsPage, InfoPage, ProfilePage, VenuesPage } from './placeholder-pages.tsx';
 import { CourierTextPage } from '../kit/index.ts';
 import { TextsPage } from '../profile/index.ts';

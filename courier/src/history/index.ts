@@ -1,0 +1,3 @@
+export * from './isler-page.tsx';
+export * from './shift-page.tsx';
+export * from './history-rules.ts';
