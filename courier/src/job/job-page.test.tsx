@@ -273,3 +273,86 @@ describe('release', () => {
     expect(replaced).toEqual(['/kurye']);
   });
 });
+
+describe('unreachable customer', () => {
+  const T = new Date('2026-12-21T12:40:00+03:00').getTime();
+  const waiting = (phone: string, unreachableAgoMs: number) =>
+    doorJob({
+      contact: { name: 'Elif Kaya', phone },
+      courierLog: [
+        { type: 'aldi', at: new Date(T - 900_000).toISOString() },
+        { type: 'kapida', at: new Date(T - 800_000).toISOString() },
+        { type: 'ulasilamadi', at: new Date(T - unreachableAgoMs).toISOString() },
+      ],
+    });
+
+  it('counts the wait down and offers "Teslim edilemedi" only once it is over', () => {
+    vi.useFakeTimers({ now: T, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    ctrl.jobs = [waiting('+90 555 111 22 33', 570_000)];
+    show('d1');
+    expect(screen.getByText('0:30')).toBeTruthy();
+    expect(screen.getByText('Bekleniyor')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Teslim edilemedi' })).toBeNull();
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(screen.getByText('Süre doldu')).toBeTruthy();
+    expect(button('Teslim edilemedi')).toBeTruthy();
+  });
+
+  it('has no "Ara" without a customer phone', () => {
+    ctrl.jobs = [waiting('', 60_000)];
+    show('d1');
+    expect(screen.queryByRole('button', { name: 'Ara' })).toBeNull();
+    expect(button('Yaz')).toBeTruthy();
+  });
+
+  it.each([
+    ['wait', fail('wait', 'x'), 'Bekleme süresi henüz dolmadı.'],
+    ['state', fail('state', 'Önce müşteriye ulaşılamadığını bildir.'), undefined],
+    ['offline', fail('offline', 'Bağlantın yok.'), 'Bağlantın yok.'],
+  ])('a failure report answered with %s', async (_n, answer, toast) => {
+    act(() => ovToastState.clear());
+    ctrl.answers.set('fail', () => answer);
+    ctrl.jobs = [waiting('', 700_000)];
+    show('d1');
+    await act(async () => fireEvent.click(button('Teslim edilemedi')));
+    await act(async () => fireEvent.click(button('Teslim edilemedi olarak bildir')));
+    expect(ctrl.calls).toEqual([['fail', 'd1']]);
+    expect(ovToastState.current?.message).toBe(toast);
+    expect(replaced).toEqual([]);
+  });
+
+  it('starts the wait from the sheet', async () => {
+    ctrl.jobs = [doorJob({ contact: { name: 'Elif Kaya', phone: '' } })];
+    show('d1');
+    await act(async () => fireEvent.click(button('Müşteriye ulaşamıyorum')));
+    expect(screen.queryByRole('button', { name: 'Müşteriyi ara' })).toBeNull();
+    await act(async () => fireEvent.click(button('10 dk beklemeyi başlat')));
+    expect(ctrl.calls).toEqual([['unreachable', 'd1']]);
+    expect(ovToastState.current?.message).toBe('10 dakikalık bekleme başladı. Müşteri geri sayımı görüyor.');
+  });
+});
+
+describe('chat', () => {
+  it('marks the chat seen when it opens and again on close while messages are unread', async () => {
+    const unread = doorJob({ chat: { messages: [{ id: 'm1', by: 'customer', text: 'Merhaba', at: '2026-12-21T12:10:00+03:00' }], seen: {} } });
+    ctrl.jobs = [unread];
+    show('d1');
+    await act(async () => fireEvent.click(button('Müşteriye mesaj yaz (1 yeni)')));
+    expect(screen.getByRole('dialog', { name: 'Müşteri: Elif Kaya' })).toBeTruthy();
+    expect(ctrl.calls).toEqual([['chatSeen', 'd1']]);
+    await act(async () => fireEvent.click(button('Kapat')));
+    expect(ctrl.calls).toEqual([['chatSeen', 'd1'], ['chatSeen', 'd1']]);
+  });
+
+  it('sends through the controller and answers its message on a failure', async () => {
+    ctrl.answers.set('chatSend', () => fail('state', 'Bu teslimatın sohbeti kapandı.'));
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Müşteriye mesaj yaz/ })));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Mesaj yaz' }), { target: { value: 'Geldim' } });
+    await act(async () => fireEvent.click(button('Gönder')));
+    expect(ctrl.calls.at(-1)).toEqual(['chatSend', 'd1', 'Geldim']);
+    expect(ovToastState.current?.message).toBe('Bu teslimatın sohbeti kapandı.');
+  });
+});
