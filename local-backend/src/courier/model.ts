@@ -67,6 +67,25 @@ export interface Order {
   leftAt: number | null;
   /** When the order was cancelled while a courier held it. */
   cancelledAt: number | null;
+  /** The order's own facts; every fact left unset shows the fixture's value. */
+  facts: OrderFacts;
+}
+
+/** What a test may set of an order beyond its venue, code and pool flag. */
+export interface OrderFacts {
+  toPickupKm?: number;
+  dropDistrict?: string;
+  customerPhone?: string;
+  payment?: JsonObject;
+  dontRing?: boolean;
+  callOnArrival?: boolean;
+  directions?: string;
+  note?: string;
+  lines?: Json[];
+  prepMin?: number;
+  batch?: boolean;
+  /** A venue's own delivery: offered only to that venue's couriers. */
+  own?: boolean;
 }
 
 export interface InboxEntry {
@@ -173,6 +192,17 @@ export function liveOf(world: CourierWorld, user: User): CourierLive {
 
 export const isActiveCourier = (user: User): boolean => user.courier?.status === 'aktif';
 
+/** The courier may work: approved by Orvane, or working for at least one venue. */
+export function mayWork(world: CourierWorld, user: User): boolean {
+  return isActiveCourier(user) || (user.courier !== null && user.courier !== undefined && liveOf(world, user).venues.some((v) => v.status === 'aktif'));
+}
+
+/** Whether the courier may see the pool order: a venue's own order only for that venue's couriers. */
+export function mayBeOffered(world: CourierWorld, user: User, order: Order): boolean {
+  if (!order.facts.own) return true;
+  return liveOf(world, user).venues.some((v) => v.venueId === order.venue.id && v.status === 'aktif');
+}
+
 export function stageOf(order: Order): 'alim' | 'teslimat' | 'bitti' {
   if (order.state === 'yeni' || order.state === 'hazirlaniyor') return 'alim';
   if (order.state === 'yolda') return 'teslimat';
@@ -272,30 +302,54 @@ export function jobJson(order: Order, courierId: string): JsonObject {
       seen: { courier: iso(order.seen.courier ?? null), customer: iso(order.seen.customer ?? null) },
     },
     routeLog: [],
+    ...factsJson(base, order),
   };
+}
+
+/** The fixture's parts that the order's facts replace. */
+function factsJson(base: JsonObject, order: Order): JsonObject {
+  const f = order.facts;
+  const out: JsonObject = {};
+  const address = { ...(base.address as JsonObject) };
+  if (f.dropDistrict !== undefined) address.district = f.dropDistrict;
+  if (f.directions !== undefined) address.directions = f.directions;
+  out.address = address;
+  if (f.customerPhone !== undefined) out.contact = { ...(base.contact as JsonObject), phone: f.customerPhone };
+  if (f.payment !== undefined) out.payment = f.payment;
+  const prefs: JsonObject = { leaveAtDoor: order.leaveAtDoor };
+  if (f.dontRing !== undefined) prefs.dontRing = f.dontRing;
+  if (f.callOnArrival !== undefined) prefs.callOnArrival = f.callOnArrival;
+  out.prefs = prefs;
+  if (f.note !== undefined) out.notes = { courier: f.note };
+  if (f.lines !== undefined) out.lines = f.lines;
+  if (f.prepMin !== undefined) out.prepMin = f.prepMin;
+  return out;
 }
 
 export function offerJson(order: Order, courier: CourierLive | null): JsonObject {
   const v = order.venue;
   const drop = (alimJob as { address: { lat: string; lng: string; district: string } }).address;
+  // The offer names where the order goes, never where the venue is.
+  const dropDistrict = order.facts.dropDistrict ?? drop.district;
   let toPickupKm: Json = null;
   if (courier?.pos) {
     const dLat = (courier.pos.lat - v.lat) * 111.19;
     const dLng = (courier.pos.lng - v.lng) * 111.19 * Math.cos((v.lat * Math.PI) / 180);
     toPickupKm = Math.round(Math.hypot(dLat, dLng) * 13) / 10;
   }
+  if (order.facts.toPickupKm !== undefined) toPickupKm = order.facts.toPickupKm;
   return {
     orderId: order.id,
     no: order.no,
     fee: order.fee,
     poolSince: iso(order.poolSince),
     venue: { name: v.name, address: v.address, lat: v.lat, lng: v.lng },
-    district: v.district,
-    dropArea: { district: drop.district, lat: Number(drop.lat), lng: Number(drop.lng) },
+    district: dropDistrict,
+    dropArea: { district: dropDistrict, lat: Number(drop.lat), lng: Number(drop.lng) },
     tripKm: order.km,
     toPickupKm,
-    batch: false,
-    own: order.dispatchBy !== 'havuz' && order.dispatchBy !== '',
+    batch: order.facts.batch === true,
+    own: order.facts.own === true,
   };
 }
 
@@ -345,7 +399,7 @@ export function courierJson(user: User, live: CourierLive, world: CourierWorld):
     maxJobs: live.maxJobs,
     online: live.online,
     onlineAt: iso(live.onlineAt),
-    work: isActiveCourier(user),
+    work: mayWork(world, user),
     pos: live.pos ? { lat: live.pos.lat, lng: live.pos.lng, accuracy: live.pos.accuracy, at: iso(live.pos.at) } : null,
     photo: live.photo,
     docs,
@@ -363,6 +417,9 @@ export interface NewOrder {
   leaveAtDoor?: boolean;
   code?: string | null;
   pool?: boolean;
+  /** The trip from the venue to the customer. */
+  km?: number;
+  facts?: OrderFacts;
 }
 
 export function createOrder(world: CourierWorld, input: NewOrder, now: number): Order {
@@ -388,13 +445,14 @@ export function createOrder(world: CourierWorld, input: NewOrder, now: number): 
     chat: [],
     seen: {},
     fee: 6500,
-    km: 2.4,
+    km: input.km ?? 2.4,
     acceptedAt: null,
     endedAt: null,
     createdAt: now,
     leftBy: null,
     leftAt: null,
     cancelledAt: null,
+    facts: { ...(input.facts ?? {}) },
   };
   world.orders.set(id, order);
   return order;

@@ -290,3 +290,84 @@ describe('jobs the courier no longer holds', () => {
     expect((await jobsOf(a.id)).filter((j) => j.id === o.id)).toEqual([expect.objectContaining({ courier: a.id })]);
   });
 });
+
+describe('order facts and venue couriers', () => {
+  const allowPool = (userId: string) =>
+    findTopicRule('pool')?.allow({ topic: 'pool', user: lb.state.users.get(userId)!, claims: null, state: lb.state, backend: lb.backend }) ?? false;
+  const offerIds = async (userId: string) => ((await rpc(userId, 'courier_offers')).offers as { orderId: string }[]).map((x) => x.orderId);
+
+  it('shows the facts given to a new order and keeps the fixture for the rest', async () => {
+    const a = await courier();
+    const given = await order({
+      venue: 'Lezzet Dürüm',
+      tripKm: 3.6,
+      toPickupKm: 1.2,
+      dropDistrict: 'Yahya Kaptan',
+      customerPhone: '0532 111 22 33',
+      payment: { method: 'kapida-nakit' },
+      dontRing: true,
+      callOnArrival: true,
+      directions: 'Mavi kapı',
+      note: 'Zili çalma',
+      lines: [{ name: 'Dürüm', qty: 2 }],
+      prepMin: 15,
+      batch: true,
+    });
+    const plain = await order();
+    const offers = (await rpc(a.id, 'courier_offers')).offers as Record<string, unknown>[];
+    const offer = offers.find((o) => o.orderId === given.id)!;
+    expect(offer).toMatchObject({ district: 'Yahya Kaptan', dropArea: { district: 'Yahya Kaptan' }, tripKm: 3.6, toPickupKm: 1.2, batch: true, own: false });
+    // The district of an offer is where it goes, not where the venue is.
+    expect(offers.find((o) => o.orderId === plain.id)).toMatchObject({ district: 'Merkez', batch: false });
+
+    await rpc(a.id, 'courier_accept', { p_order: given.id });
+    await rpc(a.id, 'courier_accept', { p_order: plain.id });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the job map is read field by field below
+    const jobs = (await rpc(a.id, 'courier_jobs')).jobs as Record<string, any>[];
+    const job = jobs.find((j) => j.id === given.id)!;
+    expect(job.venue.name).toBe('Lezzet Dürüm');
+    expect(job.dispatch.km).toBe(3.6);
+    expect(job.address).toMatchObject({ district: 'Yahya Kaptan', directions: 'Mavi kapı', street: 'Atatürk Cd.' });
+    expect(job.contact.phone).toBe('0532 111 22 33');
+    expect(job.payment).toEqual({ method: 'kapida-nakit' });
+    expect(job.prefs).toEqual({ leaveAtDoor: false, dontRing: true, callOnArrival: true });
+    expect(job.notes).toEqual({ courier: 'Zili çalma' });
+    expect(job.lines).toEqual([{ name: 'Dürüm', qty: 2 }]);
+    expect(job.prepMin).toBe(15);
+    const fixture = jobs.find((j) => j.id === plain.id)!;
+    expect(fixture.customer.name).toBe('Mert Demir');
+    expect(fixture.route.source).toBe('tahmini');
+    expect(fixture.payment).toEqual({ method: 'online', cardBrand: 'Visa' });
+  });
+
+  it.each([
+    [{ tripKm: '3' }, /400.*tripKm.* must be a number/],
+    [{ toPickupKm: -1 }, /400.*toPickupKm.* must be a number/],
+    [{ lines: 'x' }, /400.*lines.* must be a list/],
+    [{ payment: [] }, /400.*payment.* must be an object/],
+    [{ own: true }, /400.*own.* needs a .*venue/],
+  ])('refuses a malformed fact %j', async (fields, message) => {
+    await expect(order(fields)).rejects.toThrow(message);
+  });
+
+  it('lets a courier of an active venue link work, and offers a venue\'s own order only to its couriers', async () => {
+    const linked = await courier({ status: 'basvuru', online: false });
+    const stranger = await courier();
+    // Invited only: not yet working for the venue.
+    await lb.control('/__control/invite', { phone: linked.phone, venue: 'v-own' });
+    expect(errorOf(await rpc(linked.id, 'courier_set_online', { p_on: true }))).toBe('state');
+    expect(errorOf(await rpc(linked.id, 'courier_venue_answer', { p_venue: 'v-own', p_accept: true }))).toBe('ok');
+    const me = (await rpc(linked.id, 'courier_me')).courier as { work: boolean };
+    expect(me.work).toBe(true);
+    expect(errorOf(await rpc(linked.id, 'courier_set_online', { p_on: true }))).toBe('ok');
+    expect(allowPool(linked.id)).toBe(true);
+
+    const own = await order({ venue: 'v-own', own: true });
+    const open = await order();
+    expect(await offerIds(linked.id)).toEqual(expect.arrayContaining([own.id, open.id]));
+    expect((await rpc(linked.id, 'courier_offers')).offers).toContainEqual(expect.objectContaining({ orderId: own.id, own: true }));
+    expect(await offerIds(stranger.id)).not.toContain(own.id);
+    expect(errorOf(await rpc(stranger.id, 'courier_accept', { p_order: own.id }))).toBe('state');
+    expect(errorOf(await rpc(linked.id, 'courier_accept', { p_order: own.id }))).toBe('ok');
+  });
+});

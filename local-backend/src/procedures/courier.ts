@@ -14,12 +14,13 @@ import {
   deliveryRow,
   hasRoom,
   historyRow,
-  isActiveCourier,
   jobJson,
   jobsOfCourier,
   leftJobJson,
   listedJobs,
   liveOf,
+  mayBeOffered,
+  mayWork,
   nextId,
   offerJson,
   stageOf,
@@ -28,6 +29,7 @@ import {
   worldOf,
   type CourierWorld,
   type Order,
+  type OrderFacts,
 } from '../courier/model.ts';
 import { legalDocumentsRoute } from '../courier/legal-route.ts';
 import {
@@ -39,6 +41,7 @@ import {
   registerSeed,
   registerTopicRule,
   type Backend,
+  type Json,
   type JsonObject,
   type ProcedureContext,
 } from '../registry.ts';
@@ -115,14 +118,14 @@ courierProcedure('courier_jobs', ({ user, world, now }) => {
 
 /** The pool is shown only to an online, active courier with room for another job. */
 function mayTakeFromPool(world: CourierWorld, user: User): boolean {
-  return isActiveCourier(user) && liveOf(world, user).online && hasRoom(world, user);
+  return mayWork(world, user) && liveOf(world, user).online && hasRoom(world, user);
 }
 
 courierProcedure('courier_offers', ({ user, world }) => {
   if (!mayTakeFromPool(world, user)) return { ok: true, offers: [] };
   const live = liveOf(world, user);
   const offers = [...world.orders.values()]
-    .filter((o) => o.pool && o.courierId === null)
+    .filter((o) => o.pool && o.courierId === null && mayBeOffered(world, user, o))
     .sort((a, b) => (a.poolSince ?? 0) - (b.poolSince ?? 0))
     .map((o) => offerJson(o, live));
   return { ok: true, offers };
@@ -148,7 +151,7 @@ courierProcedure('courier_set_online', ({ user, world, params, now, backend }) =
   const on = params.p_on;
   if (typeof on !== 'boolean') return INVALID();
   const live = liveOf(world, user);
-  if (on && !isActiveCourier(user)) return refusal('state', 'Hesabın onaylanmadan çevrimiçi olamazsın.');
+  if (on && !mayWork(world, user)) return refusal('state', 'Hesabın onaylanmadan çevrimiçi olamazsın.');
   if (!on && jobsOfCourier(world, user.id).length > 0) {
     return refusal('job', 'Üzerinde iş varken çevrimdışı olamazsın.');
   }
@@ -185,12 +188,13 @@ courierProcedure('courier_accept', ({ user, world, params, now, backend }) => {
   const id = params.p_order;
   if (typeof id !== 'string' || id === '') return INVALID();
   const live = liveOf(world, user);
-  if (!isActiveCourier(user)) return refusal('state', 'Hesabın iş almaya açık değil.');
+  if (!mayWork(world, user)) return refusal('state', 'Hesabın iş almaya açık değil.');
   if (!live.online) return refusal('offline', 'İş almak için çevrimiçi ol.');
   const order = world.orders.get(id);
   if (!order) return refusal('state', 'Bu iş artık yok.');
   if (order.courierId === user.id) return refusal('state', 'Bu iş zaten sende.');
   if (order.courierId !== null || !order.pool) return refusal('taken', 'Bu işi başka bir kurye aldı.');
+  if (!mayBeOffered(world, user, order)) return refusal('state', 'Bu iş artık havuzda değil.');
   if (!hasRoom(world, user)) return refusal('busy', 'Elindeki işleri bitirmeden yeni iş alamazsın.');
   order.courierId = user.id;
   order.pool = false;
@@ -457,7 +461,11 @@ registerTopicRule({
 
 registerTopicRule({
   match: /^pool$/,
-  allow: ({ user, state }) => user !== null && user.courier !== null && isActiveCourier(user) && liveOf(worldOf(state), user).online,
+  allow: ({ user, state }) => {
+    if (user === null || user.courier === null) return false;
+    const world = worldOf(state);
+    return mayWork(world, user) && liveOf(world, user).online;
+  },
 });
 
 // ------------------------------------------------------------------ the consent texts
@@ -512,11 +520,53 @@ registerControl('POST', 'couriers', ({ input, backend }) => {
   return { id: user.id, phone: user.phone, status };
 });
 
+type FactKind = 'number' | 'string' | 'boolean' | 'object' | 'array';
+
+function optionalFact<K extends FactKind>(
+  input: JsonObject,
+  key: string,
+  kind: K,
+): (K extends 'number' ? number : K extends 'string' ? string : K extends 'boolean' ? boolean : K extends 'object' ? JsonObject : Json[]) | undefined {
+  const v = input[key];
+  if (v === undefined) return undefined;
+  const ok =
+    kind === 'array'
+      ? Array.isArray(v)
+      : kind === 'object'
+        ? typeof v === 'object' && v !== null && !Array.isArray(v)
+        : kind === 'number'
+          ? typeof v === 'number' && Number.isFinite(v) && v >= 0
+          : typeof v === kind;
+  if (!ok) throw new ControlError(400, `"${key}" must be ${kind === 'array' ? 'a list' : kind === 'object' ? 'an object' : `a ${kind}`}`);
+  return v as never;
+}
+
+/** The optional facts of a new order; a fact left out keeps the fixture's value. */
+function orderFacts(input: JsonObject): OrderFacts {
+  const facts: OrderFacts = {
+    toPickupKm: optionalFact(input, 'toPickupKm', 'number'),
+    dropDistrict: optionalFact(input, 'dropDistrict', 'string'),
+    customerPhone: optionalFact(input, 'customerPhone', 'string'),
+    payment: optionalFact(input, 'payment', 'object'),
+    dontRing: optionalFact(input, 'dontRing', 'boolean'),
+    callOnArrival: optionalFact(input, 'callOnArrival', 'boolean'),
+    directions: optionalFact(input, 'directions', 'string'),
+    note: optionalFact(input, 'note', 'string'),
+    lines: optionalFact(input, 'lines', 'array'),
+    prepMin: optionalFact(input, 'prepMin', 'number'),
+    batch: optionalFact(input, 'batch', 'boolean'),
+    own: optionalFact(input, 'own', 'boolean'),
+  };
+  if (facts.own === true && typeof input.venue !== 'string') throw new ControlError(400, '"own" needs a "venue"');
+  return Object.fromEntries(Object.entries(facts).filter(([, v]) => v !== undefined)) as OrderFacts;
+}
+
 registerControl('POST', 'orders', ({ input, backend }) => {
   const world = worldOf(backend.state);
   if (input.code !== undefined && (typeof input.code !== 'string' || !/^\d{4}$/.test(input.code))) {
     throw new ControlError(400, '"code" must be four digits');
   }
+  const km = optionalFact(input, 'tripKm', 'number');
   const order = createOrder(
     world,
     {
@@ -524,6 +574,8 @@ registerControl('POST', 'orders', ({ input, backend }) => {
       leaveAtDoor: input.leaveAtDoor === true,
       code: typeof input.code === 'string' ? input.code : null,
       pool: input.pool !== false,
+      ...(km === undefined ? {} : { km }),
+      facts: orderFacts(input),
     },
     backend.now(),
   );
