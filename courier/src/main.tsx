@@ -1,5 +1,8 @@
 // The courier app's entry: the look switches, then the frame takes over.
-import { runOrvane } from '@orvane/ui';
-import { KuryeRoot } from './frame-routes.tsx';
+import { OvLook, runOrvane } from '@orvane/ui';
+import { KuryeApp } from './app/kurye-app.tsx';
 
-void runOrvane(() => <KuryeRoot />, { settings: import.meta.env });
+OvLook.newLook = true;
+OvLook.smallTextBump = 1;
+
+void runOrvane(() => <KuryeApp />, { settings: import.meta.env });

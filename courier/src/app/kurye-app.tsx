@@ -1,0 +1,91 @@
+// The courier app's root: its router with the shell frame around every page,
+// incoming links, push, and the platform parts of the courier's sounds.
+import { useEffect } from 'react';
+import { Orvane, OvPush, OvPushMessage } from '@orvane/core';
+import {
+  OvColumn,
+  OvLinks,
+  OvNavigator,
+  OvPushBanners,
+  ovAskPushOnceSignedIn,
+  ovOpenPushLink,
+  ovRouter,
+  type OvStackRouter,
+} from '@orvane/ui';
+import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from './browser-sound-ports.ts';
+import { KrSoundPlatform } from './kr-sound.ts';
+import { KuryeFrame } from './kurye-frame.tsx';
+import { KuryeWelcome } from './kurye-welcome.tsx';
+import { KURYE_HOME, KURYE_SIGN_IN, kuryeRoutes } from './routes.ts';
+import { KrSessionSignIn } from './session-sign-in.ts';
+import { kuryeSignedIn } from './signed-in.ts';
+
+/** Offers and assignments ring in the session itself: they get no banner. */
+export function kuryeShowsItself(message: OvPushMessage): boolean {
+  return message.kind.startsWith('job.');
+}
+
+let router: OvStackRouter | null = null;
+
+export function buildKuryeRouter(): OvStackRouter {
+  router ??= ovRouter({ routes: kuryeRoutes(), shell: KuryeFrame, signedIn: kuryeSignedIn, homePath: KURYE_HOME, signInPath: KURYE_SIGN_IN });
+  return router;
+}
+
+/** The push hooks: banners for foreground messages, links of opened ones, and the permission once signed in. */
+export async function startPush(r: OvStackRouter): Promise<void> {
+  const open = (link: string) => void ovOpenPushLink(r, link).catch(() => undefined);
+  OvPushBanners.attach(r, open, { filter: kuryeShowsItself });
+  try {
+    await OvPush.i.start(open);
+  } catch {
+    // The app runs without push.
+  }
+  ovAskPushOnceSignedIn(
+    () => {
+      try {
+        return kuryeSignedIn() && Orvane.i.me.value !== null;
+      } catch {
+        return false;
+      }
+    },
+    { afterLeave: (fn) => KrSessionSignIn.current.afterLeave(fn) },
+  );
+}
+
+let platformReady = false;
+
+/** The browser's parts behind the courier's sounds and notices, installed once. */
+export function installKuryePlatform(): void {
+  if (platformReady || typeof window === 'undefined') return;
+  platformReady = true;
+  void registerKuryeServiceWorker();
+  KrSoundPlatform.install({
+    audio: new WebAudioPort(),
+    vibration: new BrowserVibrationPort(),
+    wakeLock: new BrowserWakeLockPort(),
+    notifications: new ServiceWorkerNotifications(),
+  });
+}
+
+let started = false;
+
+export function KuryeApp() {
+  // Before any session reacts: the first offer must already ring through the browser.
+  installKuryePlatform();
+  const r = buildKuryeRouter();
+  useEffect(() => {
+    // Once per process, also under StrictMode's trial mount.
+    if (started) return;
+    started = true;
+    OvLinks.start(r);
+    void startPush(r);
+  }, [r]);
+  return (
+    <OvColumn>
+      <KuryeWelcome>
+        <OvNavigator router={r} />
+      </KuryeWelcome>
+    </OvColumn>
+  );
+}

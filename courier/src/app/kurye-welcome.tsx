@@ -1,0 +1,124 @@
+// The first-run welcome of the courier app over everything else: an
+// introduction for a signed-out user, then the location and notification steps
+// that are still open. The app's pages stay mounted beneath it.
+import { type ReactNode } from 'react';
+import { Surface } from '@orvane/core';
+import {
+  OvEntryMark,
+  OvPermissions,
+  OvWelcomeBack,
+  OvWelcomeGate,
+  lucide,
+  useOvBackTaker,
+  type OvPermState,
+  type OvWelcomePermission,
+  type OvWelcomeStep,
+} from '@orvane/ui';
+import { KrPrefs } from './kr-prefs.ts';
+import { KrSound } from './kr-sound.ts';
+import { kuryeHasSession } from './signed-in.ts';
+import './kurye-welcome.css';
+
+export const KURYE_WELCOME_KEY = 'kurye.hosgeldin.v1';
+
+async function openSettings(which: 'location' | 'notifications'): Promise<void> {
+  try {
+    await OvPermissions.current[which].settings();
+  } catch {
+    // Nothing to open.
+  }
+}
+
+export const konum: OvWelcomePermission = {
+  async state(): Promise<OvPermState> {
+    try {
+      const s = await OvPermissions.current.location.state();
+      return s === 'granted' || s === 'blocked' ? s : 'ask';
+    } catch {
+      return 'ask';
+    }
+  },
+  // The browser permission gives up on a prompt left open for 30 s.
+  async ask(): Promise<OvPermState> {
+    try {
+      const s = await OvPermissions.current.location.ask();
+      return s === 'granted' || s === 'blocked' ? s : 'denied';
+    } catch {
+      return 'denied';
+    }
+  },
+  settings: () => openSettings('location'),
+};
+
+export const bildirim: OvWelcomePermission = {
+  async state(): Promise<OvPermState> {
+    try {
+      return (await KrSound.i.allowed()) ? 'granted' : 'ask';
+    } catch {
+      return 'ask';
+    }
+  },
+  async ask(): Promise<OvPermState> {
+    try {
+      const answer = await KrSound.i.askNotify();
+      if (answer === 'unsupported') return 'unsupported';
+      if (answer === 'granted') {
+        // Granting here also switches the courier's background notifications on.
+        void KrPrefs.i.setNotify(true);
+        return 'granted';
+      }
+      return 'denied';
+    } catch {
+      return 'denied';
+    }
+  },
+  settings: () => openSettings('notifications'),
+};
+
+export const kuryeWelcomeIntro: readonly OvWelcomeStep[] = Object.freeze([
+  {
+    id: 'hosgeldin',
+    title: 'Teslimatlar seni bekliyor',
+    text: 'Çevrimiçi ol, yakınındaki işler sana gelsin.',
+    // The street picture is not part of the web build yet; the step draws the sign instead.
+    asset: null,
+    alignment: 'center',
+  },
+]);
+
+export const kuryeWelcomePermissions: readonly OvWelcomeStep[] = Object.freeze([
+  { id: 'konum', title: 'Konum izni', text: 'Çevrimiçiyken sana en yakın işler gelsin.', icon: lucide(0xe111), alignment: 'center', permission: konum },
+  { id: 'bildirim', title: 'Yeni işi kaçırma', text: 'Uygulama kapalıyken de yeni işleri haber verelim.', icon: lucide(0xe224), alignment: 'center', permission: bildirim },
+]);
+
+/** While the welcome's pager is on screen the back button is its own: the page beneath never goes back. */
+function useWelcomeBack(): void {
+  useOvBackTaker(true, () => {
+    const handler = OvWelcomeBack.handler;
+    if (!handler) return false;
+    try {
+      handler();
+    } catch {
+      // The welcome stays where it is.
+    }
+    return true;
+  });
+}
+
+/** The app's page with the welcome layer above it. */
+export function KuryeWelcome({ children }: { children?: ReactNode }) {
+  useWelcomeBack();
+  return (
+    <div className="kr-welcome-layer">
+      {children}
+      <OvWelcomeGate
+        surface={Surface.kurye}
+        seenKey={KURYE_WELCOME_KEY}
+        intro={kuryeWelcomeIntro}
+        permissionSteps={kuryeWelcomePermissions}
+        signedIn={kuryeHasSession()}
+        mark={<OvEntryMark name="Orvane Kurye" />}
+      />
+    </div>
+  );
+}
