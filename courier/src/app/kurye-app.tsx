@@ -1,7 +1,7 @@
 // The courier app's root: its router with the shell frame around every page,
 // incoming links, push, and the platform parts of the courier's sounds.
 import { useEffect } from 'react';
-import { Orvane, OvPush, OvPushMessage } from '@orvane/core';
+import { Orvane, OvPush, type OvPushMessage } from '@orvane/core';
 import {
   OvColumn,
   OvLinks,
