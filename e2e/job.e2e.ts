@@ -19,8 +19,9 @@ async function assigned(app: AppWorld, extra: Record<string, unknown> = {}): Pro
   return o;
 }
 
-/** Opens a courier path, signing in first when the app asks. */
+/** Opens a courier path past the first-run welcome, signing in first when the app asks. */
 async function open(page: Page, app: AppWorld, path: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
   await page.goto(`${app.url}${path}`);
   const phone = page.getByLabel('Cep telefonun');
   const signIn = await phone.waitFor({ timeout: 4000 }).then(
