@@ -42,12 +42,13 @@ function ownEnv(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('ORVANE_') && !k.startsWith('VITE_')));
 }
 
-function build(outDir: string): Promise<void> {
+/** Builds the courier app into `outDir` with the e2e settings (plus `extra`). */
+export function buildCourierApp(outDir: string, extra: Record<string, string> = {}): Promise<void> {
   const vite = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build', '--config', 'courier/vite.config.ts', '--logLevel', 'error'], {
       cwd: repo,
-      env: { ...ownEnv(), ...e2eBuildSettings(), COURIER_OUT_DIR: outDir, COURIER_ENV_FILES: 'off' },
+      env: { ...ownEnv(), ...e2eBuildSettings(), ...extra, COURIER_OUT_DIR: outDir, COURIER_ENV_FILES: 'off' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -78,7 +79,7 @@ export async function ensureAppBuild(): Promise<string> {
   }
   if (mine) {
     try {
-      await build(dir);
+      await buildCourierApp(dir);
       writeFileSync(done, '');
     } catch (e) {
       writeFileSync(failed, String(e instanceof Error ? e.message : e));

@@ -1,1 +1,12 @@
 export * from './run-orvane.tsx';
+export * from './ov-material-app.tsx';
+export * from './session-gate.tsx';
+export * from './finish-sign-in.ts';
+export * from './foundation.ts';
+export * from './measure-errors.ts';
+export * from './platform-wiring.ts';
+export * from './frame-wait.ts';
+export * from './link-hook.ts';
+export * from './start-failure.tsx';
+export { ovStartSentry, ovSentryAttachUser, ovSentryUser, ovSentryScreen, ovSentryCrumb, ovCrashReportsOn, ovCrashRelease, OvRootBoundary } from './crash-reports.tsx';
+export * from './crash-rules.ts';

@@ -1,24 +1,143 @@
 // The app's single entry: start-up in a fixed order, then the root view.
-import type { ReactNode } from 'react';
 import { StrictMode } from 'react';
+import type { ErrorInfo, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Orvane, OrvaneConfig, Surface } from '@orvane/core';
-import type { OrvaneSettings } from '@orvane/core';
+import type { Root } from 'react-dom/client';
+import { Orvane, OrvaneConfig, OvDeviceFacts, Surface } from '@orvane/core';
+import type { OrvaneSettings, PointerRoute } from '@orvane/core';
+import { ovOnPageChange } from '../router/page-change.ts';
+import { ovAttachCrashHooks } from './crash-hooks.ts';
+import { OvRootBoundary } from './crash-reports.tsx';
+import { ovFrameWait } from './frame-wait.ts';
+import { _startFoundation } from './foundation.ts';
+import { ovFrameworkError } from './measure-errors.ts';
+import { ovApplySystemBars } from './ov-material-app.tsx';
+import { browserPlatformWiring, ovInstallPlatform } from './platform-wiring.ts';
+import { OvStartFailure } from './start-failure.tsx';
+
+/** The start-up steps, in the order they run; tests hand in fakes. */
+export interface OvStartSteps {
+  readFacts(): Promise<OvDeviceFacts>;
+  /** Starts crash reports after the first paint; resolves once they run (or stay off). */
+  startCrashReports(facts: OvDeviceFacts): Promise<unknown>;
+  lockOrientation(): Promise<void>;
+  applySystemBars(): void;
+  initBackend(): Promise<unknown>;
+  attachUser(): void;
+  startFoundation(facts: OvDeviceFacts): Promise<void>;
+  build(): ReactNode;
+  /** Shows the view; resolves after its first paint. */
+  render(view: ReactNode): Promise<void>;
+  /** Shows the retry screen of a failed backend start; its promise settles when the user retries. */
+  renderFailure(error: unknown): Promise<void>;
+}
+
+/**
+ * Start-up, strictly in order, each awaited step done before the next: device
+ * facts, orientation, system bars, backend client, foundation, the root view.
+ * Crash reports load after the first paint (their client is not needed to draw
+ * it) and then attach the user. A backend client that cannot start shows a
+ * retry screen and starts again from there.
+ */
+export async function ovStartUp(steps: OvStartSteps): Promise<void> {
+  const facts = await steps.readFacts();
+  try {
+    await steps.lockOrientation();
+  } catch {
+    // Browsers lock only in full screen; portrait is then the layout's affair.
+  }
+  steps.applySystemBars();
+  for (;;) {
+    try {
+      await steps.initBackend();
+      break;
+    } catch (e) {
+      await steps.renderFailure(e);
+    }
+  }
+  await steps.startFoundation(facts);
+  const view = steps.build();
+  await steps.render(view);
+  void steps.startCrashReports(facts).then(
+    () => steps.attachUser(),
+    () => undefined,
+  );
+}
 
 export interface RunOrvaneOptions {
   /** The build settings (the app's import.meta.env). */
   settings: OrvaneSettings;
   /** Where the app renders; the page's #root by default. */
   container?: HTMLElement;
+  /** The registration of the app's service worker, for push. */
+  serviceWorker?: () => Promise<ServiceWorkerRegistration | null>;
 }
+
+async function lockPortrait(): Promise<void> {
+  const o = (globalThis.screen?.orientation ?? null) as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | null;
+  if (!o || typeof o.lock !== 'function') return;
+  // A lock that neither answers nor fails must not hold start-up.
+  await Promise.race([o.lock('portrait-primary').catch(() => undefined), new Promise((r) => setTimeout(r, 100))]);
+}
+
+let started = false;
 
 /** Starts the platform and the backend client, then renders the root view the builder returns. Call once. */
 export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOptions): Promise<void> {
+  if (started) return;
+  started = true;
   // OrvaneConfig.use is a plain setter, not a React hook.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   OrvaneConfig.use(options.settings);
-  await Orvane.init(Surface.kurye);
+  const surface = Surface.kurye;
+  const wiring = browserPlatformWiring({ settings: options.settings, surface, ...(options.serviceWorker ? { serviceWorker: options.serviceWorker } : {}) });
+  ovInstallPlatform(wiring);
+  const pointerRoute: PointerRoute = wiring.pointerRoute;
   const container = options.container ?? document.getElementById('root');
   if (!container) throw new Error('#root yok');
-  createRoot(container).render(<StrictMode>{builder()}</StrictMode>);
+  let root: Root | null = null;
+  const rootOf = (): Root => {
+    root ??= createRoot(container, {
+      onCaughtError: (error) => ovFrameworkError(error),
+      onUncaughtError: (error) => ovFrameworkError(error),
+    });
+    return root;
+  };
+  const onRenderError = (_error: unknown, _info: ErrorInfo) => {
+    // The root's own callback reports it (onCaughtError).
+  };
+  await ovStartUp({
+    readFacts: () => OvDeviceFacts.read(),
+    startCrashReports: async (facts) => {
+      const { ovStartSentry } = await import('./crash-reports.tsx');
+      await ovStartSentry({ surface, facts });
+    },
+    lockOrientation: lockPortrait,
+    applySystemBars: () => ovApplySystemBars(),
+    initBackend: () => Orvane.init(surface),
+    attachUser: () => {
+      void import('./crash-reports.tsx').then((m) => m.ovSentryAttachUser());
+    },
+    startFoundation: (facts) => _startFoundation(facts, pointerRoute),
+    build: () => {
+      // Screens are remembered from the first page on, so crash reports started later know where the user is.
+      ovAttachCrashHooks(ovOnPageChange);
+      return builder();
+    },
+    render: async (view) => {
+      rootOf().render(
+        <StrictMode>
+          <OvRootBoundary onError={onRenderError} fallback={(retry) => <OvStartFailure retry={async () => retry()} />}>
+            {view}
+          </OvRootBoundary>
+        </StrictMode>,
+      );
+      await ovFrameWait();
+    },
+    renderFailure: (error) =>
+      new Promise<void>((resolve) => {
+        ovFrameworkError(error);
+        rootOf().render(<OvStartFailure retry={async () => resolve()} />);
+      }),
+  });
 }

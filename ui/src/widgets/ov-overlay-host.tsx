@@ -16,7 +16,8 @@ export function OvOverlayHost() {
   useEffect(() => {
     const unregister = registerOverlayHost();
     const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    const column = ref.current?.parentElement;
+    // The keyboard height lives on the column, wherever in it the host sits.
+    const column = ref.current?.closest<HTMLElement>('.ov-column') ?? ref.current?.parentElement;
     const update = () => {
       if (!vv || !column) return;
       const keyboard = Math.max(0, window.innerHeight - vv.height - vv.offsetTop);

@@ -1,0 +1,64 @@
+// The shared services every app starts after the backend client, in order;
+// only the first start is awaited, the others guard their own failures.
+import { OvAnalytics, OvAppConfig, OvContent, OvDeviceStore, OvProblemReports, OvTelemetry, Surface } from '@orvane/core';
+import type { OvDeviceFacts, PointerRoute } from '@orvane/core';
+import { ovGo } from '../router/nav.ts';
+import { ovMarkdownLinkHook } from './link-hook.ts';
+import { _measureErrors } from './measure-errors.ts';
+
+export interface FoundationSteps {
+  contentInit(): Promise<{ start(areas: readonly string[]): void }>;
+  appConfigStart(surface: Surface): void;
+  onDeviceReset(hook: () => Promise<void>): void;
+  analyticsStart(surface: Surface, pointerRoute: PointerRoute | undefined): Promise<void>;
+  telemetryStart(surface: Surface, facts: OvDeviceFacts): Promise<void>;
+  problemReportsStart(surface: Surface): Promise<void>;
+  measureErrors(): void;
+  setLinkHook(hook: (path: string) => Promise<void>): void;
+}
+
+export function realFoundationSteps(): FoundationSteps {
+  return {
+    contentInit: () => OvContent.init(),
+    appConfigStart: (surface) => void OvAppConfig.start(surface),
+    onDeviceReset: (hook) => void OvDeviceStore.onReset(hook),
+    analyticsStart: (surface, pointerRoute) => OvAnalytics.i.start(surface, pointerRoute ? { pointerRoute } : {}),
+    telemetryStart: (surface, facts) => OvTelemetry.i.start(surface, facts),
+    problemReportsStart: (surface) => OvProblemReports.i.start(surface),
+    measureErrors: () => _measureErrors(),
+    setLinkHook: (hook) => {
+      ovMarkdownLinkHook.current = hook;
+    },
+  };
+}
+
+const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
+
+/** Starts the shared foundation for the courier surface. */
+export async function _startFoundation(facts: OvDeviceFacts, pointerRoute?: PointerRoute, steps: FoundationSteps = realFoundationSteps()): Promise<void> {
+  const surface = Surface.kurye;
+  try {
+    const content = await steps.contentInit();
+    content.start([]);
+  } catch {
+    // Content is optional for the courier app; a failed init skips its start.
+  }
+  const guard = (fn: () => void) => {
+    try {
+      fn();
+    } catch {
+      // Each service guards itself; a throw here never stops start-up.
+    }
+  };
+  guard(() => steps.appConfigStart(surface));
+  guard(() =>
+    steps.onDeviceReset(async () => {
+      await OvAppConfig.instance?.forgetDevice();
+    }),
+  );
+  guard(() => quietly(steps.analyticsStart(surface, pointerRoute)));
+  guard(() => quietly(steps.telemetryStart(surface, facts)));
+  guard(() => quietly(steps.problemReportsStart(surface)));
+  guard(() => steps.measureErrors());
+  guard(() => steps.setLinkHook((path) => ovGo(path)));
+}

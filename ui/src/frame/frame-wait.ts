@@ -1,0 +1,27 @@
+/**
+ * Resolves after the next frame has been painted (its animation-frame callback
+ * and then the task after it) or after 100 ms, whichever comes first: a hidden
+ * tab gets no frames, and start-up must not wait on it.
+ */
+export function ovFrameWait(win: Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'> | undefined = globalThis.window): Promise<void> {
+  return new Promise((resolve) => {
+    if (!win) {
+      resolve();
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      win.clearTimeout(timer);
+      resolve();
+    };
+    const timer = win.setTimeout(finish, 100);
+    try {
+      // Animation-frame callbacks run before the paint; the task after it runs once the frame is out.
+      win.requestAnimationFrame(() => win.setTimeout(finish, 0));
+    } catch {
+      finish();
+    }
+  });
+}

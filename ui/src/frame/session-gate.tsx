@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { NOT_INITIALIZED_TEXT, Orvane, StateError } from '@orvane/core';
+import type { ApiResult, Me } from '@orvane/core';
+import { lucide } from '../icons/index.ts';
+import { OvButton, OvEmpty, OvSpinner } from '../widgets/index.ts';
+import './frame.css';
+
+export interface SessionGateProps {
+  /** The app's rule for accounts it serves; the gate's own decision does not consult it. */
+  accepts: (me: Me) => boolean;
+  signedIn: (me: Me) => ReactNode;
+  /** No session, or no loaded account. */
+  signedOut: () => ReactNode;
+}
+
+function gateOrvane(): Orvane {
+  if (!Orvane.exists) throw new StateError(NOT_INITIALIZED_TEXT);
+  return Orvane.i;
+}
+
+function useMe(o: Orvane): Me | null {
+  return useSyncExternalStore(
+    (cb) => o.me.subscribe(cb),
+    () => o.me.value,
+    () => o.me.value,
+  );
+}
+
+// The session is read on every account change; sign-ins and sign-outs reach the gate through `me` alone.
+function Content({ o, signedIn, signedOut }: { o: Orvane } & Pick<SessionGateProps, 'signedIn' | 'signedOut'>) {
+  const me = useMe(o);
+  return <>{me && o.signedIn ? signedIn(me) : signedOut()}</>;
+}
+
+/**
+ * Decides, once per opening, whether the user is signed in: with a session it
+ * loads the account ("me") behind a spinner, and a failure that keeps the
+ * session shows "Bağlanamadık" with a retry.
+ */
+export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
+  const o = gateOrvane();
+  const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<ApiResult | null>(null);
+  const alive = useRef(true);
+  const running = useRef(false);
+
+  const check = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    setFailure(null);
+    try {
+      const answer = await o.refreshMe();
+      if (!alive.current) return;
+      setFailure(!answer.ok && o.signedIn ? answer : null);
+    } finally {
+      running.current = false;
+      if (alive.current) setLoading(false);
+    }
+  }, [o]);
+
+  useEffect(() => {
+    alive.current = true;
+    if (o.signedIn) void check();
+    return () => {
+      alive.current = false;
+    };
+    // Once per opening of the gate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (loading) {
+    return (
+      <div className="ov-gate-page" aria-busy="true">
+        <OvSpinner size={28} stroke={2.5} color="var(--ov-ink)" trackColor="var(--ov-track-grey)" />
+      </div>
+    );
+  }
+  if (failure) {
+    return (
+      <div className="ov-gate-page">
+        <OvEmpty
+          icon={lucide(0xe1af)}
+          title="Bağlanamadık"
+          text={failure.message}
+          action={<OvButton label="Tekrar dene" kind="primary" size="m" onTap={() => void check()} />}
+        />
+      </div>
+    );
+  }
+  return <Content o={o} signedIn={signedIn} signedOut={signedOut} />;
+}

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { lucide } from '../icons/index.ts';
+import { OvButton, OvColumn, OvEmpty } from '../widgets/index.ts';
+import './frame.css';
+
+export const START_FAILED_TITLE = 'Uygulama açılamadı';
+export const START_FAILED_TEXT = 'Bağlantını kontrol edip tekrar dene.';
+
+/** Shown when the backend client cannot start: a way to try again instead of a blank page. */
+export function OvStartFailure({ retry }: { retry: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <OvColumn>
+      <div className="ov-gate-page">
+        <OvEmpty
+          icon={lucide(0xe1af)}
+          title={START_FAILED_TITLE}
+          text={START_FAILED_TEXT}
+          action={
+            <OvButton
+              label="Tekrar dene"
+              kind="primary"
+              size="m"
+              busy={busy}
+              onTap={() => {
+                setBusy(true);
+                void retry().finally(() => setBusy(false));
+              }}
+            />
+          }
+        />
+      </div>
+    </OvColumn>
+  );
+}

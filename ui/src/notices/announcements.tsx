@@ -1,0 +1,84 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { OvAnnouncement } from '@orvane/core';
+import { lucide } from '../icons/index.ts';
+import { OvGlyph } from '../icons/index.ts';
+import { useOvReduceMotion } from '../look/index.ts';
+import './notices.css';
+
+export const READ_ONLY_TEXT = 'Bakım çalışması var; bazı işlemler birazdan tekrar açılacak.';
+
+/** Ids whose card was already shown in this run: only a card's first showing is announced and animated. */
+const seen = new Set<string>();
+
+export function resetSeenAnnouncementsForTests(): void {
+  seen.clear();
+}
+
+const TONES = {
+  uyari: { className: 'ov-ann--uyari', icon: lucide(57747) },
+  kritik: { className: 'ov-ann--kritik', icon: lucide(57747) },
+  bilgi: { className: 'ov-ann--bilgi', icon: lucide(57593) },
+} as const;
+
+export interface OvAnnouncementCardProps {
+  announcement: OvAnnouncement;
+  onClose: () => void;
+  onLink: (link: string) => void;
+}
+
+export function OvAnnouncementCard({ announcement: a, onClose, onLink }: OvAnnouncementCardProps) {
+  const [fresh, setFresh] = useState(false);
+  const decided = useRef(false);
+  const still = useOvReduceMotion();
+  useLayoutEffect(() => {
+    if (decided.current) return;
+    decided.current = true;
+    if (!seen.has(a.id)) {
+      seen.add(a.id);
+      setFresh(true);
+    }
+  }, [a.id]);
+  const tone = TONES[a.severity] ?? TONES.bilgi;
+  return (
+    <div
+      className={`ov-ann ${tone.className}${fresh && !still ? ' ov-ann--enter' : ''}`}
+      role={fresh ? 'status' : undefined}
+      aria-live={fresh ? 'polite' : undefined}
+      data-announcement={a.id}
+    >
+      <div className="ov-ann__tile" aria-hidden="true">
+        <OvGlyph icon={tone.icon} size={18} />
+      </div>
+      <div className="ov-ann__texts">
+        <div className="ov-ann__title">{a.title}</div>
+        {a.body ? <div className="ov-ann__body">{a.body}</div> : null}
+        {a.link ? (
+          <button type="button" className="ov-ann__link" onClick={() => onLink(a.link as string)}>
+            Ayrıntılar
+          </button>
+        ) : null}
+      </div>
+      <button type="button" className="ov-ann__close" aria-label={a.dismissible ? 'Kapat' : 'Küçült'} onClick={onClose}>
+        <OvGlyph icon={lucide(57778)} size={17} />
+      </button>
+    </div>
+  );
+}
+
+export function OvAnnouncementChip({ announcement: a, onTap }: { announcement: OvAnnouncement; onTap: () => void }) {
+  return (
+    <button type="button" className={`ov-ann-chip${a.severity === 'kritik' ? ' ov-ann-chip--kritik' : ''}`} aria-label={`Duyuru: ${a.title}`} onClick={onTap}>
+      <OvGlyph icon={lucide(57909)} size={15} />
+      <span aria-hidden="true">Duyuru</span>
+    </button>
+  );
+}
+
+export function OvReadOnlyBand({ text = READ_ONLY_TEXT }: { text?: string }) {
+  return (
+    <div className="ov-band" role="status" aria-live="polite">
+      <OvGlyph icon={lucide(57777)} size={16} />
+      <span>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef, useState } from 'react';
+import { timeText } from '@orvane/core';
+import type { OvMaintenance } from '@orvane/core';
+import { lucide } from '../icons/index.ts';
+import { OvButton } from '../widgets/index.ts';
+import { BlockingPage } from './blocking-page.tsx';
+
+export const MAINTENANCE_TITLE = 'Kısa bir bakım yapıyoruz';
+export const MAINTENANCE_TEXT = 'Orvane’i daha iyi hale getiriyoruz. Birazdan tekrar buradayız.';
+
+export interface OvMaintenanceScreenProps {
+  maintenance: OvMaintenance;
+  /** The configuration refresh; the screen leaves by itself once maintenance is over. */
+  onRetry: () => Promise<unknown>;
+}
+
+export function OvMaintenanceScreen({ maintenance, onRetry }: OvMaintenanceScreenProps) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const retry = () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void Promise.resolve()
+      .then(onRetry)
+      // The button comes back either way; the failure still reaches the error hooks.
+      .catch((e: unknown) => queueMicrotask(() => {
+        throw e;
+      }))
+      .finally(() => {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      });
+  };
+  const texts = [<p key="m">{maintenance.message ?? MAINTENANCE_TEXT}</p>];
+  if (maintenance.until) {
+    texts.push(
+      <p key="u" className="ov-blocking__until">
+        Tahmini bitiş: {timeText(maintenance.until)}
+      </p>,
+    );
+  }
+  return (
+    <BlockingPage
+      icon={lucide(57777)}
+      title={maintenance.title ?? MAINTENANCE_TITLE}
+      texts={texts}
+      button={<OvButton label="Tekrar dene" kind="primary" icon={lucide(57669)} busy={busy} onTap={retry} />}
+    />
+  );
+}
