@@ -3,9 +3,8 @@
 import { useEffect } from 'react';
 import { Orvane, OvPush, type OvPushMessage } from '@orvane/core';
 import {
-  OvColumn,
   OvLinks,
-  OvNavigator,
+  OvMaterialApp,
   OvPushBanners,
   ovAskPushOnceSignedIn,
   ovOpenPushLink,
@@ -81,11 +80,5 @@ export function KuryeApp() {
     OvLinks.start(r);
     void startPush(r);
   }, [r]);
-  return (
-    <OvColumn>
-      <KuryeWelcome>
-        <OvNavigator router={r} />
-      </KuryeWelcome>
-    </OvColumn>
-  );
+  return <OvMaterialApp title="Orvane Kurye" router={r} over={(page) => <KuryeWelcome>{page}</KuryeWelcome>} />;
 }

@@ -1,12 +1,12 @@
 // The shell frame around the navigator's stack: it decides between phone
-// sign-in, courier registration and the signed-in courier session.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Orvane, type Me } from '@orvane/core';
-import type { OvShellProps } from '@orvane/ui';
+// sign-in, courier registration and the signed-in courier session. Mounted
+// once around the stack, so one session lives per account across all pages.
+import type { ReactNode } from 'react';
+import type { Me } from '@orvane/core';
+import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, type OvShellProps, type SignInOptions } from '@orvane/ui';
 import { CourierSession } from './courier-session.tsx';
 import { CourierRegister } from '../signin/index.ts';
 import { kuryeFree } from './routes.ts';
-import { KuryePhoneStep } from './kurye-sign-in.tsx';
 
 export type KuryeGateChoice = 'page' | 'phone' | 'session' | 'register';
 
@@ -22,40 +22,26 @@ export function kuryeGateChoice(me: Me | null, free: boolean): KuryeGateChoice {
   return free ? 'page' : 'register';
 }
 
-const noMe = {
-  subscribe: () => () => {},
-  get: (): Me | null => null,
-};
-
-function meSource() {
-  try {
-    const o = Orvane.i;
-    return { subscribe: (l: () => void) => o.me.subscribe(l), get: () => o.me.value, signedIn: () => o.signedIn, refresh: () => o.refreshMe() };
-  } catch {
-    return { ...noMe, signedIn: () => false, refresh: async () => undefined };
-  }
+export function kuryeSignInOptions(onSignedIn: SignInOptions['onSignedIn']): SignInOptions {
+  return {
+    onSignedIn,
+    accepts: courierAccepts,
+    title: 'Kurye girişi',
+    subtitle: 'Cep telefonu numaranla giriş yap; numarana bir kod göndereceğiz.',
+    look: SignInLook.courier,
+    mark: <OvEntryMark name="Orvane Kurye" />,
+  };
 }
 
-/** The account of a present session: loaded once when the frame opens with a session and none loaded yet. */
-function useAccount(): Me | null {
-  const src = meSource();
-  const me = useSyncExternalStore(src.subscribe, src.get, src.get);
-  useEffect(() => {
-    if (src.signedIn() && src.get() === null) void src.refresh();
-    // Only at opening: later sign-ins set the account themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return me;
-}
+const signInOptions = kuryeSignInOptions((place) => finishSignIn(place?.router ?? undefined));
 
-export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
-  const me = useAccount();
-  const path = top?.path ?? '';
-  switch (kuryeGateChoice(me, kuryeFree(path))) {
+function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
+  switch (kuryeGateChoice(me, free)) {
     case 'page':
       return stack;
     case 'phone':
-      return <KuryePhoneStep />;
+      // Stands in for the page; the address stays as it is.
+      return <PhoneScreen options={signInOptions} initialPhone="" />;
     case 'session':
       return (
         <CourierSession key={me!.id ?? ''} me={me!}>
@@ -65,4 +51,13 @@ export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
     case 'register':
       return <CourierRegister me={me!} />;
   }
+}
+
+export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
+  const free = kuryeFree(top?.path ?? '');
+  return (
+    <OvSignOutHome accepts={courierAccepts}>
+      <SessionGate accepts={courierAccepts} signedOut={() => choose(null, free, stack)} signedIn={(me) => choose(me, free, stack)} />
+    </OvSignOutHome>
+  );
 }
