@@ -4,7 +4,7 @@ import { OvAnalytics, OvVenueVisits } from '@orvane/core';
 import { OvTargetApp, ovIsAppPath, ovIsOwnLink, ovLaunch, ovMayOpenOutside, ovOpenWebPath, ovWebPathOf } from '../links/links.ts';
 import { OvNavKind } from './routes.ts';
 import type { OvRouteState } from './routes.ts';
-import type { OvStackRouter } from './stack-router.ts';
+import type { OvOverlayPage, OvStackRouter } from './stack-router.ts';
 
 /** Written once by `ovRouter`. */
 export class OvNav {
@@ -147,4 +147,14 @@ export function ovTopMatches(router: OvStackRouter | null = OvNav.router): OvRou
 /** How a route state becomes a page: keyed by its location, a tab switch without the slide, named by its pattern. */
 export function ovPageOf<C>(state: OvRouteState, content: C): { key: string; slide: boolean; name: string; content: C } {
   return { key: state.location, slide: state.extra !== OvNavKind.tab, name: state.pattern, content };
+}
+
+/**
+ * Pushes a route-less page under a name (an app path shown as the address, e.g. a legal text opened
+ * from a link); answers what it pops with. A name that is not an app path keeps the current address.
+ */
+export async function ovPushPage<T = unknown>(name: string, page: OvOverlayPage, place?: OvNavPlace | null): Promise<T | undefined> {
+  const { router, mounted } = placeOf(place);
+  if (!router || !mounted()) return undefined;
+  return (await router.pushPage(name, page)) as T | undefined;
 }
