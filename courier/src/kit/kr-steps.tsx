@@ -83,7 +83,7 @@ export function KrSteps({ labels, icons, index, title, tag, card = false, showLa
 
 /** The card decoration of the courier screens; `lit` draws the ink edge. */
 export function krCard(lit = false): { className: string } {
-  return { className: lit ? 'kr-card kr-card--lit' : 'kr-card' };
+  return { className: lit ? 'kr-deco kr-deco--lit' : 'kr-deco' };
 }
 
 /** The count pill of the courier screens. */
