@@ -14,6 +14,10 @@ export interface OvSheetRequest {
   readonly footer?: (sheet: OvSheetHandle) => ReactNode;
   readonly label?: string;
   readonly title?: string;
+  /** A face of the caller's own in place of the kit's sheet; the layer (barrier, Escape, back, focus) stays. */
+  readonly face?: (sheet: OvSheetHandle) => ReactNode;
+  /** False keeps the sheet out of `ovSheetOpen` (the date wheel). */
+  readonly counted?: boolean;
   readonly handle: OvSheetHandle;
   /** Set once closed; the view plays its exit and then drops the entry. */
   closed: boolean;
@@ -56,9 +60,10 @@ class SheetStack {
 
   open<T>(
     builder: OvSheetRequest['builder'],
-    options: { footer?: OvSheetRequest['footer']; label?: string; title?: string },
+    options: { footer?: OvSheetRequest['footer']; label?: string; title?: string; face?: OvSheetRequest['face']; counted?: boolean },
   ): Promise<T | undefined> {
     if (!ovOverlayMounted()) return Promise.resolve(undefined);
+    const counted = options.counted !== false;
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const handle: OvSheetHandle = {
@@ -67,13 +72,13 @@ class SheetStack {
           if (!entry || entry.closed) return;
           entry.closed = true;
           this.entries = [...this.entries];
-          ovSheetOpen.fall();
+          if (counted) ovSheetOpen.fall();
           this.notify();
           resolve(value as T | undefined);
         },
       };
       this.entries = [...this.entries, { id, builder, ...options, handle, closed: false }];
-      ovSheetOpen.rise();
+      if (counted) ovSheetOpen.rise();
       this.notify();
     });
   }

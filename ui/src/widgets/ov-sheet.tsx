@@ -152,13 +152,17 @@ function SheetLayer({ entry, reduce }: { entry: OvSheetRequest; reduce: boolean 
     >
       <div className="ov-sheet-layer__barrier" onClick={dismiss} aria-hidden="true" data-testid="ov-sheet-barrier" />
       <SheetContext.Provider value={entry.handle}>
-        <OvSheet
-          title={entry.title}
-          label={entry.label}
-          body={entry.builder(entry.handle)}
-          footer={entry.footer ? entry.footer(entry.handle) : undefined}
-          onDismiss={dismiss}
-        />
+        {entry.face ? (
+          entry.face(entry.handle)
+        ) : (
+          <OvSheet
+            title={entry.title}
+            label={entry.label}
+            body={entry.builder(entry.handle)}
+            footer={entry.footer ? entry.footer(entry.handle) : undefined}
+            onDismiss={dismiss}
+          />
+        )}
       </SheetContext.Provider>
     </div>
   );
