@@ -9,3 +9,5 @@ export * from './courier-location.ts';
 export * from './courier-kit.tsx';
 export * from './courier-text.ts';
 export * from './open-external.ts';
+export * from './kurye-tab-bar.tsx';
+export * from './session-test-kit.ts';
