@@ -104,7 +104,7 @@ describe('phone sign-in and the session', () => {
     expect((await o.refreshMe()).ok).toBe(true);
 
     const calls = (await lb.control('calls')) as { calls: Array<{ procedure: string }> };
-    expect(calls.calls.map((c) => c.procedure)).toEqual(['sms_intent', 'me', 'me', 'me']);
+    expect(calls.calls.map((c) => c.procedure)).toEqual(['sms_intent', 'auth/otp', 'auth/verify', 'me', 'me', 'auth/token', 'me']);
 
     await o.signOut();
     expect(o.signedIn).toBe(false);
