@@ -128,6 +128,8 @@ export interface CourierLive {
   consents: Record<string, number>;
   consentsAt: number | null;
   sessions: { start: number; end: number | null }[];
+  /** Documents this courier must hold; the service's default list when unset. */
+  requiredDocs?: string[];
 }
 
 export interface CourierWorld {
@@ -403,7 +405,7 @@ export function courierJson(user: User, live: CourierLive, world: CourierWorld):
     pos: live.pos ? { lat: live.pos.lat, lng: live.pos.lng, accuracy: live.pos.accuracy, at: iso(live.pos.at) } : null,
     photo: live.photo,
     docs,
-    requiredDocs: [...REQUIRED_DOCS],
+    requiredDocs: [...(live.requiredDocs ?? REQUIRED_DOCS)],
     inbox: live.inbox.map((m) => ({ id: m.id, text: m.text, from: m.from, at: iso(m.at), readAt: iso(m.readAt) })),
     venues: live.venues.map((v) => ({ ...v })),
     consents: Object.fromEntries(Object.entries(live.consents).map(([k, t]) => [k, iso(t)])),

@@ -506,6 +506,27 @@ registerControl('POST', 'couriers', ({ input, backend }) => {
   const world = worldOf(state);
   const live = liveOf(world, user);
   if (live.plate === '') live.plate = '41 ABC 123';
+  const vehicle = optionalFact(input, 'vehicle', 'string');
+  if (vehicle !== undefined) {
+    if (!['motosiklet', 'bisiklet', 'otomobil'].includes(vehicle)) throw new ControlError(400, '"vehicle" must be motosiklet, bisiklet or otomobil');
+    live.vehicle = vehicle;
+  }
+  const plate = optionalFact(input, 'plate', 'string');
+  if (plate !== undefined) live.plate = plate;
+  const maxJobs = optionalFact(input, 'maxJobs', 'number');
+  if (maxJobs !== undefined) {
+    if (!Number.isInteger(maxJobs) || maxJobs < 1) throw new ControlError(400, '"maxJobs" must be a whole number of at least 1');
+    live.maxJobs = maxJobs;
+  }
+  if (input.photo !== undefined) {
+    if (input.photo !== null && typeof input.photo !== 'string') throw new ControlError(400, '"photo" must be a text or null');
+    live.photo = input.photo;
+  }
+  const required = optionalFact(input, 'requiredDocs', 'array');
+  if (required !== undefined) {
+    if (!required.every((k) => typeof k === 'string' && k !== '')) throw new ControlError(400, '"requiredDocs" must be a list of document keys');
+    live.requiredDocs = required as string[];
+  }
   if (typeof input.online === 'boolean' && input.online !== live.online) {
     live.online = input.online;
     if (input.online) {
@@ -593,10 +614,27 @@ registerControl('POST', 'assign', ({ input, backend }) => {
   order.courierId = user.id;
   order.pool = false;
   order.acceptedAt = backend.now();
-  order.dispatchBy = order.venue.name;
-  log(order, 'atandi', `${order.venue.name} atadı`, backend.now());
+  // "kendi": the venue handed its own courier the job; "operasyon": the service's operations did.
+  const by = input.by === undefined ? 'operasyon' : input.by;
+  if (by !== 'kendi' && by !== 'operasyon') throw new ControlError(400, '"by" must be "kendi" or "operasyon"');
+  order.dispatchBy = by;
+  log(order, 'atandi', by === 'kendi' ? `${order.venue.name} atadı` : 'Operasyon atadı', backend.now());
   touch(backend, order, [before, user.id], wasInPool);
   return { ok: true };
+});
+
+// Takes every waiting order off the pool, so a test sees only the offers it makes itself.
+registerControl('POST', 'pool/empty', ({ backend }) => {
+  const world = worldOf(backend.state);
+  let emptied = 0;
+  for (const order of world.orders.values()) {
+    if (!order.pool) continue;
+    order.pool = false;
+    order.poolSince = null;
+    emptied += 1;
+  }
+  if (emptied > 0) touch(backend, null, [], true);
+  return { ok: true, emptied };
 });
 
 // Operations take a job back from its courier (into the pool, or to hand it to another).
