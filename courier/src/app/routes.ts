@@ -5,9 +5,9 @@ import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui'
 import { JobsPage } from '../jobs/index.ts';
 import { JobPage } from '../job/index.ts';
 import { IslerPage, ShiftPage } from '../history/index.ts';
-import { AlertsPage, DocsPage, InfoPage, ProfilePage, VenuesPage } from './placeholder-pages.tsx';
+import { AlertsPage, DocsPage } from './placeholder-pages.tsx';
+import { InfoPage, ProfilePage, TextsPage, VenuesPage } from '../profile/index.ts';
 import { CourierTextPage } from '../kit/index.ts';
-import { TextsPage } from '../profile/index.ts';
 import { kuryeSignedIn } from './signed-in.ts';
 
 export const KURYE_HOME = '/kurye';

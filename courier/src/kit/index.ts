@@ -10,3 +10,4 @@ export * from './invitation-card.tsx';
 export * from './profile-kit.tsx';
 export * from './courier-texts.ts';
 export * from './courier-text-page.tsx';
+export * from './courier-form.ts';

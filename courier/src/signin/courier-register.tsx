@@ -19,8 +19,8 @@ import {
   useOvBackTaker,
   useOvNav,
 } from '@orvane/ui';
-import { CourierTextPage, KrVehiclePick, courierTexts, type KrText } from '../kit/index.ts';
-import { REGISTER_FAILED, previewLine, plateCase, platePayload, registerErrors, registerFailureText, type RegisterErrors } from './register-rules.ts';
+import { CourierTextPage, KrVehiclePick, courierFormErrors, courierTexts, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
+import { REGISTER_FAILED, previewLine, registerFailureText } from './register-rules.ts';
 import './courier-register.css';
 
 export interface KrEntryHeadProps {
@@ -129,7 +129,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   const [plate, setPlate] = useState('');
   const [vehicle, setVehicle] = useState('motosiklet');
   const [step, setStep] = useState<0 | 1>(0);
-  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [errors, setErrors] = useState<CourierFormErrors>({});
   const [accepted, setAccepted] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -154,7 +154,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   };
 
   const next = () => {
-    const found = registerErrors({ first, last, plate, vehicle });
+    const found = courierFormErrors({ first, last, plate, vehicle });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     (document.activeElement as HTMLElement | null)?.blur?.();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '@orvane/core';
-import { plateCase, platePayload, previewLine, registerErrors, registerFailureText } from './register-rules.ts';
+import { courierFormErrors as registerErrors, plateCase, platePayload } from '../kit/index.ts';
+import { previewLine, registerFailureText } from './register-rules.ts';
 
 const form = (o: Partial<{ first: string; last: string; plate: string; vehicle: string }> = {}) => ({
   first: 'Ayşe',

@@ -1,0 +1,33 @@
+// The name, vehicle and plate form shared by registration and the personal-data page.
+import { plateRe } from '@orvane/core';
+import { trUpper } from '../app/index.ts';
+
+export interface CourierForm {
+  first: string;
+  last: string;
+  plate: string;
+  vehicle: string;
+}
+
+export type CourierFormErrors = Partial<Record<'firstName' | 'lastName' | 'plate', string>>;
+
+/** A bicycle carries no plate: it is neither checked nor sent. */
+export function needsPlate(vehicle: string): boolean {
+  return vehicle !== 'bisiklet';
+}
+
+export function courierFormErrors(form: CourierForm): CourierFormErrors {
+  const errors: CourierFormErrors = {};
+  if (form.first.trim() === '') errors.firstName = 'Adını yaz.';
+  if (form.last.trim() === '') errors.lastName = 'Soyadını yaz.';
+  if (needsPlate(form.vehicle) && !plateRe.test(trUpper(form.plate.trim()))) errors.plate = 'Plakayı 41 ABC 123 gibi yaz.';
+  return errors;
+}
+
+/** The plate as it is sent: upper case, or empty for a bicycle. */
+export function platePayload(form: CourierForm): string {
+  return needsPlate(form.vehicle) ? trUpper(form.plate.trim()) : '';
+}
+
+/** Keeps the plate field in Turkish upper case as it is typed. */
+export const plateCase = (next: string): string => trUpper(next);
