@@ -13,6 +13,7 @@ export * from './platform/geolocation.ts';
 export * from './frame/index.ts';
 export * from './flows/order-chat/index.ts';
 export * from './platform/permissions.ts';
+export * from './platform/file-picker.ts';
 export * from './flows/welcome/index.ts';
 export * from './router/index.ts';
 export * from './links/index.ts';
