@@ -132,13 +132,13 @@ test.describe('job page', () => {
     await page.getByRole('button', { name: '10 dk beklemeyi başlat' }).click();
     await toast(page, '10 dakikalık bekleme başladı. Müşteri geri sayımı görüyor.');
     await expect(page.getByText(/^(10:00|9:59)$/)).toBeVisible();
-    await expect(page.getByText('Bekleniyor')).toBeVisible();
+    await expect(page.getByText('Bekleniyor', { exact: true })).toBeVisible();
     await expect(page.getByText(/^9:5\d$/)).toBeVisible({ timeout: 4000 });
 
     await app.control.clock({ advanceMs: 600_500 });
     await page.reload();
     await expect(page.getByText('0:00', { exact: true })).toBeVisible();
-    await expect(page.getByText('Süre doldu')).toBeVisible();
+    await expect(page.getByText('Süre doldu', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Teslim edilemedi' }).click();
     await page.getByRole('button', { name: 'Teslim edilemedi olarak bildir' }).click();
     await toast(page, 'Teslim edilemedi olarak bildirildi. Sipariş iptal edildi.');
