@@ -1,0 +1,3 @@
+export * from './legal-texts.ts';
+export * from './legal-load.ts';
+export * from './legal-screen.tsx';
