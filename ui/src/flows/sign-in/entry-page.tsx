@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { OvGlyph } from '../../icons/ov-glyph.tsx';
 import { lucide } from '../../icons/glyph.ts';
+import { ovFlowPage } from '../../notices/ov-notices-host.tsx';
 import type { SignInOptions } from './sign-in-options.ts';
 import './sign-in.css';
 
@@ -29,9 +30,9 @@ export interface EntryPageProps {
   readonly bottom?: ReactNode;
 }
 
-/** The page frame of both sign-in steps: a scrolling head and body, and the buttons at the foot. */
+/** The page frame of both sign-in steps: a scrolling head and body, and the buttons at the foot; critical announcements show over it. */
 export function EntryPage({ head, body, bottom }: EntryPageProps) {
-  return (
+  return ovFlowPage(
     <div className="ov-entry-page">
       <div className="ov-entry-page__scroll ov-scroll">
         {head}
@@ -39,6 +40,6 @@ export function EntryPage({ head, body, bottom }: EntryPageProps) {
         {body}
       </div>
       {bottom ? <div className="ov-entry-page__bottom">{bottom}</div> : null}
-    </div>
+    </div>,
   );
 }
