@@ -25,15 +25,26 @@ function Banner({ entry }: { entry: OvBannerEntry }) {
   const { message, open, close } = entry;
   const spoken = message.body !== '' ? `${message.title}. ${message.body}` : message.title;
 
+  const dragged = useRef(false);
   const down = (e: PointerEvent) => {
     drag.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp, moved: false };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    dragged.current = false;
   };
   const move = (e: PointerEvent) => {
     const d = drag.current;
     if (!d) return;
     const dy = e.clientY - d.y;
-    if (Math.abs(dy) > 4) d.moved = true;
+    if (!d.moved && Math.abs(dy) > 4) {
+      d.moved = true;
+      dragged.current = true;
+      // Captured only once it is a drag, so a plain tap still reaches the button.
+      try {
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      } catch {
+        // The drag still follows while the finger stays over the banner.
+      }
+    }
+    if (!d.moved) return;
     d.lastY = e.clientY;
     d.lastT = e.timeStamp;
     setOffset(Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, dy)));
@@ -75,7 +86,9 @@ function Banner({ entry }: { entry: OvBannerEntry }) {
       }}
     >
       {open ? (
-        <button type="button" className="ov-push-banner__card" aria-label={spoken} onClick={() => open()}>
+        <button type="button" className="ov-push-banner__card" aria-label={spoken} onClick={() => {
+            if (!dragged.current) open();
+          }}>
           {body}
         </button>
       ) : (
