@@ -128,6 +128,8 @@ export interface CourierLive {
   consents: Record<string, number>;
   consentsAt: number | null;
   sessions: { start: number; end: number | null }[];
+  /** Deliveries seeded by the control API, answered beside the real ones by "courier_history". */
+  pastDeliveries?: JsonObject[];
   /** Documents this courier must hold; the service's default list when unset. */
   requiredDocs?: string[];
 }

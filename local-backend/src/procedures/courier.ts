@@ -138,7 +138,9 @@ courierProcedure('courier_history', ({ user, world, params, now }) => {
   const deliveries = [...world.orders.values()]
     .filter((o) => o.courierId === user.id && o.endedAt !== null && o.endedAt >= since)
     .sort((a, b) => (b.endedAt ?? 0) - (a.endedAt ?? 0))
-    .map(deliveryRow);
+    .map(deliveryRow)
+    .concat((live.pastDeliveries ?? []).filter((d) => typeof d.endedAt === 'string' && Date.parse(d.endedAt) >= since))
+    .sort((a, b) => Date.parse(String(b.endedAt)) - Date.parse(String(a.endedAt)));
   const sessions = live.sessions
     .filter((s) => (s.end ?? now) >= since)
     .map((s) => ({ start: new Date(s.start).toISOString(), end: new Date(s.end ?? now).toISOString(), open: s.end === null }));
@@ -366,7 +368,7 @@ courierProcedure('courier_submit_doc', ({ user, world, params, now, backend, sta
   const expires = params.p_expires_on === undefined ? null : text(params.p_expires_on);
   if ((issued !== null && !DAY_RE.test(issued)) || (expires !== null && !DAY_RE.test(expires))) return INVALID();
   if (DOCS_WITH_EXPIRY.has(key) && expires === null) return refusal('expires', 'Bu belgenin son geçerlilik tarihini gir.');
-  if (key === 'adli-sicil' && issued === null) return refusal('issued', 'Bu belgenin düzenlenme tarihini gir.');
+  if (key === 'adli_sicil' && issued === null) return refusal('issued', 'Bu belgenin düzenlenme tarihini gir.');
   liveOf(world, user).docs.set(key, { status: 'inceleme', note: '', at: now, mediaId: media, issuedOn: issued, expiresOn: expires });
   touch(backend, null, [user.id]);
   return { ok: true };
@@ -733,6 +735,54 @@ registerControl('POST', 'doc-status', ({ input, backend }) => {
     issuedOn: prev?.issuedOn ?? null,
     expiresOn: prev?.expiresOn ?? null,
   });
+  touch(backend, null, [user.id]);
+  return { ok: true };
+});
+
+// Seeds a courier's past days without replaying them: deliveries ended
+// `hoursAgo` (or at `endedAt`), each `minutes` long, and online sessions.
+registerControl('POST', 'history', ({ input, backend }) => {
+  const user = courierByPhone(backend.state, input);
+  const live = liveOf(worldOf(backend.state), user);
+  const now = backend.now();
+  const when = (v: JsonObject, at: string, ago: string): number => {
+    if (typeof v[at] === 'string' && Number.isFinite(Date.parse(v[at] as string))) return Date.parse(v[at] as string);
+    if (typeof v[at] === 'number' && Number.isFinite(v[at])) return v[at] as number;
+    if (typeof v[ago] === 'number' && Number.isFinite(v[ago])) return now - (v[ago] as number) * 3_600_000;
+    throw new ControlError(400, `"${at}" or "${ago}" is required`);
+  };
+  const list = (v: unknown, name: string): JsonObject[] => {
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || !v.every((x) => x !== null && typeof x === 'object' && !Array.isArray(x))) throw new ControlError(400, `"${name}" must be a list of objects`);
+    return v as JsonObject[];
+  };
+  const world = worldOf(backend.state);
+  const venue = venueOf(world, null);
+  live.pastDeliveries ??= [];
+  for (const d of list(input.deliveries, 'deliveries')) {
+    const ended = when(d, 'endedAt', 'hoursAgo');
+    const minutes = typeof d.minutes === 'number' && Number.isFinite(d.minutes) ? d.minutes : null;
+    live.pastDeliveries.push({
+      orderId: nextId(world, 'h'),
+      no: typeof d.no === 'string' ? d.no : String(1000 + live.pastDeliveries.length),
+      venueId: venue.id,
+      venue: typeof d.venue === 'string' ? d.venue : venue.name,
+      mahalle: typeof d.mahalle === 'string' ? d.mahalle : null,
+      district: typeof d.district === 'string' ? d.district : venue.district,
+      km: typeof d.km === 'number' && Number.isFinite(d.km) ? d.km : 2,
+      fee: 0,
+      by: 'havuz',
+      status: d.status === 'edilemedi' ? 'edilemedi' : 'teslim',
+      acceptedAt: minutes === null ? null : new Date(ended - minutes * 60_000).toISOString(),
+      endedAt: new Date(ended).toISOString(),
+    });
+  }
+  for (const s of list(input.sessions, 'sessions')) {
+    const start = when(s, 'start', 'startHoursAgo');
+    const end = s.end === null || s.open === true ? null : when(s, 'end', 'endHoursAgo');
+    live.sessions.push({ start, end });
+  }
+  live.sessions.sort((a, b) => a.start - b.start);
   touch(backend, null, [user.id]);
   return { ok: true };
 });
