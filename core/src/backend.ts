@@ -4,23 +4,23 @@
 
 import { createClient, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
-import { OrvaneAuth } from './auth.ts';
-import { ovClientHeaders } from './client-headers.ts';
-import { NOT_INITIALIZED_TEXT, StateError, setCurrentSurface } from './current-surface.ts';
-import { mapError, refuse } from './errors.ts';
-import { OvObservable } from './observable-value.ts';
-import { OvPlatform } from './platform/ports.ts';
-import { RealtimeManager } from './realtime.ts';
-import type { RealtimeMessage } from './realtime.ts';
-import { ApiResult, isJsonObject } from './result.ts';
-import type { JsonObject, JsonValue } from './result.ts';
-import { restGuardFetch, supabaseRpcTransport } from './rpc-transport.ts';
-import { RpcClient } from './rpc.ts';
-import { SessionHub } from './session-hub.ts';
-import type { SessionChange } from './session-hub.ts';
-import { SecureSessionStorage, wipeIfFreshInstall } from './session-store.ts';
-import { supabaseAuthBackend, supabaseRealtimeBackend } from './supabase-ports.ts';
-import type { Surface } from './surface.ts';
+import { OrvaneAuth } from './client/auth.ts';
+import { ovClientHeaders } from './client/client-headers.ts';
+import { NOT_INITIALIZED_TEXT, StateError, setCurrentSurface } from './base/current-surface.ts';
+import { mapError, refuse } from './base/errors.ts';
+import { OvObservable } from './base/observable-value.ts';
+import { OvPlatform } from './base/ports.ts';
+import { RealtimeManager } from './client/realtime.ts';
+import type { RealtimeMessage } from './client/realtime.ts';
+import { ApiResult, isJsonObject } from './base/result.ts';
+import type { JsonObject, JsonValue } from './base/result.ts';
+import { restGuardFetch, supabaseRpcTransport } from './client/rpc-transport.ts';
+import { RpcClient } from './road/rpc.ts';
+import { SessionHub } from './client/session-hub.ts';
+import type { SessionChange } from './client/session-hub.ts';
+import { SecureSessionStorage, wipeIfFreshInstall } from './client/session-store.ts';
+import { supabaseAuthBackend, supabaseRealtimeBackend } from './client/supabase-ports.ts';
+import type { Surface } from './base/surface.ts';
 
 /** Build settings as handed over at the wiring point (the app's import.meta.env, or process.env in Node). */
 export type OrvaneSettings = Readonly<Record<string, string | boolean | undefined>>;

@@ -9,8 +9,8 @@ import { OvProblemReason, OvReportOutcome } from '../src/platform/problem-report
 import { FakeStore, makeTelemetry } from '../src/platform/telemetry/fakes.ts';
 import type { OvTelemetry } from '../src/platform/telemetry/telemetry.ts';
 import { OvDeviceFacts } from '../src/platform/device-facts/device-facts.ts';
-import type { JsonObject } from '../src/result.ts';
-import { Surface } from '../src/surface.ts';
+import type { JsonObject } from '../src/base/result.ts';
+import { Surface } from '../src/base/surface.ts';
 import { sharedBackendClient, signIn } from './backend-client.ts';
 
 const PHONE = '+905550000001';

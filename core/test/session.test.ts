@@ -5,11 +5,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Orvane, OrvaneConfig } from '../src/backend.ts';
-import { MemoryPreferences, MemorySecureStore, OvPlatform, systemTimers } from '../src/platform/ports.ts';
-import type { Timers } from '../src/platform/ports.ts';
-import type { RealtimeMessage, StatusWhy } from '../src/realtime.ts';
-import { RealtimeManager } from '../src/realtime.ts';
-import { Surface } from '../src/surface.ts';
+import { MemoryPreferences, MemorySecureStore, OvPlatform, systemTimers } from '../src/base/ports.ts';
+import type { Timers } from '../src/base/ports.ts';
+import type { RealtimeMessage, StatusWhy } from '../src/client/realtime.ts';
+import { RealtimeManager } from '../src/client/realtime.ts';
+import { Surface } from '../src/base/surface.ts';
 import { startLocalBackend } from './local-backend.ts';
 import type { LocalBackendHandle } from './local-backend.ts';
 

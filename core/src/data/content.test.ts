@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvContent, OvContentEntry } from './content.ts';
 import type { OvContentStore } from './content.ts';
-import { ManualLifecycle, systemTimers } from '../platform/ports.ts';
-import { ApiResult } from '../result.ts';
-import type { JsonValue } from '../result.ts';
+import { ManualLifecycle, systemTimers } from '../base/ports.ts';
+import { ApiResult } from '../base/result.ts';
+import type { JsonValue } from '../base/result.ts';
 import { FakeRealtime, FakeRpc, settle } from '../testing/foundation-fakes.ts';
 
 class MapStore implements OvContentStore {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../platform/ports.ts';
-import { setCurrentSurface } from '../current-surface.ts';
-import { Surface } from '../surface.ts';
+import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../base/ports.ts';
+import { setCurrentSurface } from '../base/current-surface.ts';
+import { Surface } from '../base/surface.ts';
 import { OvDeviceStore } from './device-store.ts';
 
 const originalOpener = OvPlatform.preferences;

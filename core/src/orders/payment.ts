@@ -1,4 +1,4 @@
-import { asMap, asOptText, asText, ownField, isRawObject } from '../areas/kurye/parse.ts';
+import { asMap, asOptText, asText, ownField, isRawObject } from '../values/json.ts';
 
 export interface PaymentMethod {
   readonly key: string;

@@ -1,12 +1,12 @@
 // Remote app configuration: maintenance, announcements and update data, read
 // from "app_config" with a static file on the media host as fallback.
 
-import type { AppLifecycle, AppLifecycleState, Clock, HttpClient, PackageInfo, PreferencesOpener, RandomSource, Timers, TimerHandle } from './ports.ts';
-import { OvPlatform } from './ports.ts';
-import { parseTime } from '../data/dates.ts';
-import type { JsonObject, JsonValue } from '../result.ts';
+import type { AppLifecycle, AppLifecycleState, Clock, HttpClient, PackageInfo, PreferencesOpener, RandomSource, Timers, TimerHandle } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
+import { parseTime } from '../values/dates.ts';
+import type { JsonObject, JsonValue } from '../base/result.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
-import { OvListeners } from '../listeners.ts';
+import { OvListeners } from '../base/listeners.ts';
 
 const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
 

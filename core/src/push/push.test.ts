@@ -3,8 +3,8 @@ import { OvPush } from './push.ts';
 import type { OvPushBackend } from './push.ts';
 import { OvPushMessage } from './push-message.ts';
 import { MemoryPushPort } from './push-port.ts';
-import { ManualLifecycle, MemorySecureStore, systemTimers } from '../platform/ports.ts';
-import { ApiResult } from '../result.ts';
+import { ManualLifecycle, MemorySecureStore, systemTimers } from '../base/ports.ts';
+import { ApiResult } from '../base/result.ts';
 import { FakeRpc, settle } from '../testing/foundation-fakes.ts';
 
 function setup(opts: { port?: MemoryPushPort | null; user?: string | null; backend?: boolean } = {}) {

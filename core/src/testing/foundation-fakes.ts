@@ -1,8 +1,8 @@
 // Small fakes shared by the configuration, content and push tests.
 
-import { ApiResult } from '../result.ts';
-import type { JsonObject } from '../result.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports.ts';
+import { ApiResult } from '../base/result.ts';
+import type { JsonObject } from '../base/result.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../base/ports.ts';
 
 export interface FakeMessage {
   topic: string;

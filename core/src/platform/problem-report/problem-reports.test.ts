@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock, systemTimers } from '../ports.ts';
-import { Surface } from '../../surface.ts';
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { ApiResult } from '../../result.ts';
+import { systemClock, systemTimers } from '../../base/ports.ts';
+import { Surface } from '../../base/surface.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { ApiResult } from '../../base/result.ts';
 import { FakeRpc } from '../../testing/foundation-fakes.ts';
 import { FakeStore, countingBytes, startTelemetry } from '../telemetry/fakes.ts';
 import type { OvTelemetry } from '../telemetry/telemetry.ts';

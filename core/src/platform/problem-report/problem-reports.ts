@@ -3,18 +3,18 @@
 // small queue on the device. Limits per day and per kind keep both roads
 // from flooding the backend. Nothing here throws into its callers.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
-import { ApiResult as Result } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import type { Clock, Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import { ApiResult as Result } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import type { Clock, Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { Orvane } from '../../backend.ts';
 import { cutUtf16, ovScrub } from '../analytics/scrub.ts';
-import type { SecureRandomBytes } from '../analytics/secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from '../analytics/secure-random.ts';
+import type { SecureRandomBytes } from '../../base/secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { NO_ANSWER, withinLimit } from '../device-facts/native-izleme.ts';
-import type { MonitoringRpc, TelemetryStore } from '../telemetry/telemetry.ts';
+import type { MonitoringRpc, TelemetryStore, TelemetryView } from '../monitoring-types.ts';
 import { OvTelemetry } from '../telemetry/telemetry.ts';
 import { isNum, isObj, jsonLength, utc3Day } from '../telemetry/values.ts';
 import { OvProblemArea, OvProblemReason, OvReportOutcome } from './reasons.ts';
@@ -64,7 +64,7 @@ export interface ProblemReportsDeps {
   timers: Timers;
   clock: Clock;
   randomBytes: SecureRandomBytes;
-  telemetry: () => OvTelemetry;
+  telemetry: () => TelemetryView;
   /** The backend client object, null before it exists. */
   backend: () => ProblemBackend | null;
 }
@@ -129,7 +129,7 @@ export class OvProblemReports {
   private now(): number {
     return (this.dep('clock') ?? OvPlatform.clock).now();
   }
-  private telemetry(): OvTelemetry {
+  private telemetry(): TelemetryView {
     return (this.dep('telemetry') ?? (() => OvTelemetry.i))();
   }
   private backend(): ProblemBackend | null {

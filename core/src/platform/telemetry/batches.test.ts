@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../result.ts';
-import { ApiResult } from '../../result.ts';
-import { Surface } from '../../surface.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { ApiResult } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
 import { FakeRpc } from '../../testing/foundation-fakes.ts';
 import { FakeStore, startTelemetry } from './fakes.ts';
 import type { TestTelemetry } from './fakes.ts';

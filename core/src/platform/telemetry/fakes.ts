@@ -1,14 +1,15 @@
 // Fakes for monitoring tests: a device store in memory and a telemetry
 // service started on a monitored surface with every port replaced.
 
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { isJsonObject } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import { ManualLifecycle, systemClock, systemTimers } from '../ports.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { isJsonObject } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import { ManualLifecycle, systemClock, systemTimers } from '../../base/ports.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
 import { MemoryNativeChannel } from '../device-facts/native-channel.ts';
 import { IZLEME_CHANNEL, OvNativeIzleme } from '../device-facts/native-izleme.ts';
-import type { ProblemReportsHook, TelemetryDeps, TelemetryStore } from './telemetry.ts';
+import type { ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
+import type { TelemetryDeps } from './telemetry.ts';
 import { OvTelemetry } from './telemetry.ts';
 
 /** A device store over a map, holding decoded values as the real one returns them. */

@@ -1,7 +1,7 @@
 // How the previous run of the app ended, worked out at start from its run
 // record, its crumbs, a stall file it may have left and the phone's exits.
 
-import type { JsonObject, JsonValue } from '../../result.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
 import type { OvExit } from '../device-facts/exit.ts';
 import { ovScrub } from '../analytics/scrub.ts';
 import { isNum, isObj } from './values.ts';

@@ -1,7 +1,7 @@
 // Records the probes fill: one clock minute of position fixes, one reading
 // of the phone's state, a minute of the current window, the network kind.
 
-import type { JsonObject } from '../../result.ts';
+import type { JsonObject } from '../../base/result.ts';
 import { pick, roundHalfAway } from './values.ts';
 
 /** The fixes of one clock minute. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { ApiResult } from '../../result.ts';
-import { RpcClient } from '../../rpc.ts';
-import { Surface } from '../../surface.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { ApiResult } from '../../base/result.ts';
+import { RpcClient } from '../../road/rpc.ts';
+import { Surface } from '../../base/surface.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
 import { FakeStore, makeTelemetry, startTelemetry } from './fakes.ts';
 import type { TestTelemetry } from './fakes.ts';

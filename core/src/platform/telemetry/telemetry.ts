@@ -3,21 +3,21 @@
 // window is in taxi scope. The courier app only records its surface here:
 // every other operation stays a no-op there because `started` never turns true.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
-import { isJsonObject } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import { isJsonObject } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { Orvane } from '../../backend.ts';
-import { RealtimeManager } from '../../realtime.ts';
-import type { SecureRandomBytes } from '../analytics/secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from '../analytics/secure-random.ts';
+import { RealtimeManager } from '../../client/realtime.ts';
+import type { SecureRandomBytes } from '../../base/secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
 import type { OvExit } from '../device-facts/exit.ts';
 import { ovBuildOf } from '../device-facts/build-of.ts';
 import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
-import { OvProblemReports } from '../problem-report/problem-reports.ts';
+import type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
 import { OvPreviousRun, exitJson } from './previous-run.ts';
 import { locationFixes } from './location-fixes.ts';
 import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
@@ -45,37 +45,6 @@ const KEEP_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'for
 const ID_KEYS = ['trip', 'call', 'room', 'turn'] as const;
 const BEAT_MS = 250;
 const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
-
-/** The part of the device store telemetry uses. */
-export interface TelemetryStore {
-  get(key: string, kind: 'object'): JsonObject | null;
-  get(key: string, kind: 'array'): JsonValue[] | null;
-  get(key: string, kind: 'number'): number | null;
-  set(key: string, value: JsonValue): Promise<boolean>;
-}
-
-/** The procedure client as telemetry and problem reports use it. */
-export interface MonitoringRpc {
-  call(name: string, params: JsonObject): Promise<ApiResult>;
-  readonly events?: { subscribe(listener: (e: { name: string; ok: boolean; error: string | null; elapsedMs: number }) => void): () => void };
-}
-
-/** One position fix of the shared location service. */
-export interface TelemetryFix {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  heading: number | null;
-  speed: number | null;
-  /** Epoch milliseconds of the fix. */
-  time: number;
-}
-
-/** An observable holding the latest fix. */
-export interface FixSource {
-  readonly value: TelemetryFix | null;
-  subscribe(listener: (fix: TelemetryFix | null) => void): () => void;
-}
 
 /** One frame as the UI reports it, in microseconds. */
 export interface FrameTiming {
@@ -117,11 +86,6 @@ export const unknownProbes: TelemetryProbePort = {
   viewSize: () => null,
 };
 
-export interface ProblemReportsHook {
-  auto(kind: string, marker: JsonObject): Promise<unknown>;
-  flush(): Promise<void>;
-}
-
 export interface TelemetryDeps {
   openStore: (surface: Surface) => Promise<TelemetryStore>;
   onReset: (hook: () => Promise<void>) => () => void;
@@ -143,6 +107,7 @@ export interface TelemetryDeps {
   probes: TelemetryProbePort;
   /** The location service's fixes, followed on the customer surface only; `OvLocation.i` unless given, null for none. */
   fixes: FixSource | null;
+  /** Where markers are filed; the start-up wiring hands over the problem reports (see `wireMonitoring`). */
   problems: () => ProblemReportsHook;
 }
 
@@ -164,6 +129,9 @@ export class OvMetric {
 }
 
 type Crumb = JsonValue[];
+
+// Until the start-up wiring hands over the problem reports, markers have nowhere to go.
+const unwiredProblems: ProblemReportsHook = { auto: async () => undefined, flush: async () => undefined };
 
 const SURFACES_WATCHED: ReadonlySet<Surface> = new Set([Surface.app, Surface.taksici]);
 
@@ -283,7 +251,7 @@ export class OvTelemetry {
     return locationFixes();
   }
   private problems(): ProblemReportsHook {
-    return (this.dep('problems') ?? (() => OvProblemReports.i))();
+    return (this.dep('problems') ?? (() => unwiredProblems))();
   }
   private native(): OvNativeIzleme {
     return (this.dep('native') ?? (() => OvNativeIzleme.i))();

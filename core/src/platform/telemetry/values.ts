@@ -1,10 +1,10 @@
 // Small value helpers of monitoring: rounding as the wire expects it, the
 // crumb data cleaner, value distributions, map capping, days and hashes.
 
-import { roundHalfAway } from '../../data/round.ts';
-import type { JsonObject, JsonValue } from '../../result.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { ovScrub } from '../analytics/scrub.ts';
-import type { RandomSource } from '../ports.ts';
+import type { RandomSource } from '../../base/ports.ts';
 
 export { roundHalfAway };
 

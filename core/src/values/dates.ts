@@ -1,4 +1,4 @@
-import type { JsonValue } from '../result.ts';
+import type { JsonValue } from '../base/result.ts';
 
 // Our own reader: Date.parse takes a date-only text as UTC midnight, accepts
 // texts far outside ISO-8601 and differs between engines.

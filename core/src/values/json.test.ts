@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, kTime } from './parse.ts';
+import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, kTime } from './json.ts';
 
 describe('asText and asOptText', () => {
   it.each([

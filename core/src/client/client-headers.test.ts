@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ovClientHeaders, ovClientValue } from './client-headers.ts';
-import { Surface } from './surface.ts';
+import { Surface } from '../base/surface.ts';
 
 describe('ovClientValue', () => {
   it.each([

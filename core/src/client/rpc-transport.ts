@@ -2,9 +2,9 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isAuthError } from '@supabase/supabase-js';
-import { TransportError, httpStatusOf } from './errors.ts';
-import type { JsonObject, JsonValue } from './result.ts';
-import type { RpcTransport } from './rpc.ts';
+import { TransportError, httpStatusOf } from '../base/errors.ts';
+import type { JsonObject, JsonValue } from '../base/result.ts';
+import type { RpcTransport } from '../road/rpc.ts';
 
 /**
  * JSON drops keys whose value is undefined, and the data API then looks for

@@ -1,9 +1,9 @@
 // Headers that every request of the backend client carries: the surface word,
 // and the platform with the app's version and build when they can be read.
 
-import type { PackageInfo, Timers } from './platform/ports.ts';
-import { OvPlatform } from './platform/ports.ts';
-import type { Surface } from './surface.ts';
+import type { PackageInfo, Timers } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
+import type { Surface } from '../base/surface.ts';
 
 export const clientRe = /^(android|ios)\/[0-9]+\.[0-9]+\.[0-9]+\+[0-9]{1,9}$/;
 

@@ -1,4 +1,4 @@
-import type { ApiResult, JsonObject } from './result.ts';
+import type { ApiResult, JsonObject } from '../base/result.ts';
 import type { RpcClient } from './rpc.ts';
 
 /** Entry points over the procedure client for the foundation services. */

@@ -1,10 +1,10 @@
 // Phone sign-in by SMS code. Every operation answers an ApiResult and never throws.
 
 import { isAuthError } from '@supabase/supabase-js';
-import { mapError, refuse } from './errors.ts';
-import { authError, resendWait, toE164 } from './phone.ts';
-import { ApiResult } from './result.ts';
-import type { RpcClient } from './rpc.ts';
+import { mapError, refuse } from '../base/errors.ts';
+import { authError, resendWait, toE164 } from '../values/phone.ts';
+import { ApiResult } from '../base/result.ts';
+import type { RpcClient } from '../road/rpc.ts';
 
 /** What sign-in needs of the backend's auth service; the backend client object adapts it. */
 export interface OrvaneAuthBackend {

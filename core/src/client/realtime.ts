@@ -4,9 +4,9 @@
 // channel, retries with backoff, refreshes the token when the service refuses
 // it and gives up on topics the service denies.
 
-import type { RandomSource, TimerHandle, Timers } from './platform/ports.ts';
-import { OvPlatform } from './platform/ports.ts';
-import { OvListeners } from './listeners.ts';
+import type { RandomSource, TimerHandle, Timers } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
+import { OvListeners } from '../base/listeners.ts';
 
 export const TopicState = {
   idle: 'idle',

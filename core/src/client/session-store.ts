@@ -2,8 +2,8 @@
 // platform secure store, under keys that all begin with the surface's session
 // key, so that the fresh-install wipe finds every one of them.
 
-import type { PreferencesOpener, SecureStore } from './platform/ports.ts';
-import { OvPlatform } from './platform/ports.ts';
+import type { PreferencesOpener, SecureStore } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
 
 /** The client's own name for the code verifier, kept behind the session key and a dot. */
 export const CODE_VERIFIER_ITEM = 'supabase.auth.token-code-verifier';

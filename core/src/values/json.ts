@@ -1,8 +1,8 @@
 // Readers for decoded server JSON. None of them throws: a missing key, a null
 // or a value of the wrong kind gives a fixed default, so a half-filled or
 // malformed record never takes a page down.
-import { parseTime } from '../../data/dates.ts';
-import { roundHalfAway } from '../../data/round.ts';
+import { parseTime } from './dates.ts';
+import { roundHalfAway } from './round.ts';
 
 /** A decoded JSON object as it came off the wire. */
 export type RawObject = Readonly<Record<string, unknown>>;

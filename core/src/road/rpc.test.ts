@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransportError } from './errors.ts';
-import type { JsonObject, JsonValue } from './result.ts';
+import { TransportError } from '../base/errors.ts';
+import type { JsonObject, JsonValue } from '../base/result.ts';
 import { RpcClient, type RpcEvent, type RpcTransport } from './rpc.ts';
 import { resetServerClock, serverOffset } from './server-time.ts';
 

@@ -1,7 +1,7 @@
-import { OvListeners } from './listeners.ts';
-import { TransportError, mapError, refuse } from './errors.ts';
-import { OvPlatform, type Clock, type RandomSource, type Timers } from './platform/ports.ts';
-import { ApiResult, isJsonObject, type JsonObject, type JsonValue } from './result.ts';
+import { OvListeners } from '../base/listeners.ts';
+import { TransportError, mapError, refuse } from '../base/errors.ts';
+import { OvPlatform, type Clock, type RandomSource, type Timers } from '../base/ports.ts';
+import { ApiResult, isJsonObject, type JsonObject, type JsonValue } from '../base/result.ts';
 import { RPC_READ_SET, RpcSpec } from './rpc-spec.ts';
 import { noteServerTime } from './server-time.ts';
 

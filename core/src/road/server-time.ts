@@ -1,7 +1,7 @@
-import { parseTime } from './data/dates.ts';
-import { roundHalfAway } from './data/round.ts';
-import { OvPlatform } from './platform/ports.ts';
-import type { JsonValue } from './result.ts';
+import { parseTime } from '../values/dates.ts';
+import { roundHalfAway } from '../values/round.ts';
+import { OvPlatform } from '../base/ports.ts';
+import type { JsonValue } from '../base/result.ts';
 
 const WEEK_MS = 604_800_000;
 const CONFIRM_WINDOW_MS = 5_000;

@@ -1,4 +1,4 @@
-import { OvListeners } from '../listeners.ts';
+import { OvListeners } from './listeners.ts';
 
 // Platform facilities the core needs, as small interfaces of our own. The
 // browser implementations live in @orvane/ui; the in-memory ones here serve

@@ -1,5 +1,5 @@
-import { mapError, refuse } from './errors.ts';
-import type { ApiResult } from './result.ts';
+import { mapError, refuse } from '../base/errors.ts';
+import type { ApiResult } from '../base/result.ts';
 
 const LOCAL_RE = /^5\d{9}$/;
 

@@ -4,7 +4,7 @@
 // in order, after the auth call has returned.
 
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { OvListeners } from './listeners.ts';
+import { OvListeners } from '../base/listeners.ts';
 
 export interface SessionChange {
   readonly event: AuthChangeEvent;

@@ -2,8 +2,8 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import type { OrvaneAuthBackend } from './auth.ts';
 import { OrvaneAuth } from './auth.ts';
-import type { JsonObject, JsonValue } from './result.ts';
-import { RpcClient } from './rpc.ts';
+import type { JsonObject, JsonValue } from '../base/result.ts';
+import { RpcClient } from '../road/rpc.ts';
 
 type Answers = Record<string, JsonValue | (() => Promise<JsonValue>)>;
 

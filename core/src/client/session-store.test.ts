@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences, MemorySecureStore } from './platform/ports.ts';
-import type { SecureStore } from './platform/ports.ts';
+import { MemoryPreferences, MemorySecureStore } from '../base/ports.ts';
+import type { SecureStore } from '../base/ports.ts';
 import { SecureSessionStorage, installedMarkerKey, secureKeyOf, wipeIfFreshInstall } from './session-store.ts';
 
 const KEY = 'sb-orvane-kurye';
