@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Orvane } from '../src/backend.ts';
 import { OvProblemReports } from '../src/platform/problem-report/problem-reports.ts';
 import { OvProblemReason, OvReportOutcome } from '../src/platform/problem-report/reasons.ts';
-import { FakeStore, makeTelemetry } from '../src/platform/telemetry/fakes.ts';
+import { FakeStore, makeTelemetry } from '../src/platform/telemetry/telemetry-test-kit.ts';
 import type { OvTelemetry } from '../src/platform/telemetry/telemetry.ts';
 import { OvDeviceFacts } from '../src/platform/device-facts/device-facts.ts';
 import type { JsonObject } from '../src/base/result.ts';

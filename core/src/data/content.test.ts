@@ -4,7 +4,7 @@ import type { OvContentStore } from './content.ts';
 import { ManualLifecycle, systemTimers } from '../base/ports.ts';
 import { ApiResult } from '../base/result.ts';
 import type { JsonValue } from '../base/result.ts';
-import { FakeRealtime, FakeRpc, settle } from '../testing/foundation-fakes.ts';
+import { FakeRealtime, FakeRpc, settle } from '../testing/foundation-test-kit.ts';
 
 class MapStore implements OvContentStore {
   readonly values = new Map<string, JsonValue>();

@@ -5,7 +5,7 @@ import { ManualLifecycle, MemoryPreferences, systemTimers } from '../base/ports.
 import type { PackageInfo } from '../base/ports.ts';
 import { ApiResult } from '../base/result.ts';
 import type { JsonObject } from '../base/result.ts';
-import { FakeHttp, FakeRealtime, FakeRpc, response, settle } from '../testing/foundation-fakes.ts';
+import { FakeHttp, FakeRealtime, FakeRpc, response, settle } from '../testing/foundation-test-kit.ts';
 
 describe('ovVersionLess', () => {
   it.each([

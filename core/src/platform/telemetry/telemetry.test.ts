@@ -4,8 +4,8 @@ import { ApiResult } from '../../base/result.ts';
 import { RpcClient } from '../../road/rpc.ts';
 import { Surface } from '../../base/surface.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
-import { FakeStore, makeTelemetry, startTelemetry } from './fakes.ts';
-import type { TestTelemetry } from './fakes.ts';
+import { FakeStore, makeTelemetry, startTelemetry } from './telemetry-test-kit.ts';
+import type { TestTelemetry } from './telemetry-test-kit.ts';
 import { OvTelemetry, IZLEME_CRUMBS_KEY, IZLEME_QUEUE_KEY, IZLEME_RUN_KEY, IZLEME_STATE_KEY } from './telemetry.ts';
 import { Dist } from './values.ts';
 
