@@ -17,7 +17,7 @@ export { Surface } from './base/surface.ts';
 
 // values/ — Plain value helpers: JSON readers, dates, money, numbers and rounding, phone numbers.
 export { dateText, parseIsoDateTime, parseTime, timeText, two } from './values/dates.ts';
-export { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, isRawObject, kTime, ownField, parseFloatText, parseIntText } from './values/json.ts';
+export { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, isPlainObject, kTime, ownField, parseFloatText, parseIntText } from './values/json.ts';
 export type { RawObject } from './values/json.ts';
 export { moneyText, priceText } from './values/money.ts';
 export { jsRound, plainDigits, round1, trNumber } from './values/numbers.ts';

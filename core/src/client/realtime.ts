@@ -7,6 +7,7 @@
 import type { RandomSource, TimerHandle, Timers } from '../base/ports.ts';
 import { OvPlatform } from '../base/ports.ts';
 import { OvListeners } from '../base/listeners.ts';
+import { isJsonObject } from '../base/result.ts';
 
 export const TopicState = {
   idle: 'idle',
@@ -83,10 +84,6 @@ const WATCHDOG_MS = 20_000;
 const MAX_DENIED_RETRIES = 3;
 const TOKEN_REFUSAL = /invalidjwt|jwt.*expired|token has expired|expired.*token/i;
 const DENIED = /unauthori[sz]ed|permission|not allowed|forbidden|denied/i;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -456,9 +453,9 @@ export class RealtimeManager {
   }
 
   private dispatch(t: Topic, broadcast: unknown): void {
-    const b = isObject(broadcast) ? broadcast : {};
+    const b = isJsonObject(broadcast) ? broadcast : {};
     const event = b.event === undefined || b.event === null ? '' : textOf(b.event);
-    const payload = isObject(b.payload) ? b.payload : {};
+    const payload = isJsonObject(b.payload) ? b.payload : {};
     const message = new RealtimeMessage(t.name, event, payload);
     callEach(t.handlers, message);
     this.eventListeners.emit(message);

@@ -9,8 +9,12 @@ export type RawObject = Readonly<Record<string, unknown>>;
 
 const EMPTY: RawObject = Object.freeze({});
 
-/** Whether a decoded value is a JSON object (not null, not a list). */
-export function isRawObject(v: unknown): v is RawObject {
+/**
+ * Whether a decoded value is a plain JSON object: not null, not a list, and
+ * made by an object literal or `JSON.parse` (a class instance or a Map is not).
+ * Stricter than `isJsonObject`, which takes any non-null, non-list object.
+ */
+export function isPlainObject(v: unknown): v is RawObject {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
@@ -94,12 +98,12 @@ export function asBool(v: unknown): boolean {
 
 /** The object itself, or an empty object for anything else. */
 export function asMap(v: unknown): RawObject {
-  return isRawObject(v) ? v : EMPTY;
+  return isPlainObject(v) ? v : EMPTY;
 }
 
 /** The object items of a list, in order; anything but a list gives []. */
 export function asMaps(v: unknown): RawObject[] {
-  return Array.isArray(v) ? v.filter(isRawObject) : [];
+  return Array.isArray(v) ? v.filter(isPlainObject) : [];
 }
 
 // Dates outside this many milliseconds from the epoch cannot be represented.

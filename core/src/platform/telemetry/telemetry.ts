@@ -24,7 +24,7 @@ import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './pr
 import type { DevMinute } from './probes.ts';
 import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
 import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
-import { Dist, capJson, cleanData, fnv32, isNum, isObj, jsonLength, pick, roundHalfAway, round1, utc3Day } from './values.ts';
+import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, roundHalfAway, round1, utc3Day } from './values.ts';
 
 export const IZLEME_STATE_KEY = 'izleme.v1';
 export const IZLEME_QUEUE_KEY = 'izleme.q';
@@ -322,7 +322,7 @@ export class OvTelemetry {
     else if (typeof storedAid === 'string' && storedAid.length === 36) this.aid = storedAid;
     else this.aid = this.uuid();
     const q = store.get(IZLEME_QUEUE_KEY, 'array') ?? [];
-    this.queue = q.filter((b): b is JsonObject => isObj(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
+    this.queue = q.filter((b): b is JsonObject => isJsonObject(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
     const off = state['offUntil'];
     if (isNum(off) && off > now) this.offUntil = off;
     const every = state['everyS'];
@@ -496,7 +496,7 @@ export class OvTelemetry {
       }
       const last = this.newestCrumb();
       const lastData = last?.[3];
-      if (ok && last && last[1] === 'api' && last[2] === name && isObj(lastData) && lastData['ok'] === true) {
+      if (ok && last && last[1] === 'api' && last[2] === name && isJsonObject(lastData) && lastData['ok'] === true) {
         const n = lastData['n'];
         lastData['n'] = (isNum(n) ? n : 1) + 1;
         const prevMs = lastData['ms'];
@@ -712,7 +712,7 @@ export class OvTelemetry {
       if (path !== null && files && (await files.exists(path))) {
         try {
           const value: unknown = JSON.parse(await files.read(path));
-          if (isObj(value)) stall = value;
+          if (isJsonObject(value)) stall = value;
           await files.delete(path);
         } catch {
           // An unreadable file stays until a later stall replaces it.
@@ -832,7 +832,7 @@ export class OvTelemetry {
     while (tooBig() && ev.length > 0) ev.shift();
     for (const key of Object.keys(m)) {
       if (!tooBig()) break;
-      if (isObj(m[key])) delete m[key];
+      if (isJsonObject(m[key])) delete m[key];
     }
     this.resetWindow();
     return batch;

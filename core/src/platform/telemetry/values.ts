@@ -4,6 +4,7 @@
 import { roundHalfAway } from '../../values/round.ts';
 import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { ovScrub } from '../analytics/scrub.ts';
+import { textOrJsonOrMark } from '../../values/text-forms.ts';
 import type { RandomSource } from '../../base/ports.ts';
 
 export { roundHalfAway };
@@ -32,20 +33,11 @@ export function cleanData(data: Readonly<Record<string, unknown>> | null | undef
     else if (typeof v === 'number') value = Number.isInteger(v) ? v : Number.isFinite(v) ? round2(v) : null;
     // Texts are scrubbed here, once: crumbs reach problem reports and crash reports.
     else if (typeof v === 'string') value = ovScrub(v, CRUMB_TEXT_MAX);
-    else value = ovScrub(textForm(v), CRUMB_TEXT_MAX);
+    else value = ovScrub(textOrJsonOrMark(v), CRUMB_TEXT_MAX);
     out[k] = value;
     n++;
   }
   return n === 0 ? null : out;
-}
-
-function textForm(v: unknown): string {
-  try {
-    if (typeof v === 'object') return JSON.stringify(v) ?? String(v);
-    return String(v);
-  } catch {
-    return '?';
-  }
 }
 
 export const DIST_SAMPLES = 60;
@@ -137,4 +129,3 @@ export function jsonLength(value: unknown): number | null {
 }
 
 export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-export const isObj = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
