@@ -28,7 +28,7 @@ const received = async () => (await lb.control('izleme')) as { batches: Received
 // Stopped before the backend is reset for the next test and before the
 // client object is taken down after the last.
 afterEach(() => {
-  tel?.stopForTesting();
+  tel?.stopForTests();
 });
 
 beforeEach(async () => {

@@ -10,12 +10,12 @@ let prefs: MemoryPreferences;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   OvPlatform.install({ preferences: async () => prefs });
-  OvDeviceStore.resetForTesting();
+  OvDeviceStore.resetForTests();
 });
 
 afterEach(() => {
   OvPlatform.install({ preferences: originalOpener });
-  OvDeviceStore.resetForTesting();
+  OvDeviceStore.resetForTests();
   setCurrentSurface(null);
 });
 
@@ -117,7 +117,7 @@ describe('OvDeviceStore', () => {
     expect(store.get('k')).toBeNull();
     await expect(store.remove('k')).resolves.toBeUndefined();
 
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     OvPlatform.install({ preferences: async () => Object.assign(new MemoryPreferences(), { setString: async () => false }) });
     expect(await (await OvDeviceStore.open(Surface.kurye)).set('k', 1)).toBe(false);
   });
@@ -137,7 +137,7 @@ describe('OvDeviceStore', () => {
     expect(opens).toBe(1);
 
     // A new process starts empty.
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     expect((await OvDeviceStore.open(Surface.kurye)).get('k')).toBeNull();
   });
 

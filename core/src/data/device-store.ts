@@ -123,7 +123,7 @@ export class OvDeviceStore {
   }
 
   /** Forgets the shared backing, the stores and the hooks, so a test starts like a new process. */
-  static resetForTesting(): void {
+  static resetForTests(): void {
     backing = null;
     stores.clear();
     resetHooks.length = 0;

@@ -109,7 +109,7 @@ export class OvAnalytics {
   }
 
   /** Drops the single instance so a test starts like a new process. */
-  static resetForTesting(): void {
+  static resetForTests(): void {
     OvAnalytics.instance?.dispose();
     OvAnalytics.instance = null;
   }

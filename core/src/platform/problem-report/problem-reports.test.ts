@@ -44,7 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  tel.stopForTesting();
+  tel.stopForTests();
   vi.useRealTimers();
 });
 

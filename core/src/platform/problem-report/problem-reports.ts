@@ -103,7 +103,7 @@ export class OvProblemReports {
     return utc3Day(ms);
   }
 
-  static resetForTesting(): void {
+  static resetForTests(): void {
     const i = OvProblemReports.instance;
     if (i) i.dep('timers')?.clearTimeout(i.flushTimer);
     OvProblemReports.instance = null;

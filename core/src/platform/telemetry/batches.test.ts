@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  t.tel.stopForTesting();
+  t.tel.stopForTests();
   vi.useRealTimers();
 });
 

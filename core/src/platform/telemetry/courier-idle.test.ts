@@ -39,7 +39,7 @@ describe('the courier surface leaves telemetry idle', () => {
     prefs.remove = async (key) => (written.push(key), remove(key));
     lifecycle = new ManualLifecycle();
     OvPlatform.install({ preferences: async () => prefs, lifecycle });
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     called = [];
     spawned = [];
     fileCalls = [];
@@ -71,14 +71,14 @@ describe('the courier surface leaves telemetry idle', () => {
   });
 
   afterEach(() => {
-    OvAnalytics.resetForTesting();
-    OvTelemetry.resetForTesting();
-    OvProblemReports.resetForTesting();
+    OvAnalytics.resetForTests();
+    OvTelemetry.resetForTests();
+    OvProblemReports.resetForTests();
     OvAnalytics.defaults = {};
     OvTelemetry.defaults = {};
     OvProblemReports.defaults = {};
     OvPlatform.install(saved);
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     vi.useRealTimers();
   });
 

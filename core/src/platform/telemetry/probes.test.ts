@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const t of running) t.tel.stopForTesting();
+  for (const t of running) t.tel.stopForTests();
   running = [];
   vi.useRealTimers();
 });

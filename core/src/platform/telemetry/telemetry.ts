@@ -147,8 +147,8 @@ export class OvTelemetry {
   static defaults: Partial<TelemetryDeps> = {};
 
   /** Drops the single instance, its timers and hooks, so a test starts like a new process. */
-  static resetForTesting(): void {
-    OvTelemetry.instance?.stopForTesting();
+  static resetForTests(): void {
+    OvTelemetry.instance?.stopForTests();
     OvTelemetry.instance = null;
   }
 
@@ -258,7 +258,7 @@ export class OvTelemetry {
   }
 
   /** Ends timers, hooks and subscriptions; the app never stops telemetry, tests do. */
-  stopForTesting(): void {
+  stopForTests(): void {
     for (const r of this.removers.splice(0)) r();
     for (const s of this.subscriptions.splice(0)) s();
     for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer, this.watchdogTimer]) this.timers.clearInterval(t ?? undefined);
