@@ -149,6 +149,8 @@ describe('phone sign-in and the session', () => {
 
   it('signs out with the backend stopped and leaves no session behind, then starts signed out', async () => {
     const own = await startLocalBackend();
+    // supabase-js logs the refused logout request itself; that failure is the point here, so keep it out of the output.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const o = await init(own);
       await signIn(o, own);
@@ -166,6 +168,7 @@ describe('phone sign-in and the session', () => {
       const again = await init(own);
       expect(again.signedIn).toBe(false);
     } finally {
+      logged.mockRestore();
       await own.stop();
     }
   }, 30_000);
