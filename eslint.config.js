@@ -92,6 +92,25 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the custom properties of ui/src/theme/tokens.css; the one
+    // mirror of their values in code is ui/src/theme/colors.ts.
+    files: ['ui/**/*.{ts,tsx}', 'courier/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'ui/src/theme/colors.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour token: var(--ov-…) (or ovColors where code needs the value).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+          message: 'Use a colour token: var(--ov-…) (or ovColors where code needs the value).',
+        },
+      ],
+    },
+  },
+  {
     files: ['ui/**/*.{ts,tsx}', 'courier/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
