@@ -2,7 +2,8 @@
 // of the phone's state, a minute of the current window, the network kind.
 
 import type { JsonObject } from '../../base/result.ts';
-import { pick, roundHalfAway } from './values.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import { pick } from './values.ts';
 
 /** The fixes of one clock minute. */
 export class GpsMinute {

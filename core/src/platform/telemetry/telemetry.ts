@@ -24,7 +24,8 @@ import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './pr
 import type { DevMinute } from './probes.ts';
 import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
 import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
-import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, roundHalfAway, round1, utc3Day } from './values.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, round1HalfAway, utc3Day } from './values.ts';
 
 export const IZLEME_STATE_KEY = 'izleme.v1';
 export const IZLEME_QUEUE_KEY = 'izleme.q';
@@ -1271,7 +1272,7 @@ export class OvTelemetry {
         worstMs: roundHalfAway(this.worstFrameMs),
         stalls: this.stalls,
         stallMaxMs: this.worstStallMs,
-        budgetMs: round1(this.frameBudgetMs),
+        budgetMs: round1HalfAway(this.frameBudgetMs),
       };
       for (const [name, provider] of this.providers) {
         try {

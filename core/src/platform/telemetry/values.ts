@@ -7,15 +7,13 @@ import { ovScrub } from '../analytics/scrub.ts';
 import { textOrJsonOrMark } from '../../values/text-forms.ts';
 import type { RandomSource } from '../../base/ports.ts';
 
-export { roundHalfAway };
-
 /** One decimal, halves away from zero. */
-export const round1 = (v: number): number => roundHalfAway(v * 10) / 10;
+export const round1HalfAway = (v: number): number => roundHalfAway(v * 10) / 10;
 /** Two decimals, halves away from zero. */
-export const round2 = (v: number): number => roundHalfAway(v * 100) / 100;
+export const round2HalfAway = (v: number): number => roundHalfAway(v * 100) / 100;
 
 /** A double as the monitoring wire writes it: whole values as integers, others to one decimal. */
-export const wireNumber = (v: number): number => (Number.isInteger(v) ? v : round1(v));
+export const wireNumber = (v: number): number => (Number.isInteger(v) ? v : round1HalfAway(v));
 
 export const CRUMB_DATA_MAX = 8;
 export const CRUMB_TEXT_MAX = 80;
@@ -30,7 +28,7 @@ export function cleanData(data: Readonly<Record<string, unknown>> | null | undef
     if (v === null || v === undefined) continue;
     let value: JsonValue;
     if (typeof v === 'boolean') value = v;
-    else if (typeof v === 'number') value = Number.isInteger(v) ? v : Number.isFinite(v) ? round2(v) : null;
+    else if (typeof v === 'number') value = Number.isInteger(v) ? v : Number.isFinite(v) ? round2HalfAway(v) : null;
     // Texts are scrubbed here, once: crumbs reach problem reports and crash reports.
     else if (typeof v === 'string') value = ovScrub(v, CRUMB_TEXT_MAX);
     else value = ovScrub(textOrJsonOrMark(v), CRUMB_TEXT_MAX);
