@@ -197,7 +197,9 @@ describe('injected auth failures', () => {
     const client = clientOf(lb);
     await signIn(lb, client, DEMO_COURIER.phone);
     await lb.control('/fail', { procedure: 'auth/logout', drop: true });
-    await client.auth.signOut({ scope: 'local' });
+    // supabase-js logs the dropped request itself; keep it out of the output.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await client.auth.signOut({ scope: 'local' }).finally(() => logged.mockRestore());
     const { calls } = (await lb.control('/calls')) as { calls: { procedure: string }[] };
     expect(calls.filter((c) => c.procedure.startsWith('auth/'))).toMatchObject([
       { procedure: 'auth/otp', status: 429, ok: false, error: 'over_sms_send_rate_limit', fault: true },
