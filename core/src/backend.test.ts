@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Me, Orvane, OrvaneConfig, OvApi } from './backend.ts';
 import type { OrvaneInitOptions } from './backend.ts';
-import { refuse } from './errors.ts';
-import type { RealtimeMessage } from './realtime.ts';
-import { ApiResult } from './result.ts';
-import { Surface } from './surface.ts';
+import { refuse } from './base/errors.ts';
+import type { RealtimeMessage } from './client/realtime.ts';
+import { ApiResult } from './base/result.ts';
+import { Surface } from './base/surface.ts';
 
 const LIVE = { ORVANE_SUPABASE_URL: 'http://127.0.0.1:1', ORVANE_SUPABASE_ANON_KEY: 'anon' };
 

@@ -4,23 +4,24 @@
 
 import { createClient, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
-import { OrvaneAuth } from './auth.ts';
-import { ovClientHeaders } from './client-headers.ts';
-import { NOT_INITIALIZED_TEXT, StateError, setCurrentSurface } from './current-surface.ts';
-import { mapError, refuse } from './errors.ts';
-import { OvObservable } from './observable-value.ts';
-import { OvPlatform } from './platform/ports.ts';
-import { RealtimeManager } from './realtime.ts';
-import type { RealtimeMessage } from './realtime.ts';
-import { ApiResult, isJsonObject } from './result.ts';
-import type { JsonObject, JsonValue } from './result.ts';
-import { restGuardFetch, supabaseRpcTransport } from './rpc-transport.ts';
-import { RpcClient } from './rpc.ts';
-import { SessionHub } from './session-hub.ts';
-import type { SessionChange } from './session-hub.ts';
-import { SecureSessionStorage, wipeIfFreshInstall } from './session-store.ts';
-import { supabaseAuthBackend, supabaseRealtimeBackend } from './supabase-ports.ts';
-import type { Surface } from './surface.ts';
+import { OrvaneAuth } from './client/auth.ts';
+import { ovClientHeaders } from './client/client-headers.ts';
+import { NOT_INITIALIZED_TEXT, StateError, setCurrentSurface } from './base/current-surface.ts';
+import { mapError, refuse } from './base/errors.ts';
+import { OvObservable } from './base/observable-value.ts';
+import { OvPlatform } from './base/ports.ts';
+import { RealtimeManager } from './client/realtime.ts';
+import type { RealtimeMessage } from './client/realtime.ts';
+import { ApiResult, isJsonObject } from './base/result.ts';
+import type { JsonObject, JsonValue } from './base/result.ts';
+import { restGuardFetch, supabaseRpcTransport } from './client/rpc-transport.ts';
+import { RpcClient } from './road/rpc.ts';
+import { SessionHub } from './client/session-hub.ts';
+import type { SessionChange } from './client/session-hub.ts';
+import { SecureSessionStorage, wipeIfFreshInstall } from './client/session-store.ts';
+import { supabaseAuthBackend, supabaseRealtimeBackend } from './client/supabase-ports.ts';
+import type { Surface } from './base/surface.ts';
+import { textOrJson } from './values/text-forms.ts';
 
 /** Build settings as handed over at the wiring point (the app's import.meta.env, or process.env in Node). */
 export type OrvaneSettings = Readonly<Record<string, string | boolean | undefined>>;
@@ -89,22 +90,9 @@ export class OrvaneConfig {
   }
 }
 
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined || v instanceof Error) return String(v);
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
-}
-
 function optionalText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
-  return typeof v === 'string' ? v : textForm(v);
+  return typeof v === 'string' ? v : textOrJson(v);
 }
 
 /** The signed-in account as the procedure "me" answers it. */
@@ -127,7 +115,7 @@ export class Me {
     return new Me(
       o['exists'] === true,
       optionalText(o['needs']),
-      Object.freeze(Array.isArray(consents) ? consents.map(textForm) : []),
+      Object.freeze(Array.isArray(consents) ? consents.map(textOrJson) : []),
       optionalText(user['id']),
       optionalText(user['firstName']),
       optionalText(user['lastName']),
@@ -266,7 +254,7 @@ export class Orvane {
       if (isJsonObject(data as JsonValue)) return new ApiResult({ ...(data as JsonObject) });
       return ApiResult.ok({ data: asJson(data) });
     } catch (thrown) {
-      return mapError(textForm(thrown), { isNetwork: true });
+      return mapError(textOrJson(thrown), { isNetwork: true });
     }
   }
 
@@ -286,7 +274,7 @@ export class Orvane {
   private onUserMessage(message: RealtimeMessage): void {
     if (message.event === 'channels.revoke') {
       const topics = message.payload['topics'];
-      if (Array.isArray(topics)) this.realtime.revoke(topics.map(textForm));
+      if (Array.isArray(topics)) this.realtime.revoke(topics.map(textOrJson));
     } else if (message.event === 'account.deleted') {
       void this.signOut();
     }
@@ -342,13 +330,13 @@ async function functionFailure(error: unknown): Promise<ApiResult> {
     if (isJsonObject(details as JsonValue) && Object.hasOwn(details as object, 'ok')) {
       return new ApiResult({ ...(details as JsonObject) });
     }
-    return mapError(`${reason} ${textForm(details)}`, { status });
+    return mapError(`${reason} ${textOrJson(details)}`, { status });
   }
   if (error instanceof Error && error.name === 'FunctionsFetchError') {
     const cause = (error as { context?: unknown }).context;
-    return mapError(` ${textForm(cause)}`, { status: 0 });
+    return mapError(` ${textOrJson(cause)}`, { status: 0 });
   }
-  return mapError(textForm(error), { isNetwork: true });
+  return mapError(textOrJson(error), { isNetwork: true });
 }
 
 /** The customer surface's handle over the procedure client. */

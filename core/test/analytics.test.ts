@@ -4,9 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OvAnalytics } from '../src/platform/analytics/analytics.ts';
 import type { AnalyticsStore } from '../src/platform/analytics/analytics.ts';
-import { ManualLifecycle } from '../src/platform/ports.ts';
-import type { JsonObject, JsonValue } from '../src/result.ts';
-import { Surface } from '../src/surface.ts';
+import { ManualLifecycle } from '../src/base/ports.ts';
+import type { JsonObject, JsonValue } from '../src/base/result.ts';
+import { Surface } from '../src/base/surface.ts';
 import { sharedBackendClient } from './backend-client.ts';
 
 const lb = sharedBackendClient();

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { Orvane } from '../src/backend.ts';
 import { OvAppConfig, ovAppConfigBackend } from '../src/platform/app-config.ts';
-import { ManualLifecycle, fetchHttp } from '../src/platform/ports.ts';
+import { ManualLifecycle, fetchHttp } from '../src/base/ports.ts';
 import { sharedBackendClient } from './backend-client.ts';
 
 const lb = sharedBackendClient({ settings: (backend) => ({ ORVANE_MEDIA_BASE: `${backend.url}/media` }) });

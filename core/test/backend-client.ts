@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import WebSocket from 'ws';
 import { Orvane, OrvaneConfig } from '../src/backend.ts';
 import type { OrvaneSettings } from '../src/backend.ts';
-import { Surface } from '../src/surface.ts';
+import { Surface } from '../src/base/surface.ts';
 import { startLocalBackend } from './local-backend.ts';
 import type { LocalBackendHandle, LocalBackendOptions } from './local-backend.ts';
 

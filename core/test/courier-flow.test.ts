@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { KuryeApi } from '../src/areas/kurye/kurye-api.ts';
 import { KuryeController } from '../src/areas/kurye/kurye-controller.ts';
 import { Orvane } from '../src/backend.ts';
-import { serverNowMs } from '../src/server-time.ts';
+import { serverNowMs } from '../src/road/server-time.ts';
 import { sharedBackendClient, signIn } from './backend-client.ts';
 
 const PHONE_A = '+905551110001';

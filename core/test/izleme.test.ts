@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Orvane } from '../src/backend.ts';
 import { OvProblemReports } from '../src/platform/problem-report/problem-reports.ts';
 import { OvProblemReason, OvReportOutcome } from '../src/platform/problem-report/reasons.ts';
-import { FakeStore, makeTelemetry } from '../src/platform/telemetry/fakes.ts';
+import { FakeStore, makeTelemetry } from '../src/platform/telemetry/telemetry-test-kit.ts';
 import type { OvTelemetry } from '../src/platform/telemetry/telemetry.ts';
 import { OvDeviceFacts } from '../src/platform/device-facts/device-facts.ts';
-import type { JsonObject } from '../src/result.ts';
-import { Surface } from '../src/surface.ts';
+import type { JsonObject } from '../src/base/result.ts';
+import { Surface } from '../src/base/surface.ts';
 import { sharedBackendClient, signIn } from './backend-client.ts';
 
 const PHONE = '+905550000001';
@@ -28,7 +28,7 @@ const received = async () => (await lb.control('izleme')) as { batches: Received
 // Stopped before the backend is reset for the next test and before the
 // client object is taken down after the last.
 afterEach(() => {
-  tel?.stopForTesting();
+  tel?.stopForTests();
 });
 
 beforeEach(async () => {

@@ -10,8 +10,8 @@ import { publicMediaUrl } from '../src/media/addresses.ts';
 import '../src/media/orvane-media.ts';
 import { pureCodec } from '../src/media/pure-codec.ts';
 import { OvMediaPlatform } from '../src/media/sizing.ts';
-import { MemoryPreferences, MemorySecureStore, OvPlatform } from '../src/platform/ports.ts';
-import { Surface } from '../src/surface.ts';
+import { MemoryPreferences, MemorySecureStore, OvPlatform } from '../src/base/ports.ts';
+import { Surface } from '../src/base/surface.ts';
 import { startLocalBackend } from './local-backend.ts';
 import type { LocalBackendHandle } from './local-backend.ts';
 

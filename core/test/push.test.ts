@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Orvane } from '../src/backend.ts';
 import { OvPush, ovPushBackend } from '../src/push/push.ts';
 import { MemoryPushPort } from '../src/push/push-port.ts';
-import { ManualLifecycle, MemorySecureStore } from '../src/platform/ports.ts';
+import { ManualLifecycle, MemorySecureStore } from '../src/base/ports.ts';
 import { sharedBackendClient, signIn } from './backend-client.ts';
 
 const lb = sharedBackendClient({ resetEachTest: false });

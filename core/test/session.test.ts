@@ -5,11 +5,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Orvane, OrvaneConfig } from '../src/backend.ts';
-import { MemoryPreferences, MemorySecureStore, OvPlatform, systemTimers } from '../src/platform/ports.ts';
-import type { Timers } from '../src/platform/ports.ts';
-import type { RealtimeMessage, StatusWhy } from '../src/realtime.ts';
-import { RealtimeManager } from '../src/realtime.ts';
-import { Surface } from '../src/surface.ts';
+import { MemoryPreferences, MemorySecureStore, OvPlatform, systemTimers } from '../src/base/ports.ts';
+import type { Timers } from '../src/base/ports.ts';
+import type { RealtimeMessage, StatusWhy } from '../src/client/realtime.ts';
+import { RealtimeManager } from '../src/client/realtime.ts';
+import { Surface } from '../src/base/surface.ts';
 import { startLocalBackend } from './local-backend.ts';
 import type { LocalBackendHandle } from './local-backend.ts';
 
@@ -149,6 +149,8 @@ describe('phone sign-in and the session', () => {
 
   it('signs out with the backend stopped and leaves no session behind, then starts signed out', async () => {
     const own = await startLocalBackend();
+    // supabase-js logs the refused logout request itself; that failure is the point here, so keep it out of the output.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const o = await init(own);
       await signIn(o, own);
@@ -166,6 +168,7 @@ describe('phone sign-in and the session', () => {
       const again = await init(own);
       expect(again.signedIn).toBe(false);
     } finally {
+      logged.mockRestore();
       await own.stop();
     }
   }, 30_000);

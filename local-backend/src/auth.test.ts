@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startLocalBackend } from './server.ts';
 import { DEMO_COURIER, DEMO_MEMBER } from './seed.ts';
 import { clientOf, rawRpc, sharedBackend, signIn, sleep } from '../test/support.ts';
@@ -197,7 +197,9 @@ describe('injected auth failures', () => {
     const client = clientOf(lb);
     await signIn(lb, client, DEMO_COURIER.phone);
     await lb.control('/fail', { procedure: 'auth/logout', drop: true });
-    await client.auth.signOut({ scope: 'local' });
+    // supabase-js logs the dropped request itself; keep it out of the output.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await client.auth.signOut({ scope: 'local' }).finally(() => logged.mockRestore());
     const { calls } = (await lb.control('/calls')) as { calls: { procedure: string }[] };
     expect(calls.filter((c) => c.procedure.startsWith('auth/'))).toMatchObject([
       { procedure: 'auth/otp', status: 429, ok: false, error: 'over_sms_send_rate_limit', fault: true },
@@ -212,7 +214,9 @@ describe('injected auth failures', () => {
     const client = clientOf(lb);
     await signIn(lb, client, DEMO_COURIER.phone);
     await lb.control('/fail', { procedure: 'auth/logout', drop: true });
-    const out = await client.auth.signOut({ scope: 'local' });
+    // supabase-js logs the dropped request itself; the drop is the point here, so keep it out of the output.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const out = await client.auth.signOut({ scope: 'local' }).finally(() => logged.mockRestore());
     expect(out.error).toMatchObject({ status: 0 });
     expect(((await lb.control(`/sessions?user=${DEMO_COURIER.id}`)) as { sessions: unknown[] }).sessions).toHaveLength(1);
   });

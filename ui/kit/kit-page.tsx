@@ -96,8 +96,8 @@ function ButtonsSection() {
         />
       </div>
       <div className="kit-row">
-        <OvSpinner size={22} stroke={2.4} color="#0e0f0c" trackColor="#ebebe8" />
-        <OvSpinner size={18} stroke={2} color="#e5252a" trackColor="#e5252a33" />
+        <OvSpinner size={22} stroke={2.4} color="var(--ov-ink)" trackColor="var(--ov-track-grey)" />
+        <OvSpinner size={18} stroke={2} color="var(--ov-error)" trackColor="var(--ov-error-track)" />
       </div>
       <OvPageSpinner />
     </Section>
@@ -112,7 +112,7 @@ function HeaderSection() {
         <OvBackButton onTap={() => {}} />
         <OvBackButton style="ghost" onTap={() => {}} />
         <OvIconButton icon={icon.bell} label="Bildirimler" iconSize={20} onTap={() => {}} />
-        <OvIconButton icon={OvGlyphs.close} label="Kapat" size={36} iconSize={20} color="#6b6b68" onTap={() => {}} />
+        <OvIconButton icon={OvGlyphs.close} label="Kapat" size={36} iconSize={20} color="var(--ov-muted)" onTap={() => {}} />
       </div>
     </Section>
   );
@@ -263,7 +263,7 @@ function PanoSection() {
             <PanoListCard
               title="Burger Evi — Kadıköy"
               subtitle="Bağdat Cd. No 12 · 2,4 km"
-              lead={<PanoIconTile icon={icon.store} size={44} color="#474747" />}
+              lead={<PanoIconTile icon={icon.store} size={44} color="var(--ov-secondary)" />}
               tags={[<PanoTag key="a" text="Hazır" tone="ok" dot />, <PanoTag key="b" text="Gecikti" tone="danger" dot />, <PanoTag key="c" text="Kapıda" tone="plain" dot icon={icon.mapPin} />]}
               button={<PanoButton label="Aç" small onTap={() => {}} />}
               onTap={() => {}}
@@ -271,10 +271,10 @@ function PanoSection() {
             <PanoListCard title="Eski davet" subtitle="Süresi doldu" lead={<PanoDateBox value="1234" unit="sn" muted />} muted />
             <PanoEmpty icon={icon.package} title="Geçmiş boş" text="Tamamladığın işler burada listelenir." action={<PanoButton label="Yenile" small light onTap={() => {}} />} />
             <div className="kit-row">
-              <PanoChip label="Çevrimiçi" mark={{ kind: 'dot', color: '#1a8f4c', size: 12 }} />
+              <PanoChip label="Çevrimiçi" mark={{ kind: 'dot', color: 'var(--ov-green)', size: 12 }} />
               <PanoChip label="İş almıyor" mark={{ kind: 'next', size: 12 }} />
               <PanoChip label="Kadıköy" icon={icon.mapPin} />
-              <PanoMark kind="dot" color="#1a8f4c" size={12} />
+              <PanoMark kind="dot" color="var(--ov-green)" size={12} />
               <PanoTick />
               <PanoCount count={7} />
               <PanoCount count={250} small ring />

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvContent, OvContentEntry } from './content.ts';
 import type { OvContentStore } from './content.ts';
-import { ManualLifecycle, systemTimers } from '../platform/ports.ts';
-import { ApiResult } from '../result.ts';
-import type { JsonValue } from '../result.ts';
-import { FakeRealtime, FakeRpc, settle } from '../testing/foundation-fakes.ts';
+import { ManualLifecycle, systemTimers } from '../base/ports.ts';
+import { ApiResult } from '../base/result.ts';
+import type { JsonValue } from '../base/result.ts';
+import { FakeRealtime, FakeRpc, settle } from '../testing/foundation-test-kit.ts';
 
 class MapStore implements OvContentStore {
   readonly values = new Map<string, JsonValue>();

@@ -3,13 +3,13 @@
 // the "stories" topic.
 
 import { Orvane } from '../backend.ts';
-import { refuse } from '../errors.ts';
+import { refuse } from '../base/errors.ts';
 import { OvDeviceStore } from './device-store.ts';
-import type { ApiResult, JsonObject, JsonValue } from '../result.ts';
-import { isJsonObject } from '../result.ts';
-import type { AppLifecycle, AppLifecycleState, Clock, RandomSource, Timers, TimerHandle } from '../platform/ports.ts';
-import { OvPlatform } from '../platform/ports.ts';
-import { OvListeners } from '../listeners.ts';
+import type { ApiResult, JsonObject, JsonValue } from '../base/result.ts';
+import { isJsonObject } from '../base/result.ts';
+import type { AppLifecycle, AppLifecycleState, Clock, RandomSource, Timers, TimerHandle } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
+import { OvListeners } from '../base/listeners.ts';
 
 /** Area name -> its read procedure, in this order. */
 export const contentAreas: ReadonlyMap<string, string> = new Map([

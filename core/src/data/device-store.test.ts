@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../platform/ports.ts';
-import { setCurrentSurface } from '../current-surface.ts';
-import { Surface } from '../surface.ts';
+import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../base/ports.ts';
+import { setCurrentSurface } from '../base/current-surface.ts';
+import { Surface } from '../base/surface.ts';
 import { OvDeviceStore } from './device-store.ts';
 
 const originalOpener = OvPlatform.preferences;
@@ -10,12 +10,12 @@ let prefs: MemoryPreferences;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   OvPlatform.install({ preferences: async () => prefs });
-  OvDeviceStore.resetForTesting();
+  OvDeviceStore.resetForTests();
 });
 
 afterEach(() => {
   OvPlatform.install({ preferences: originalOpener });
-  OvDeviceStore.resetForTesting();
+  OvDeviceStore.resetForTests();
   setCurrentSurface(null);
 });
 
@@ -117,7 +117,7 @@ describe('OvDeviceStore', () => {
     expect(store.get('k')).toBeNull();
     await expect(store.remove('k')).resolves.toBeUndefined();
 
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     OvPlatform.install({ preferences: async () => Object.assign(new MemoryPreferences(), { setString: async () => false }) });
     expect(await (await OvDeviceStore.open(Surface.kurye)).set('k', 1)).toBe(false);
   });
@@ -137,7 +137,7 @@ describe('OvDeviceStore', () => {
     expect(opens).toBe(1);
 
     // A new process starts empty.
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     expect((await OvDeviceStore.open(Surface.kurye)).get('k')).toBeNull();
   });
 

@@ -1,8 +1,8 @@
-import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../platform/ports.ts';
-import type { JsonObject, JsonValue } from '../result.ts';
-import { isJsonObject } from '../result.ts';
-import { currentSurface } from '../current-surface.ts';
-import type { Surface } from '../surface.ts';
+import { MemoryPreferences, OvPlatform, type PreferencesStore } from '../base/ports.ts';
+import type { JsonObject, JsonValue } from '../base/result.ts';
+import { isJsonObject } from '../base/result.ts';
+import { currentSurface } from '../base/current-surface.ts';
+import type { Surface } from '../base/surface.ts';
 
 interface Backing {
   getString(key: string): string | null;
@@ -123,7 +123,7 @@ export class OvDeviceStore {
   }
 
   /** Forgets the shared backing, the stores and the hooks, so a test starts like a new process. */
-  static resetForTesting(): void {
+  static resetForTests(): void {
     backing = null;
     stores.clear();
     resetHooks.length = 0;

@@ -1,6 +1,6 @@
 // Turkish distance and "until" texts of job tracking.
-import { parseIntText } from '../areas/kurye/parse.ts';
-import { jsRound, trNumber } from '../orders/numbers.ts';
+import { parseIntText } from '../values/json.ts';
+import { jsRound, trNumber } from '../values/numbers.ts';
 
 function kmOfM(m: number): string {
   const k = Math.max(jsRound(m / 100) / 10, 0.1);

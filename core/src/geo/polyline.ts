@@ -1,7 +1,7 @@
 // Decoder of encoded route polylines at precision 5. Written here rather than
 // taken from a package: a text cut off in the middle of a pair must add no
 // point, where common codecs invent one from the half-read value.
-import { asMap, ownField } from '../areas/kurye/parse.ts';
+import { asMap, ownField } from '../values/json.ts';
 import { LatLngLite, type GeoPath } from './lat-lng.ts';
 
 const MEMO_LIMIT = 80;

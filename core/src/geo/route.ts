@@ -1,5 +1,5 @@
 // Distance questions of job tracking over a decoded path.
-import { round1 } from '../orders/numbers.ts';
+import { round1 } from '../values/numbers.ts';
 import { geoMetersBetween, haversineM } from './haversine.ts';
 import { LatLngLite, type GeoPath } from './lat-lng.ts';
 

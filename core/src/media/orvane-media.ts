@@ -4,7 +4,7 @@
 // itself stays free of media code.
 
 import { Orvane } from '../backend.ts';
-import type { ApiResult } from '../result.ts';
+import type { ApiResult } from '../base/result.ts';
 import { OvMediaUploads } from './uploads.ts';
 
 declare module '../backend.ts' {

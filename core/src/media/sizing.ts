@@ -3,7 +3,7 @@
 // once, turns the picture upright, and cuts, scales and encodes each size at
 // falling qualities and shrinking scales until it fits the byte cap.
 
-import { roundHalfAway } from '../data/round.ts';
+import { roundHalfAway } from '../values/round.ts';
 import { imageSizeEdges, isSizeName, prescaleSample } from './image-size.ts';
 
 type Awaitable<T> = T | Promise<T>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OvPlatform, type HttpClient, type HttpRequest } from '../platform/ports.ts';
-import { ApiResult, type JsonObject } from '../result.ts';
+import { OvPlatform, type HttpClient, type HttpRequest } from '../base/ports.ts';
+import { ApiResult, type JsonObject } from '../base/result.ts';
 import { mediaPurpose, mediaPurposes } from './purposes.ts';
 import { OvMediaPlatform, type SizingInput } from './sizing.ts';
 import {

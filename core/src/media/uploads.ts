@@ -2,9 +2,9 @@
 // address per size (or one for a file), and the bytes go to each with a plain
 // HTTP request. The app never writes to storage with its own credentials.
 
-import { mapError, refuse } from '../errors.ts';
-import { OvPlatform, type HttpRequest } from '../platform/ports.ts';
-import { ApiResult, isJsonObject, type JsonObject, type JsonValue } from '../result.ts';
+import { mapError, refuse } from '../base/errors.ts';
+import { OvPlatform, type HttpRequest } from '../base/ports.ts';
+import { ApiResult, isJsonObject, type JsonObject, type JsonValue } from '../base/result.ts';
 import { mediaPurpose } from './purposes.ts';
 import { makeImageSizes, type Prescale, type ProducedSizes } from './sizing.ts';
 

@@ -1,8 +1,8 @@
 // A read-only view of an order as the server sends it. Money is whole kuruş
 // throughout; only the money formatter turns it into " TL" text.
-import { asMap, asMaps, asOptNum, asOptText, asText, ownField, isRawObject, kTime, parseFloatText, parseIntText, type RawObject } from '../areas/kurye/parse.ts';
-import { roundHalfAway } from '../data/round.ts';
-import { jsRound } from './numbers.ts';
+import { asMap, asMaps, asOptNum, asOptText, asText, ownField, isPlainObject, kTime, parseFloatText, parseIntText, type RawObject } from '../values/json.ts';
+import { roundHalfAway } from '../values/round.ts';
+import { jsRound } from '../values/numbers.ts';
 
 /** A time from a Date, epoch milliseconds or ISO-8601 text; null for none, "" or junk. */
 export function timeOfValue(v: unknown): Date | null {
@@ -186,7 +186,7 @@ export class OrderView {
   get coupon(): Coupon | null {
     if (this._coupon === undefined) {
       const c = ownField(this.raw, 'coupon');
-      this._coupon = isRawObject(c) && Object.keys(c).length > 0 ? Coupon.fromJson(c) : null;
+      this._coupon = isPlainObject(c) && Object.keys(c).length > 0 ? Coupon.fromJson(c) : null;
     }
     return this._coupon;
   }

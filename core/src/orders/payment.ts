@@ -1,4 +1,4 @@
-import { asMap, asOptText, asText, ownField, isRawObject } from '../areas/kurye/parse.ts';
+import { asMap, asOptText, asText, ownField, isPlainObject } from '../values/json.ts';
 
 export interface PaymentMethod {
   readonly key: string;
@@ -29,7 +29,7 @@ export function pickupTitle(how: string): string {
 
 /** The payment method as one line of text; "" without a payment object. */
 export function paymentLabel(payment: unknown): string {
-  if (!isRawObject(payment)) return '';
+  if (!isPlainObject(payment)) return '';
   const p = asMap(payment);
   const method = asText(ownField(p, 'method'));
   const how = asText(ownField(p, 'how'));

@@ -1,35 +1,22 @@
 // Remote app configuration: maintenance, announcements and update data, read
 // from "app_config" with a static file on the media host as fallback.
 
-import type { AppLifecycle, AppLifecycleState, Clock, HttpClient, PackageInfo, PreferencesOpener, RandomSource, Timers, TimerHandle } from './ports.ts';
-import { OvPlatform } from './ports.ts';
-import { parseTime } from '../data/dates.ts';
-import type { JsonObject, JsonValue } from '../result.ts';
+import type { AppLifecycle, AppLifecycleState, Clock, HttpClient, PackageInfo, PreferencesOpener, RandomSource, Timers, TimerHandle } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
+import { parseTime } from '../values/dates.ts';
+import { textOrJsonOrBlank } from '../values/text-forms.ts';
+import { isJsonObject } from '../base/result.ts';
+import type { JsonObject, JsonValue } from '../base/result.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
-import { OvListeners } from '../listeners.ts';
+import { OvListeners } from '../base/listeners.ts';
 
 const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
 
 type Json = Record<string, unknown>;
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A text value that is not blank after trimming, kept untrimmed. */
 function nonBlank(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v : null;
-}
-
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return String(v);
-  }
 }
 
 function sameTime(a: Date | null, b: Date | null): boolean {
@@ -59,7 +46,7 @@ export class OvMaintenance {
   static readonly off = new OvMaintenance();
 
   static fromJson(value: unknown): OvMaintenance {
-    if (!isObject(value)) return OvMaintenance.off;
+    if (!isJsonObject(value)) return OvMaintenance.off;
     const mode = typeof value.mode === 'string' && MODES.includes(value.mode) ? (value.mode as OvMaintenanceMode) : 'kapali';
     return new OvMaintenance({
       mode,
@@ -107,11 +94,11 @@ export class OvAnnouncement {
   }
 
   static fromJson(o: Json): OvAnnouncement {
-    const sev = textForm(o.severity);
+    const sev = textOrJsonOrBlank(o.severity);
     return new OvAnnouncement({
-      id: textForm(o.id),
+      id: textOrJsonOrBlank(o.id),
       severity: SEVERITIES.includes(sev) ? (sev as OvSeverity) : 'bilgi',
-      title: textForm(o.title),
+      title: textOrJsonOrBlank(o.title),
       body: nonBlank(o.body),
       link: nonBlank(o.link),
       dismissible: o.dismissible !== false,
@@ -582,7 +569,7 @@ export class OvAppConfig {
       if (res.status !== 200) return null;
       const text = new TextDecoder('utf-8').decode(await res.bytes());
       const value: unknown = JSON.parse(text);
-      return isObject(value) ? value : null;
+      return isJsonObject(value) ? value : null;
     } catch {
       return null;
     }
@@ -636,9 +623,9 @@ export class OvAppConfig {
     const update = answer.get('update');
     return new OvConfigSnapshot({
       source: 'server',
-      flags: isObject(flags) ? flags : {},
+      flags: isJsonObject(flags) ? flags : {},
       maintenance: OvMaintenance.fromJson(answer.get('maintenance')),
-      announcements: Array.isArray(list) ? list.filter(isObject).map((o) => OvAnnouncement.fromJson(o)) : [],
+      announcements: Array.isArray(list) ? list.filter(isJsonObject).map((o) => OvAnnouncement.fromJson(o)) : [],
       update: update === 'hard' ? OvUpdate.hard : update === 'soft' ? OvUpdate.soft : OvUpdate.none,
       minVersion: nonBlank(answer.get('minVersion')),
       recommended: nonBlank(answer.get('recommended')),
@@ -650,17 +637,17 @@ export class OvAppConfig {
   }
 
   static fromFile(file: Json, platform: string, surfaceKey: string, version: string | null): OvConfigSnapshot {
-    const m = isObject(file.maintenance) ? file.maintenance : {};
+    const m = isJsonObject(file.maintenance) ? file.maintenance : {};
     const entry = m[surfaceKey];
     const maintenance = OvMaintenance.fromJson({
-      mode: isObject(entry) ? entry.mode : undefined,
+      mode: isJsonObject(entry) ? entry.mode : undefined,
       title: m.title,
       message: m.message,
       until: m.until,
     });
     const perPlatform = (key: string): string | null => {
       const table = file[key];
-      const v = isObject(table) ? table[platform] : undefined;
+      const v = isJsonObject(table) ? table[platform] : undefined;
       return typeof v === 'string' && v !== '' ? v : null;
     };
     const minVersion = perPlatform('minVersion');
@@ -675,9 +662,9 @@ export class OvAppConfig {
     const forSurface = (o: Json): boolean => (Array.isArray(o.surfaces) ? o.surfaces.includes(surfaceKey) : surfaceKey === 'app');
     return new OvConfigSnapshot({
       source: 'file',
-      flags: isObject(file.flags) ? file.flags : {},
+      flags: isJsonObject(file.flags) ? file.flags : {},
       maintenance,
-      announcements: list.filter(isObject).filter(forSurface).map((o) => OvAnnouncement.fromJson(o)),
+      announcements: list.filter(isJsonObject).filter(forSurface).map((o) => OvAnnouncement.fromJson(o)),
       update,
       minVersion,
       recommended,

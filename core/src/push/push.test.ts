@@ -3,9 +3,9 @@ import { OvPush } from './push.ts';
 import type { OvPushBackend } from './push.ts';
 import { OvPushMessage } from './push-message.ts';
 import { MemoryPushPort } from './push-port.ts';
-import { ManualLifecycle, MemorySecureStore, systemTimers } from '../platform/ports.ts';
-import { ApiResult } from '../result.ts';
-import { FakeRpc, settle } from '../testing/foundation-fakes.ts';
+import { ManualLifecycle, MemorySecureStore, systemTimers } from '../base/ports.ts';
+import { ApiResult } from '../base/result.ts';
+import { FakeRpc, settle } from '../testing/foundation-test-kit.ts';
 
 function setup(opts: { port?: MemoryPushPort | null; user?: string | null; backend?: boolean } = {}) {
   const port = opts.port === undefined ? new MemoryPushPort() : opts.port;

@@ -1,16 +1,16 @@
 // Push registration: keeps the backend told of this device's push token for
 // the signed-in user, and hands incoming messages to the app.
 
-import type { AppLifecycle, SecureStore, Timers } from '../platform/ports.ts';
-import { OvPlatform } from '../platform/ports.ts';
+import type { AppLifecycle, SecureStore, Timers } from '../base/ports.ts';
+import { OvPlatform } from '../base/ports.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
-import { StateError } from '../current-surface.ts';
+import { StateError } from '../base/current-surface.ts';
 import { OvDeviceStore } from '../data/device-store.ts';
 import { OvAnalytics } from '../platform/analytics/analytics.ts';
-import type { JsonObject } from '../result.ts';
+import type { JsonObject } from '../base/result.ts';
 import { OvPushMessage } from './push-message.ts';
 import type { OvPushStatus, OvRemoteMessage, PushPort } from './push-port.ts';
-import { OvListeners } from '../listeners.ts';
+import { OvListeners } from '../base/listeners.ts';
 
 export interface OvPushAnswer {
   readonly ok: boolean;

@@ -10,7 +10,7 @@ function storeWith(values: Record<string, string>) {
 
 describe('KrPrefs', () => {
   beforeEach(() => {
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
   });
 
   it('starts with the sound on and notifications off when nothing is stored', async () => {

@@ -5,6 +5,7 @@ import type { OvStackRouter } from '../router/stack-router.ts';
 import { OvNoticesHost } from '../notices/ov-notices-host.tsx';
 import { OvUpdateGate } from '../notices/ov-update-gate.tsx';
 import { OvColumn, OvKeyboardDismiss, OvOverlayHost } from '../widgets/index.ts';
+import { ovColors } from '../theme/colors.ts';
 import './frame.css';
 
 export interface OvMaterialAppProps {
@@ -25,7 +26,7 @@ function PageNotices({ showAllAnnouncements, children }: { showAllAnnouncements:
 }
 ovUsePageNotices(PageNotices);
 
-const SYSTEM_BAR = '#F7F7F7';
+const SYSTEM_BAR = ovColors.page;
 
 /** The system bar colour of the frame (a browser's theme colour). */
 export function ovApplySystemBars(doc: Document = document): void {

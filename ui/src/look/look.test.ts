@@ -27,7 +27,7 @@ describe('ovText', () => {
 
   it('defaults to ink, weight 400 and the normal line height', () => {
     const s = ovText(16);
-    expect(s).toMatchObject({ color: '#0E0F0C', fontWeight: 400, lineHeight: undefined, letterSpacing: 0 });
+    expect(s).toMatchObject({ color: 'var(--ov-ink)', fontWeight: 400, lineHeight: undefined, letterSpacing: 0 });
   });
 });
 

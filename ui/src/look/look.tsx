@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 
 /** Six colours of a dark sheet. Every palette of the app holds the same six, so any two are equal. */
 export class OvSheetPalette {
-  readonly face = '#141416';
-  readonly grab = '#45454C';
-  readonly title = '#F3F3F5';
-  readonly closeBg = '#2C2C31';
-  readonly closeFg = '#B5B5BD';
-  readonly foot = '#1C1C1F';
+  readonly face = 'var(--ov-dark-sheet-face)';
+  readonly grab = 'var(--ov-dark-sheet-grab)';
+  readonly title = 'var(--ov-dark-sheet-title)';
+  readonly closeBg = 'var(--ov-dark-sheet-close-fill)';
+  readonly closeFg = 'var(--ov-dark-sheet-close-ink)';
+  readonly foot = 'var(--ov-dark-sheet-foot)';
 
   equals(other: unknown): boolean {
     return (

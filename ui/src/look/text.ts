@@ -27,7 +27,7 @@ export interface OvTextOptions {
   tabular?: boolean;
 }
 
-export const ovInk = '#0E0F0C';
+export const ovInk = 'var(--ov-ink)';
 
 /** Sizes below 15 get the app's small-text bump; 15 and up never do. */
 export function ovBumpedSize(size: number): number {

@@ -25,7 +25,7 @@ describe('OvImage', () => {
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.getPropertyValue('--w')).toBe('120px');
     expect(box.style.getPropertyValue('--h')).toBe('80px');
-    expect(box.style.getPropertyValue('--ph')).toBe('#f1f1ef');
+    expect(box.style.getPropertyValue('--ph')).toBe('var(--ov-image-placeholder)');
     expect(box.getAttribute('aria-hidden')).toBe('true');
     const img = box.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://cdn.example/a.jpg');

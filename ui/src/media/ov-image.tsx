@@ -32,7 +32,7 @@ type Stage = 'asset' | 'network' | 'fallback';
 
 /** A stored image reference on screen: covering its box, a grey box while loading, the fallback on failure. */
 export function OvImage({ source, width, height, fallback, sizeName = 'thumb' }: OvImageProps) {
-  const placeholder = useContext(ToneContext) ?? '#f1f1ef';
+  const placeholder = useContext(ToneContext) ?? 'var(--ov-image-placeholder)';
   const address = ovImageUrl(source, sizeName);
   const asset = ovBundledAsset(source);
   const assetUrl = asset ? bundledUrl(asset) : null;

@@ -47,7 +47,7 @@ export function PanoEmpty({ icon, title, text, action }: { icon: OvIcon; title: 
   const card = panoCard();
   return (
     <div className={`${card.className} pano-empty`}>
-      <PanoIconTile icon={icon} size={48} color="#474747" />
+      <PanoIconTile icon={icon} size={48} color="var(--ov-secondary)" />
       <h3 className="ov-t pano-empty__title">{title}</h3>
       {text ? <p className="ov-t pano-empty__text">{text}</p> : null}
       {action ? <div className="pano-empty__action">{action}</div> : null}

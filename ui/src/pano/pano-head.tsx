@@ -14,7 +14,7 @@ export function PanoHead({ title, action, onAction, top = 22 }: { title: string;
             <span className="ov-t ov-t--line pano-head__action-text" aria-hidden="true">
               {action}
             </span>
-            <OvGlyph icon={OvGlyphs.chevronRight} size={16} color="#6b6b68" />
+            <OvGlyph icon={OvGlyphs.chevronRight} size={16} color="var(--ov-muted)" />
           </button>
         ) : (
           <span className="pano-head__action" aria-label={`${title}, ${action}`} role="note">

@@ -35,7 +35,7 @@ export function PanoRoundButton({ icon, label, onTap, count = 0 }: IconButtonPro
 export function PanoGlassButton({ icon, label, onTap }: IconButtonProps) {
   return (
     <button type="button" className="pano-glass-button ov-hit44" aria-label={label} onClick={() => onTap?.()}>
-      <OvGlyph icon={icon} size={18.72} color="#0e0f0c" />
+      <OvGlyph icon={icon} size={18.72} color="var(--ov-ink)" />
     </button>
   );
 }

@@ -33,7 +33,7 @@ export function PanoTag({ text, tone = 'plain', dot = false, icon }: { text: str
 export type PanoMarkKind = 'next' | 'dot';
 
 /** A ring (not taking jobs) or a filled dot (online, on a job). */
-export function PanoMark({ kind, color = '#1a8f4c', size = 12 }: { kind: PanoMarkKind; color?: string; size?: number }) {
+export function PanoMark({ kind, color = 'var(--ov-green)', size = 12 }: { kind: PanoMarkKind; color?: string; size?: number }) {
   const d = kind === 'dot' ? 0.66 * size : size;
   return <span className={`pano-mark pano-mark--${kind}`} style={cssVars({ '--d': `${d}px`, '--mark': color })} aria-hidden="true" />;
 }
@@ -48,7 +48,7 @@ export function PanoChip({ label, mark, icon }: { label: string; mark?: { kind: 
         </span>
       ) : icon ? (
         <span className="pano-chip__lead" aria-hidden="true">
-          <OvGlyph icon={icon} size={15} color="#474747" />
+          <OvGlyph icon={icon} size={15} color="var(--ov-secondary)" />
         </span>
       ) : null}
       <span className="ov-t ov-t--line pano-chip__label" aria-hidden="true">
@@ -62,7 +62,7 @@ export function PanoChip({ label, mark, icon }: { label: string; mark?: { kind: 
 export function PanoTick({ done = true, size = 22 }: { done?: boolean; size?: number }) {
   return (
     <span className={`pano-tick${done ? ' pano-tick--done' : ''}`} style={cssVars({ '--d': `${size}px` })} aria-hidden="true">
-      <OvGlyph icon={lucide600(0xe06c)} size={0.64 * size} color="#f7f7f7" />
+      <OvGlyph icon={lucide600(0xe06c)} size={0.64 * size} color="var(--ov-page)" />
     </span>
   );
 }

@@ -116,7 +116,7 @@ export function PanoFigureCard({ value, label, note, trailing, footer, size = 34
 /** A small date box: a figure and its unit, shrunk to fit 54 px. */
 export function PanoDateBox({ value, unit, muted = false }: { value: string; unit: string; muted?: boolean }) {
   const size = [...value].length <= 3 ? 20 : 16;
-  const color = muted ? '#6b6b68' : '#0e0f0c';
+  const color = muted ? 'var(--ov-muted)' : 'var(--ov-ink)';
   return (
     <div className="pano-date-box">
       <OvShrinkText

@@ -30,7 +30,7 @@ export function PanoRow({ title, subtitle, icon, lead, trailing, onTap, danger =
   const ref = useRef<HTMLDivElement>(null);
   const width = useOvWidth(ref);
   const showChevron = chevron ?? (onTap != null && trailing == null);
-  const leadPart = lead ?? (icon ? <PanoIconTile icon={icon} size={34} color={danger ? '#e5252a' : '#474747'} /> : null);
+  const leadPart = lead ?? (icon ? <PanoIconTile icon={icon} size={34} color={danger ? 'var(--ov-error)' : 'var(--ov-secondary)'} /> : null);
   const used = (leadPart ? 74 : 10) + (showChevron ? 24 : 0);
   const content = (
     <>
@@ -54,7 +54,7 @@ export function PanoRow({ title, subtitle, icon, lead, trailing, onTap, danger =
       ) : null}
       {showChevron ? (
         <span className="pano-row__chevron" data-testid="pano-row-chevron">
-          <OvGlyph icon={OvGlyphs.chevronRight} size={18} color="#6b6b68" />
+          <OvGlyph icon={OvGlyphs.chevronRight} size={18} color="var(--ov-muted)" />
         </span>
       ) : null}
     </>

@@ -1,23 +1,23 @@
 import { ovText } from '../look/text.ts';
 import type { OvTextStyle } from '../look/text.ts';
 
-/** The panel kit's colours. */
+/** The panel kit's colours, as the custom properties of tokens.css. */
 export const PanoColors = {
-  ink: '#0e0f0c',
-  black: '#000000',
-  white: '#ffffff',
-  page: '#f7f7f7',
-  soft: '#f1f1ef',
-  hairline: '#eeeeee',
-  secondary: '#474747',
-  muted: '#6b6b68',
-  hint: '#9a9a96',
-  danger: '#e5252a',
-  line: '#e4e4e2',
-  green: '#1a8f4c',
-  lime: '#cbfb73',
-  onTopRing: '#ffffffe6',
-  onTopSecondary: '#ffffff9e',
+  ink: 'var(--ov-ink)',
+  black: 'var(--ov-black)',
+  white: 'var(--ov-white)',
+  page: 'var(--ov-page)',
+  soft: 'var(--ov-soft)',
+  hairline: 'var(--ov-hairline)',
+  secondary: 'var(--ov-secondary)',
+  muted: 'var(--ov-muted)',
+  hint: 'var(--ov-hint)',
+  danger: 'var(--ov-error)',
+  line: 'var(--ov-line)',
+  green: 'var(--ov-green)',
+  lime: 'var(--ov-lime)',
+  onTopRing: 'var(--ov-on-top-ring)',
+  onTopSecondary: 'var(--ov-on-top-secondary)',
 } as const;
 
 export interface PanoTextOptions {
@@ -49,7 +49,7 @@ export function panoFootRoom(): string {
 export type PanoTone = 'plain' | 'ok' | 'danger';
 
 export const panoToneColors: Record<PanoTone, { fill: string; text: string }> = {
-  plain: { fill: '#e7e7e7', text: '#474747' },
-  ok: { fill: '#abefc6', text: '#00461c' },
-  danger: { fill: '#fde3e3', text: '#c4161c' },
+  plain: { fill: 'var(--ov-tone-plain-fill)', text: 'var(--ov-tone-plain-text)' },
+  ok: { fill: 'var(--ov-tone-ok-fill)', text: 'var(--ov-tone-ok-text)' },
+  danger: { fill: 'var(--ov-tone-danger-fill)', text: 'var(--ov-tone-danger-text)' },
 };

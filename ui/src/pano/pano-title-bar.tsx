@@ -58,7 +58,7 @@ export function PanoTitleBar({ title, subtitle, back = false, onBack, actions = 
             <div className="pano-title-bar__lead" ref={leadRef}>
               <button type="button" className="pano-title-bar__back" aria-label="Geri" onClick={goBack}>
                 <span className="pano-title-bar__ring">
-                  <OvGlyph icon={OvGlyphs.chevronLeft} size={20} color="#ffffff" />
+                  <OvGlyph icon={OvGlyphs.chevronLeft} size={20} color="var(--ov-white)" />
                 </span>
               </button>
             </div>

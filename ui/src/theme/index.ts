@@ -1,1 +1,2 @@
 export * from './theme.ts';
+export * from './colors.ts';

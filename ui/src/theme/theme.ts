@@ -1,8 +1,9 @@
 import './fonts.css';
 import './tokens.css';
 import './theme.css';
+import { ovColors } from './colors.ts';
 
-/** The app theme as values, for code that needs them outside CSS (the same values as tokens.css). */
+/** The app theme as values, for code that needs them outside CSS (taken from the tokens' mirror). */
 export interface OvTheme {
   readonly fontFamily: string;
   readonly primary: string;
@@ -23,20 +24,20 @@ export interface OvTheme {
 
 const theme: OvTheme = Object.freeze({
   fontFamily: "'Plus Jakarta Sans'",
-  primary: '#000000',
-  onPrimary: '#ffffff',
-  error: '#e5252a',
-  surface: '#ffffff',
-  onSurface: '#0e0f0c',
-  outline: '#eeeeee',
-  scaffold: '#f7f7f7',
-  backdrop: '#f3f3f5',
-  cursor: '#0e0f0c',
-  selection: '#15151833',
-  progress: '#0e0f0c',
-  divider: Object.freeze({ color: '#eeeeee', space: 1, thickness: 1 }),
-  appBar: Object.freeze({ background: '#f7f7f7', foreground: '#0e0f0c', elevation: 0 }),
-  sheetBackground: '#f7f7f7',
+  primary: ovColors.black,
+  onPrimary: ovColors.white,
+  error: ovColors.error,
+  surface: ovColors.white,
+  onSurface: ovColors.ink,
+  outline: ovColors.hairline,
+  scaffold: ovColors.page,
+  backdrop: ovColors.backdrop,
+  cursor: ovColors.ink,
+  selection: ovColors.selection,
+  progress: ovColors.ink,
+  divider: Object.freeze({ color: ovColors.hairline, space: 1, thickness: 1 }),
+  appBar: Object.freeze({ background: ovColors.page, foreground: ovColors.ink, elevation: 0 }),
+  sheetBackground: ovColors.page,
 });
 
 /** The app theme. Importing this module also installs the fonts, tokens and global rules. */

@@ -6,7 +6,7 @@ import './ov-checkbox.css';
 export function OvCheckbox({ checked }: { checked: boolean }) {
   return (
     <span className="ov-checkbox" data-checked={checked || undefined} aria-hidden="true">
-      <OvGlyph className="ov-checkbox__tick" icon={lucide500(0xe06c)} size={16.12} color="#ffffff" />
+      <OvGlyph className="ov-checkbox__tick" icon={lucide500(0xe06c)} size={16.12} color="var(--ov-white)" />
     </span>
   );
 }

@@ -43,11 +43,11 @@ export function OvEmpty({ icon, title, text, action, padding }: OvEmptyProps) {
         })}
       >
         <div className="ov-empty__circle" aria-hidden="true">
-          <OvGlyph icon={icon} size={m.glyph} color="#000000" />
+          <OvGlyph icon={icon} size={m.glyph} color="var(--ov-black)" />
         </div>
         <OvParagraph as="h2" className="ov-empty__title" text={title} style={ovText(m.title, { weight: 600, height: 1.4 })} />
         {text ? (
-          <OvParagraph className="ov-empty__text" text={text} style={ovText(m.text, { color: '#6b6b68', height: 1.4 })} />
+          <OvParagraph className="ov-empty__text" text={text} style={ovText(m.text, { color: 'var(--ov-muted)', height: 1.4 })} />
         ) : null}
         {action ? <div className="ov-empty__action">{action}</div> : null}
       </div>

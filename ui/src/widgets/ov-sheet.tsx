@@ -80,7 +80,7 @@ export function OvSheet({ title, body, footer, label, onDismiss }: OvSheetProps)
           ) : (
             <span className="ov-sheet__title" />
           )}
-          <OvIconButton icon={OvGlyphs.close} label="Kapat" style="fill" size={36} iconSize={20} color="#6b6b68" onTap={onDismiss} />
+          <OvIconButton icon={OvGlyphs.close} label="Kapat" style="fill" size={36} iconSize={20} color="var(--ov-muted)" onTap={onDismiss} />
         </div>
       </div>
       <div className={`${OvScrollBehavior.className} ov-sheet__body${footer ? ' ov-sheet__body--footed' : ''}`}>{body}</div>

@@ -35,7 +35,7 @@ export function OvSpinner({ size, stroke, color, trackColor, decorative = false,
 export function OvPageSpinner() {
   return (
     <div className="ov-page-spinner">
-      <OvSpinner size={22} stroke={2.4} color="var(--ov-ink)" trackColor="#ebebe8" />
+      <OvSpinner size={22} stroke={2.4} color="var(--ov-ink)" trackColor="var(--ov-track-grey)" />
     </div>
   );
 }

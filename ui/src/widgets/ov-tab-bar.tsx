@@ -63,7 +63,7 @@ export function ovEvenRowWidths(width: number, needs: readonly number[]): number
 }
 
 function measureLabel(measurer: OvTextMeasurer, scale: number) {
-  const style = OvMenuBar.wordStyle('#ffffff');
+  const style = OvMenuBar.wordStyle('var(--ov-white)');
   return (label: string) => measurer.width(label, style, Math.min(scale, labelScaleCap));
 }
 
@@ -93,7 +93,7 @@ export function OvMenuItem({ label, onTap, icon, selectedIcon, selected, badgeCo
   const scale = useOvTextScale();
   const lift = OvMenuBar.lift(scale);
   const glyph = selected && selectedIcon ? selectedIcon : icon;
-  const color = selected ? '#ffffff' : '#ffffff9e';
+  const color = selected ? 'var(--ov-white)' : 'var(--ov-on-top-secondary)';
   return (
     <button
       type="button"
@@ -111,7 +111,7 @@ export function OvMenuItem({ label, onTap, icon, selectedIcon, selected, badgeCo
           </span>
         ) : (
           <>
-            <OvGlyph icon={glyph} size={22} color={selected ? '#0e0f0c' : '#ffffff9e'} />
+            <OvGlyph icon={glyph} size={22} color={selected ? 'var(--ov-ink)' : 'var(--ov-on-top-secondary)'} />
             {badgeCount > 0 ? (
               <span className="ov-menu-item__badge">
                 <OvMenuCount n={badgeCount} />

@@ -27,7 +27,7 @@ export function OvToastView() {
       data-tone={entry.tone}
     >
       <div className="ov-toast__card" aria-hidden="true">
-        <OvGlyph icon={error ? OvGlyphs.circleAlert : OvGlyphs.circleCheck} size={18} color={error ? '#ffb4a8' : '#ffffff'} />
+        <OvGlyph icon={error ? OvGlyphs.circleAlert : OvGlyphs.circleCheck} size={18} color={error ? 'var(--ov-toast-error-ink)' : 'var(--ov-white)'} />
         <span className="ov-t ov-toast__text">{entry.message}</span>
       </div>
     </div>

@@ -9,11 +9,11 @@ export function TrFlag() {
         <circle cx={10} cy={10} r={10} />
       </clipPath>
       <g clipPath={`url(#${clip})`}>
-        <rect width={20} height={20} fill="#e30a17" />
+        <rect width={20} height={20} fill="var(--ov-flag-red)" />
         <g transform="translate(-3 0)">
-          <circle cx={10} cy={10} r={5} fill="#ffffff" />
-          <circle cx={11.25} cy={10} r={4} fill="#e30a17" />
-          <path d="M13.917 10 L18.439 8.531 L15.644 12.378 L15.644 7.622 L18.439 11.469 Z" fill="#ffffff" fillRule="nonzero" />
+          <circle cx={10} cy={10} r={5} fill="var(--ov-white)" />
+          <circle cx={11.25} cy={10} r={4} fill="var(--ov-flag-red)" />
+          <path d="M13.917 10 L18.439 8.531 L15.644 12.378 L15.644 7.622 L18.439 11.469 Z" fill="var(--ov-white)" fillRule="nonzero" />
         </g>
       </g>
     </svg>

@@ -1,5 +1,5 @@
 // Small courier texts and links used across the courier pages.
-import { roundHalfAway } from '../../data/round.ts';
+import { roundHalfAway } from '../../values/round.ts';
 import { haversineM } from '../../geo/haversine.ts';
 import { doubleText } from '../../geo/lat-lng.ts';
 

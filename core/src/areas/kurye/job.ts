@@ -2,7 +2,7 @@
 // job pages derive from it. Nothing is cached; each accessor reads the raw
 // object again, and list accessors build new lists.
 import { OrderView } from '../../orders/order-view.ts';
-import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, isRawObject, kTime, type RawObject } from './parse.ts';
+import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, isPlainObject, kTime, type RawObject } from '../../values/json.ts';
 import { GeoPoint } from './records.ts';
 
 /** Where a job stands for the courier: to the venue, to the customer, delivered, or gone. */
@@ -295,7 +295,7 @@ export class Job {
 
   get route(): RawObject | null {
     const r = ownField(this.raw, 'route');
-    return isRawObject(r) ? r : null;
+    return isPlainObject(r) ? r : null;
   }
 
   /** The order view over the same raw object, built anew on each call. */

@@ -1,9 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult, type JsonObject } from '../../result.ts';
-import { RpcClient } from '../../rpc.ts';
-import { resetServerClock } from '../../server-time.ts';
+import { ApiResult, type JsonObject } from '../../base/result.ts';
+import { RpcClient } from '../../road/rpc.ts';
+import { resetServerClock } from '../../road/server-time.ts';
 import { KuryeApi } from './kurye-api.ts';
 import { FakeProcedures } from './kurye-test-kit.ts';
 

@@ -2,12 +2,12 @@
 // procedure, the readers that turn answers into records, and the one table
 // query for the courier's consent texts.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { roundHalfAway } from '../../data/round.ts';
-import { OvPlatform, type Timers } from '../../platform/ports.ts';
-import type { ApiResult, JsonObject } from '../../result.ts';
-import type { RpcClient } from '../../rpc.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import { OvPlatform, type Timers } from '../../base/ports.ts';
+import type { ApiResult, JsonObject } from '../../base/result.ts';
+import type { RpcClient } from '../../road/rpc.ts';
 import { Job } from './job.ts';
-import { asText, isRawObject } from './parse.ts';
+import { asText, isPlainObject } from '../../values/json.ts';
 import { Courier, CourierHistory, JobHistory, Offer } from './records.ts';
 
 /** One position as the procedures take it; accuracy in whole metres. */
@@ -257,7 +257,7 @@ export class KuryeApi {
       if (!Array.isArray(rows)) return [];
       const byKey = new Map<string, CourierText>();
       for (const row of rows) {
-        if (!isRawObject(row)) return [];
+        if (!isPlainObject(row)) return [];
         const key = asText(row['doc_key']);
         byKey.set(key, new CourierText(key));
       }

@@ -4,8 +4,8 @@ import offersJson from '../../../../fixtures/offers.json' with { type: 'json' };
 import alimJson from '../../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimatJson from '../../../../fixtures/jobs/teslimat.json' with { type: 'json' };
 import bittiJson from '../../../../fixtures/jobs/bitti.json' with { type: 'json' };
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { resetServerClock } from '../../server-time.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { resetServerClock } from '../../road/server-time.ts';
 import { KuryeController } from './kurye-controller.ts';
 import { FakeProcedures, FakeTopics, gate, gateEach } from './kurye-test-kit.ts';
 

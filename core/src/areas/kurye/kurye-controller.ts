@@ -2,16 +2,16 @@
 // action. Loads are single-flight, the offer pool follows a poll while the
 // courier is online, realtime topics tell it when to reload, and device
 // positions go out as throttled pings.
-import { OvPlatform, type Clock, type TimerHandle, type Timers } from '../../platform/ports.ts';
-import type { RealtimeManager, RealtimeMessage } from '../../realtime.ts';
-import { ApiResult } from '../../result.ts';
-import { serverNowMs } from '../../server-time.ts';
+import { OvPlatform, type Clock, type TimerHandle, type Timers } from '../../base/ports.ts';
+import type { RealtimeManager, RealtimeMessage } from '../../client/realtime.ts';
+import { ApiResult } from '../../base/result.ts';
+import { serverNowMs } from '../../road/server-time.ts';
 import type { Job } from './job.ts';
 import { KuryeApi } from './kurye-api.ts';
-import { asText } from './parse.ts';
+import { asText } from '../../values/json.ts';
 import { Fix, PingGate } from './ping-gate.ts';
 import type { Courier, JobHistory, Offer } from './records.ts';
-import { OvListeners } from '../../listeners.ts';
+import { OvListeners } from '../../base/listeners.ts';
 
 export const OFFER_POLL_MS = 10_000;
 export const LOCATION_BEAT_MS = 20_000;

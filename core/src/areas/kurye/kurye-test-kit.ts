@@ -1,8 +1,8 @@
 // Fakes for the courier API and controller tests: a procedure backend
 // answering by name, and a realtime manager that records joins and leaves.
-import { RealtimeMessage } from '../../realtime.ts';
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { RpcClient, type RpcTransport } from '../../rpc.ts';
+import { RealtimeMessage } from '../../client/realtime.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { RpcClient, type RpcTransport } from '../../road/rpc.ts';
 import { KuryeApi } from './kurye-api.ts';
 import type { KuryeRealtime } from './kurye-controller.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import courierJson from '../../../../fixtures/courier.json' with { type: 'json' };
 import alimJson from '../../../../fixtures/jobs/alim.json' with { type: 'json' };
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { resetServerClock } from '../../server-time.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { resetServerClock } from '../../road/server-time.ts';
 import { KuryeController } from './kurye-controller.ts';
 import { FakeProcedures, FakeTopics, gate } from './kurye-test-kit.ts';
 import { Fix, PING_CLOCK_START, PingGate } from './ping-gate.ts';

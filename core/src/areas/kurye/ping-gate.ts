@@ -1,6 +1,6 @@
 // Location pings are throttled so that a moving courier reports often and a
 // courier standing still reports at a steady low rate.
-import { roundHalfAway } from '../../data/round.ts';
+import { roundHalfAway } from '../../values/round.ts';
 import { metersBetween } from './formatters.ts';
 
 /** One device position as the controller received it. */

@@ -1,7 +1,7 @@
 // The courier's records as the courier procedures send them. Every reader
 // takes any decoded value and falls back to the defaults below.
 import { doubleText } from '../../geo/lat-lng.ts';
-import { roundHalfAway } from '../../data/round.ts';
+import { roundHalfAway } from '../../values/round.ts';
 import {
   asBool,
   asInt,
@@ -13,7 +13,7 @@ import {
   ownField,
   kTime,
   type RawObject,
-} from './parse.ts';
+} from '../../values/json.ts';
 
 function freezeList<T>(items: T[]): readonly T[] {
   return Object.freeze(items);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/ports.ts';
+import { MemorySecureStore } from '../../base/ports.ts';
 import { CART_STORAGE_KEY, CartStore, newCartId } from './cart-store.ts';
 import { Musteri } from './musteri.ts';
 

@@ -1,9 +1,9 @@
 // The customer surface's cart store. The courier app never creates it; on the
 // customer surface nothing here adds a cart, so it stays empty and only writes.
-import { OvPlatform, type SecureStore } from '../../platform/ports.ts';
-import { cryptoRandomBytes, type SecureRandomBytes } from '../../platform/analytics/secure-random.ts';
-import type { JsonObject } from '../../result.ts';
-import { OvListeners } from '../../listeners.ts';
+import { OvPlatform, type SecureStore } from '../../base/ports.ts';
+import { cryptoRandomBytes, type SecureRandomBytes } from '../../base/secure-random.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { OvListeners } from '../../base/listeners.ts';
 
 export const CART_OWNER_GUEST = 'guest';
 /** The customer surface's secure-storage prefix. */

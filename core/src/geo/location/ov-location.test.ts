@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualLifecycle } from '../../platform/ports.ts';
-import type { JsonValue } from '../../result.ts';
+import { ManualLifecycle } from '../../base/ports.ts';
+import type { JsonValue } from '../../base/result.ts';
 import { LatLngLite } from '../lat-lng.ts';
 import { LocationPermissionError, MemoryLocationPort } from './location-port.ts';
 import {

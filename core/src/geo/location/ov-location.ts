@@ -3,9 +3,9 @@
 // names the nearest district. The courier app follows positions on its own and
 // never creates this service.
 import { OvDeviceStore } from '../../data/device-store.ts';
-import { OvObservable } from '../../observable-value.ts';
-import { OvPlatform, type AppLifecycle, type AppLifecycleState, type TimerHandle, type Timers } from '../../platform/ports.ts';
-import type { JsonValue } from '../../result.ts';
+import { OvObservable } from '../../base/observable-value.ts';
+import { OvPlatform, type AppLifecycle, type AppLifecycleState, type TimerHandle, type Timers } from '../../base/ports.ts';
+import type { JsonValue } from '../../base/result.ts';
 import { haversineM } from '../haversine.ts';
 import { LatLngLite } from '../lat-lng.ts';
 import {
@@ -15,7 +15,7 @@ import {
   type PlatformPosition,
   type PositionStreamSettings,
 } from './location-port.ts';
-import { OvListeners } from '../../listeners.ts';
+import { OvListeners } from '../../base/listeners.ts';
 
 export const OvGeoStatus = {
   idle: 'idle',

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult } from '../../result.ts';
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import { ManualLifecycle, systemClock, systemTimers } from '../ports.ts';
+import { ApiResult } from '../../base/result.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import { ManualLifecycle, systemClock, systemTimers } from '../../base/ports.ts';
 import type { AnalyticsDeps, AnalyticsStore } from './analytics.ts';
 import { ANALYTICS_KEY, OvAnalytics } from './analytics.ts';
 

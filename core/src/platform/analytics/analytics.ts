@@ -3,19 +3,19 @@
 // its answer; caps per session and per day keep a runaway screen from
 // flooding it. Nothing here throws into its callers.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
-import { isJsonObject } from '../../result.ts';
-import type { Surface } from '../../surface.ts';
-import type { AppLifecycle, AppLifecycleState, Clock, PackageInfo, TimerHandle, Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import { isJsonObject } from '../../base/result.ts';
+import type { Surface } from '../../base/surface.ts';
+import type { AppLifecycle, AppLifecycleState, Clock, PackageInfo, TimerHandle, Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { Orvane } from '../../backend.ts';
-import { OvFoundationRpc } from '../../foundation-rpc.ts';
+import { OvFoundationRpc } from '../../road/foundation-rpc.ts';
 import { KEY_EVENTS, LIVE_PATTERNS, errorText, errorTypeName, ovFnv, srcFrom, venueLinkAction } from './events.ts';
 import { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
 import { ovOfflineErrorText, ovScrub } from './scrub.ts';
-import type { SecureRandomBytes } from './secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from './secure-random.ts';
+import type { SecureRandomBytes } from '../../base/secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 
 export const ANALYTICS_KEY = 'analytics.v1';
 
@@ -109,7 +109,7 @@ export class OvAnalytics {
   }
 
   /** Drops the single instance so a test starts like a new process. */
-  static resetForTesting(): void {
+  static resetForTests(): void {
     OvAnalytics.instance?.dispose();
     OvAnalytics.instance = null;
   }

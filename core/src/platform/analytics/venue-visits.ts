@@ -2,8 +2,8 @@
 // without effect: it is never registered for lifecycle changes and nothing
 // fills its maps, so it records and sends nothing.
 
-import type { AppLifecycleState, TimerHandle, Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { AppLifecycleState, TimerHandle, Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 
 export interface VenueVisit {
   /** Told of a move to the front (with the time) or to the back. */

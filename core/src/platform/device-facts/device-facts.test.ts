@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemTimers } from '../ports.ts';
+import { systemTimers } from '../../base/ports.ts';
 import { ovBuildOf } from './build-of.ts';
 import { OvDeviceFacts } from './device-facts.ts';
 import { OvExit } from './exit.ts';

@@ -1,8 +1,8 @@
 // The calling side of the monitoring channel "orvane.izleme/exit". Every call
 // asks the phone side again; nothing is cached, and nothing here fails.
 
-import type { Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 import { OvExit, plainEntries } from './exit.ts';
 import type { NativeChannel } from './native-channel.ts';
 import { isUnimplemented, unimplementedChannel } from './native-channel.ts';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock, systemTimers } from '../ports.ts';
-import { Surface } from '../../surface.ts';
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { ApiResult } from '../../result.ts';
-import { FakeRpc } from '../../testing/foundation-fakes.ts';
-import { FakeStore, countingBytes, startTelemetry } from '../telemetry/fakes.ts';
+import { systemClock, systemTimers } from '../../base/ports.ts';
+import { Surface } from '../../base/surface.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { ApiResult } from '../../base/result.ts';
+import { FakeRpc } from '../../testing/foundation-test-kit.ts';
+import { FakeStore, countingBytes, startTelemetry } from '../telemetry/telemetry-test-kit.ts';
 import type { OvTelemetry } from '../telemetry/telemetry.ts';
 import type { ProblemBackend } from './problem-reports.ts';
 import { OvProblemReports, SORUN_LIMITS_KEY, SORUN_QUEUE_KEY } from './problem-reports.ts';
@@ -44,7 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  tel.stopForTesting();
+  tel.stopForTests();
   vi.useRealTimers();
 });
 

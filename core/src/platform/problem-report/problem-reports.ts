@@ -3,20 +3,20 @@
 // small queue on the device. Limits per day and per kind keep both roads
 // from flooding the backend. Nothing here throws into its callers.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
-import { ApiResult as Result } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import type { Clock, Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import { ApiResult as Result, isJsonObject } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import type { Clock, Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { Orvane } from '../../backend.ts';
 import { cutUtf16, ovScrub } from '../analytics/scrub.ts';
-import type { SecureRandomBytes } from '../analytics/secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from '../analytics/secure-random.ts';
+import type { SecureRandomBytes } from '../../base/secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { NO_ANSWER, withinLimit } from '../device-facts/native-izleme.ts';
-import type { MonitoringRpc, TelemetryStore } from '../telemetry/telemetry.ts';
+import type { MonitoringRpc, TelemetryStore, TelemetryView } from '../monitoring-types.ts';
 import { OvTelemetry } from '../telemetry/telemetry.ts';
-import { isNum, isObj, jsonLength, utc3Day } from '../telemetry/values.ts';
+import { isNum, jsonLength, utc3Day } from '../telemetry/values.ts';
 import { OvProblemArea, OvProblemReason, OvReportOutcome } from './reasons.ts';
 
 export const SORUN_LIMITS_KEY = 'izleme.sorun.v1';
@@ -64,7 +64,7 @@ export interface ProblemReportsDeps {
   timers: Timers;
   clock: Clock;
   randomBytes: SecureRandomBytes;
-  telemetry: () => OvTelemetry;
+  telemetry: () => TelemetryView;
   /** The backend client object, null before it exists. */
   backend: () => ProblemBackend | null;
 }
@@ -103,7 +103,7 @@ export class OvProblemReports {
     return utc3Day(ms);
   }
 
-  static resetForTesting(): void {
+  static resetForTests(): void {
     const i = OvProblemReports.instance;
     if (i) i.dep('timers')?.clearTimeout(i.flushTimer);
     OvProblemReports.instance = null;
@@ -129,7 +129,7 @@ export class OvProblemReports {
   private now(): number {
     return (this.dep('clock') ?? OvPlatform.clock).now();
   }
-  private telemetry(): OvTelemetry {
+  private telemetry(): TelemetryView {
     return (this.dep('telemetry') ?? (() => OvTelemetry.i))();
   }
   private backend(): ProblemBackend | null {
@@ -253,7 +253,7 @@ export class OvProblemReports {
       const now = this.now();
       if (now < this.autoOffUntil) return OvReportOutcome.off;
       const l = this.limits();
-      const oto = isObj(l['oto']) ? l['oto'] : {};
+      const oto = isJsonObject(l['oto']) ? l['oto'] : {};
       const last = oto[kind];
       if (isNum(last) && now - last < AUTO_GAP_MS) return OvReportOutcome.tooSoon;
       const today = utc3Day(now);
@@ -372,7 +372,7 @@ export class OvProblemReports {
         while (list.length > 0 && size() > limit) list.splice(0, Math.min(list.length, 10));
       };
       const prev = o['prev'];
-      if (isObj(prev) && Array.isArray(prev['crumbs'])) {
+      if (isJsonObject(prev) && Array.isArray(prev['crumbs'])) {
         const copy: JsonObject = { ...prev, crumbs: [...prev['crumbs']] };
         o['prev'] = copy;
         trim(copy['crumbs'] as JsonValue[]);
@@ -431,7 +431,7 @@ export class OvProblemReports {
   private readQueue(): JsonObject[] {
     const now = this.now();
     const q = this.store?.get(SORUN_QUEUE_KEY, 'array') ?? [];
-    return q.filter((e): e is JsonObject => isObj(e) && isNum(e['at']) && now - e['at'] < DAY_MS);
+    return q.filter((e): e is JsonObject => isJsonObject(e) && isNum(e['at']) && now - e['at'] < DAY_MS);
   }
 
   private async writeQueue(q: JsonObject[]): Promise<void> {
@@ -469,7 +469,7 @@ export class OvProblemReports {
 
   /** The report as the server takes it: older flat queue entries get their nested "app" and "ids". */
   static serverShape(report: JsonObject): JsonObject {
-    if (isObj(report['app'])) return report;
+    if (isJsonObject(report['app'])) return report;
     const copy: JsonObject = { ...report };
     const kind = report['kind'];
     if (kind !== null && kind !== undefined) copy['otoKind'] = kind;
@@ -498,7 +498,7 @@ function scrubCrumbs(snapshot: JsonObject): void {
       if (!Array.isArray(c) || c.length < 3) continue;
       const n: JsonValue[] = [c[0] ?? null, c[1] ?? null, typeof c[2] === 'string' ? ovScrub(c[2], 80) : (c[2] ?? null)];
       const data = c[3];
-      if (isObj(data)) {
+      if (isJsonObject(data)) {
         const d: JsonObject = {};
         for (const [k, v] of Object.entries(data)) d[k] = typeof v === 'string' ? ovScrub(v, 80) : v;
         n.push(d);
@@ -509,5 +509,5 @@ function scrubCrumbs(snapshot: JsonObject): void {
   };
   if ('crumbs' in snapshot) snapshot['crumbs'] = rewrite(snapshot['crumbs'] ?? null);
   const prev = snapshot['prev'];
-  if (isObj(prev) && 'crumbs' in prev) snapshot['prev'] = { ...prev, crumbs: rewrite(prev['crumbs'] ?? null) };
+  if (isJsonObject(prev) && 'crumbs' in prev) snapshot['prev'] = { ...prev, crumbs: rewrite(prev['crumbs'] ?? null) };
 }

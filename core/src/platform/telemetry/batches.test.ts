@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../result.ts';
-import { ApiResult } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import { FakeRpc } from '../../testing/foundation-fakes.ts';
-import { FakeStore, startTelemetry } from './fakes.ts';
-import type { TestTelemetry } from './fakes.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { ApiResult } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import { FakeRpc } from '../../testing/foundation-test-kit.ts';
+import { FakeStore, startTelemetry } from './telemetry-test-kit.ts';
+import type { TestTelemetry } from './telemetry-test-kit.ts';
 import { IZLEME_QUEUE_KEY, IZLEME_STATE_KEY } from './telemetry.ts';
 import { OvDeviceState } from './probes.ts';
 import { fnv32 } from './values.ts';
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  t.tel.stopForTesting();
+  t.tel.stopForTests();
   vi.useRealTimers();
 });
 

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualLifecycle, MemoryPreferences, OvPlatform } from '../ports.ts';
-import type { PlatformParts } from '../ports.ts';
+import { ManualLifecycle, MemoryPreferences, OvPlatform } from '../../base/ports.ts';
+import type { PlatformParts } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
-import { RealtimeManager } from '../../realtime.ts';
-import { RpcClient } from '../../rpc.ts';
-import { Surface } from '../../surface.ts';
-import type { JsonObject } from '../../result.ts';
+import { RealtimeManager } from '../../client/realtime.ts';
+import { RpcClient } from '../../road/rpc.ts';
+import { Surface } from '../../base/surface.ts';
+import type { JsonObject } from '../../base/result.ts';
 import { OvAnalytics } from '../analytics/analytics.ts';
-import { ApiResult } from '../../result.ts';
+import { ApiResult } from '../../base/result.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
 import { OvProblemReports } from '../problem-report/problem-reports.ts';
+import { wireMonitoring } from '../monitoring.ts';
 import { OvTelemetry } from './telemetry.ts';
 import { MemoryStallFiles } from './stall-watch.ts';
 
@@ -38,7 +39,7 @@ describe('the courier surface leaves telemetry idle', () => {
     prefs.remove = async (key) => (written.push(key), remove(key));
     lifecycle = new ManualLifecycle();
     OvPlatform.install({ preferences: async () => prefs, lifecycle });
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     called = [];
     spawned = [];
     fileCalls = [];
@@ -66,17 +67,18 @@ describe('the courier surface leaves telemetry idle', () => {
       },
     };
     OvProblemReports.defaults = { backend: () => ({ rpc, signedIn: true, surface: Surface.kurye }) };
+    wireMonitoring();
   });
 
   afterEach(() => {
-    OvAnalytics.resetForTesting();
-    OvTelemetry.resetForTesting();
-    OvProblemReports.resetForTesting();
+    OvAnalytics.resetForTests();
+    OvTelemetry.resetForTests();
+    OvProblemReports.resetForTests();
     OvAnalytics.defaults = {};
     OvTelemetry.defaults = {};
     OvProblemReports.defaults = {};
     OvPlatform.install(saved);
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     vi.useRealTimers();
   });
 

@@ -3,8 +3,8 @@
 
 import { OvLocation } from '../../geo/location/ov-location.ts';
 import type { OvFix } from '../../geo/location/ov-location.ts';
-import type { OvObservable } from '../../observable-value.ts';
-import type { FixSource, TelemetryFix } from './telemetry.ts';
+import type { OvObservable } from '../../base/observable-value.ts';
+import type { FixSource, TelemetryFix } from '../monitoring-types.ts';
 
 function toTelemetryFix(fix: OvFix | null): TelemetryFix | null {
   if (!fix) return null;

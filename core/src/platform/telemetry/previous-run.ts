@@ -1,10 +1,11 @@
 // How the previous run of the app ended, worked out at start from its run
 // record, its crumbs, a stall file it may have left and the phone's exits.
 
-import type { JsonObject, JsonValue } from '../../result.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
 import type { OvExit } from '../device-facts/exit.ts';
 import { ovScrub } from '../analytics/scrub.ts';
-import { isNum, isObj } from './values.ts';
+import { isJsonObject } from '../../base/result.ts';
+import { isNum } from './values.ts';
 
 const CRASH_LIKE: ReadonlySet<string> = new Set(['crash', 'crash_native', 'anr', 'initialization_failure', 'excessive_resource_usage']);
 const CLEAN_CHANGE: ReadonlySet<string> = new Set(['package_updated', 'package_state_change', 'permission_change']);
@@ -32,8 +33,8 @@ export class OvPreviousRun {
     this.life = typeof run['life'] === 'string' ? run['life'] : 'paused';
     this.screen = typeof run['screen'] === 'string' ? run['screen'] : null;
     this.scope = run['scope'] === true;
-    const ctx: JsonObject = isObj(run['ctx']) ? { ...run['ctx'] } : {};
-    if (isObj(run['ids'])) Object.assign(ctx, run['ids']);
+    const ctx: JsonObject = isJsonObject(run['ctx']) ? { ...run['ctx'] } : {};
+    if (isJsonObject(run['ids'])) Object.assign(ctx, run['ids']);
     if (typeof run['place'] === 'string') ctx['place'] = run['place'];
     this.ctx = Object.freeze(ctx);
     this.build = typeof run['build'] === 'string' ? run['build'] : null;

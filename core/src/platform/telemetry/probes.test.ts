@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import { OvObservable } from '../../observable-value.ts';
-import { startTelemetry } from './fakes.ts';
-import type { TestTelemetry } from './fakes.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import { OvObservable } from '../../base/observable-value.ts';
+import { startTelemetry } from './telemetry-test-kit.ts';
+import type { TestTelemetry } from './telemetry-test-kit.ts';
 import { GpsMinute, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
 import { unknownProbes } from './telemetry.ts';
-import type { TelemetryDeps, TelemetryFix, TelemetryProbePort } from './telemetry.ts';
+import type { TelemetryDeps, TelemetryProbePort } from './telemetry.ts';
+import type { TelemetryFix } from '../monitoring-types.ts';
 import { pick } from './values.ts';
 import { OvFix, OvLocation } from '../../geo/location/ov-location.ts';
 
@@ -26,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const t of running) t.tel.stopForTesting();
+  for (const t of running) t.tel.stopForTests();
   running = [];
   vi.useRealTimers();
 });

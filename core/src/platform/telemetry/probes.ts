@@ -1,8 +1,9 @@
 // Records the probes fill: one clock minute of position fixes, one reading
 // of the phone's state, a minute of the current window, the network kind.
 
-import type { JsonObject } from '../../result.ts';
-import { pick, roundHalfAway } from './values.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import { pick } from './values.ts';
 
 /** The fixes of one clock minute. */
 export class GpsMinute {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import { systemTimers } from '../ports.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import { systemTimers } from '../../base/ports.ts';
 import { OvExit } from '../device-facts/exit.ts';
-import { FakeStore, startTelemetry } from './fakes.ts';
-import type { TestTelemetry } from './fakes.ts';
+import { FakeStore, startTelemetry } from './telemetry-test-kit.ts';
+import type { TestTelemetry } from './telemetry-test-kit.ts';
 import { OvPreviousRun } from './previous-run.ts';
 import { MemoryStallFiles, StallWatch, StallWatchState, StallWatcher } from './stall-watch.ts';
 import type { StallWatchMessage } from './stall-watch.ts';
 import { IZLEME_CRUMBS_KEY, IZLEME_EXITS_KEY, IZLEME_RUN_KEY } from './telemetry.ts';
-import type { ProblemReportsHook } from './telemetry.ts';
+import type { ProblemReportsHook } from '../monitoring-types.ts';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 const PATH = '/app/ov_izleme_donma.json';
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const t of running) t.tel.stopForTesting();
+  for (const t of running) t.tel.stopForTests();
   running = [];
   vi.useRealTimers();
 });

@@ -3,7 +3,7 @@
 // in front. Its logic is a plain state machine so it runs the same in a
 // browser worker and in tests; the worker glue only moves messages and bytes.
 
-import type { Timers } from '../ports.ts';
+import type { Timers } from '../../base/ports.ts';
 
 export const STALL_FILE_NAME = 'ov_izleme_donma.json';
 export const WATCH_CHECK_MS = 500;

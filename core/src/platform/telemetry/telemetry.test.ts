@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject, JsonValue } from '../../result.ts';
-import { ApiResult } from '../../result.ts';
-import { RpcClient } from '../../rpc.ts';
-import { Surface } from '../../surface.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
+import { ApiResult } from '../../base/result.ts';
+import { RpcClient } from '../../road/rpc.ts';
+import { Surface } from '../../base/surface.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
-import { FakeStore, makeTelemetry, startTelemetry } from './fakes.ts';
-import type { TestTelemetry } from './fakes.ts';
+import { FakeStore, makeTelemetry, startTelemetry } from './telemetry-test-kit.ts';
+import type { TestTelemetry } from './telemetry-test-kit.ts';
 import { OvTelemetry, IZLEME_CRUMBS_KEY, IZLEME_QUEUE_KEY, IZLEME_RUN_KEY, IZLEME_STATE_KEY } from './telemetry.ts';
 import { Dist } from './values.ts';
 
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const t of running) t.tel.stopForTesting();
+  for (const t of running) t.tel.stopForTests();
   running = [];
   vi.useRealTimers();
 });

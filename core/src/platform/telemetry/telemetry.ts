@@ -3,28 +3,29 @@
 // window is in taxi scope. The courier app only records its surface here:
 // every other operation stays a no-op there because `started` never turns true.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../result.ts';
-import { isJsonObject } from '../../result.ts';
-import { Surface } from '../../surface.ts';
-import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../ports.ts';
-import { OvPlatform } from '../ports.ts';
+import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import { isJsonObject } from '../../base/result.ts';
+import { Surface } from '../../base/surface.ts';
+import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
+import { OvPlatform } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { Orvane } from '../../backend.ts';
-import { RealtimeManager } from '../../realtime.ts';
-import type { SecureRandomBytes } from '../analytics/secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from '../analytics/secure-random.ts';
+import { RealtimeManager } from '../../client/realtime.ts';
+import type { SecureRandomBytes } from '../../base/secure-random.ts';
+import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
 import type { OvExit } from '../device-facts/exit.ts';
 import { ovBuildOf } from '../device-facts/build-of.ts';
 import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
-import { OvProblemReports } from '../problem-report/problem-reports.ts';
+import type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
 import { OvPreviousRun, exitJson } from './previous-run.ts';
 import { locationFixes } from './location-fixes.ts';
 import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
 import type { DevMinute } from './probes.ts';
 import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
 import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
-import { Dist, capJson, cleanData, fnv32, isNum, isObj, jsonLength, pick, roundHalfAway, round1, utc3Day } from './values.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, round1HalfAway, utc3Day } from './values.ts';
 
 export const IZLEME_STATE_KEY = 'izleme.v1';
 export const IZLEME_QUEUE_KEY = 'izleme.q';
@@ -45,37 +46,6 @@ const KEEP_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'for
 const ID_KEYS = ['trip', 'call', 'room', 'turn'] as const;
 const BEAT_MS = 250;
 const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
-
-/** The part of the device store telemetry uses. */
-export interface TelemetryStore {
-  get(key: string, kind: 'object'): JsonObject | null;
-  get(key: string, kind: 'array'): JsonValue[] | null;
-  get(key: string, kind: 'number'): number | null;
-  set(key: string, value: JsonValue): Promise<boolean>;
-}
-
-/** The procedure client as telemetry and problem reports use it. */
-export interface MonitoringRpc {
-  call(name: string, params: JsonObject): Promise<ApiResult>;
-  readonly events?: { subscribe(listener: (e: { name: string; ok: boolean; error: string | null; elapsedMs: number }) => void): () => void };
-}
-
-/** One position fix of the shared location service. */
-export interface TelemetryFix {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  heading: number | null;
-  speed: number | null;
-  /** Epoch milliseconds of the fix. */
-  time: number;
-}
-
-/** An observable holding the latest fix. */
-export interface FixSource {
-  readonly value: TelemetryFix | null;
-  subscribe(listener: (fix: TelemetryFix | null) => void): () => void;
-}
 
 /** One frame as the UI reports it, in microseconds. */
 export interface FrameTiming {
@@ -117,11 +87,6 @@ export const unknownProbes: TelemetryProbePort = {
   viewSize: () => null,
 };
 
-export interface ProblemReportsHook {
-  auto(kind: string, marker: JsonObject): Promise<unknown>;
-  flush(): Promise<void>;
-}
-
 export interface TelemetryDeps {
   openStore: (surface: Surface) => Promise<TelemetryStore>;
   onReset: (hook: () => Promise<void>) => () => void;
@@ -143,6 +108,7 @@ export interface TelemetryDeps {
   probes: TelemetryProbePort;
   /** The location service's fixes, followed on the customer surface only; `OvLocation.i` unless given, null for none. */
   fixes: FixSource | null;
+  /** Where markers are filed; the start-up wiring hands over the problem reports (see `wireMonitoring`). */
   problems: () => ProblemReportsHook;
 }
 
@@ -165,6 +131,9 @@ export class OvMetric {
 
 type Crumb = JsonValue[];
 
+// Until the start-up wiring hands over the problem reports, markers have nowhere to go.
+const unwiredProblems: ProblemReportsHook = { auto: async () => undefined, flush: async () => undefined };
+
 const SURFACES_WATCHED: ReadonlySet<Surface> = new Set([Surface.app, Surface.taksici]);
 
 export class OvTelemetry {
@@ -179,8 +148,8 @@ export class OvTelemetry {
   static defaults: Partial<TelemetryDeps> = {};
 
   /** Drops the single instance, its timers and hooks, so a test starts like a new process. */
-  static resetForTesting(): void {
-    OvTelemetry.instance?.stopForTesting();
+  static resetForTests(): void {
+    OvTelemetry.instance?.stopForTests();
     OvTelemetry.instance = null;
   }
 
@@ -283,14 +252,14 @@ export class OvTelemetry {
     return locationFixes();
   }
   private problems(): ProblemReportsHook {
-    return (this.dep('problems') ?? (() => OvProblemReports.i))();
+    return (this.dep('problems') ?? (() => unwiredProblems))();
   }
   private native(): OvNativeIzleme {
     return (this.dep('native') ?? (() => OvNativeIzleme.i))();
   }
 
   /** Ends timers, hooks and subscriptions; the app never stops telemetry, tests do. */
-  stopForTesting(): void {
+  stopForTests(): void {
     for (const r of this.removers.splice(0)) r();
     for (const s of this.subscriptions.splice(0)) s();
     for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer, this.watchdogTimer]) this.timers.clearInterval(t ?? undefined);
@@ -354,7 +323,7 @@ export class OvTelemetry {
     else if (typeof storedAid === 'string' && storedAid.length === 36) this.aid = storedAid;
     else this.aid = this.uuid();
     const q = store.get(IZLEME_QUEUE_KEY, 'array') ?? [];
-    this.queue = q.filter((b): b is JsonObject => isObj(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
+    this.queue = q.filter((b): b is JsonObject => isJsonObject(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
     const off = state['offUntil'];
     if (isNum(off) && off > now) this.offUntil = off;
     const every = state['everyS'];
@@ -528,7 +497,7 @@ export class OvTelemetry {
       }
       const last = this.newestCrumb();
       const lastData = last?.[3];
-      if (ok && last && last[1] === 'api' && last[2] === name && isObj(lastData) && lastData['ok'] === true) {
+      if (ok && last && last[1] === 'api' && last[2] === name && isJsonObject(lastData) && lastData['ok'] === true) {
         const n = lastData['n'];
         lastData['n'] = (isNum(n) ? n : 1) + 1;
         const prevMs = lastData['ms'];
@@ -744,7 +713,7 @@ export class OvTelemetry {
       if (path !== null && files && (await files.exists(path))) {
         try {
           const value: unknown = JSON.parse(await files.read(path));
-          if (isObj(value)) stall = value;
+          if (isJsonObject(value)) stall = value;
           await files.delete(path);
         } catch {
           // An unreadable file stays until a later stall replaces it.
@@ -864,7 +833,7 @@ export class OvTelemetry {
     while (tooBig() && ev.length > 0) ev.shift();
     for (const key of Object.keys(m)) {
       if (!tooBig()) break;
-      if (isObj(m[key])) delete m[key];
+      if (isJsonObject(m[key])) delete m[key];
     }
     this.resetWindow();
     return batch;
@@ -1303,7 +1272,7 @@ export class OvTelemetry {
         worstMs: roundHalfAway(this.worstFrameMs),
         stalls: this.stalls,
         stallMaxMs: this.worstStallMs,
-        budgetMs: round1(this.frameBudgetMs),
+        budgetMs: round1HalfAway(this.frameBudgetMs),
       };
       for (const [name, provider] of this.providers) {
         try {

@@ -1,20 +1,19 @@
 // Small value helpers of monitoring: rounding as the wire expects it, the
 // crumb data cleaner, value distributions, map capping, days and hashes.
 
-import { roundHalfAway } from '../../data/round.ts';
-import type { JsonObject, JsonValue } from '../../result.ts';
+import { roundHalfAway } from '../../values/round.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { ovScrub } from '../analytics/scrub.ts';
-import type { RandomSource } from '../ports.ts';
-
-export { roundHalfAway };
+import { textOrJsonOrMark } from '../../values/text-forms.ts';
+import type { RandomSource } from '../../base/ports.ts';
 
 /** One decimal, halves away from zero. */
-export const round1 = (v: number): number => roundHalfAway(v * 10) / 10;
+export const round1HalfAway = (v: number): number => roundHalfAway(v * 10) / 10;
 /** Two decimals, halves away from zero. */
-export const round2 = (v: number): number => roundHalfAway(v * 100) / 100;
+export const round2HalfAway = (v: number): number => roundHalfAway(v * 100) / 100;
 
 /** A double as the monitoring wire writes it: whole values as integers, others to one decimal. */
-export const wireNumber = (v: number): number => (Number.isInteger(v) ? v : round1(v));
+export const wireNumber = (v: number): number => (Number.isInteger(v) ? v : round1HalfAway(v));
 
 export const CRUMB_DATA_MAX = 8;
 export const CRUMB_TEXT_MAX = 80;
@@ -29,23 +28,14 @@ export function cleanData(data: Readonly<Record<string, unknown>> | null | undef
     if (v === null || v === undefined) continue;
     let value: JsonValue;
     if (typeof v === 'boolean') value = v;
-    else if (typeof v === 'number') value = Number.isInteger(v) ? v : Number.isFinite(v) ? round2(v) : null;
+    else if (typeof v === 'number') value = Number.isInteger(v) ? v : Number.isFinite(v) ? round2HalfAway(v) : null;
     // Texts are scrubbed here, once: crumbs reach problem reports and crash reports.
     else if (typeof v === 'string') value = ovScrub(v, CRUMB_TEXT_MAX);
-    else value = ovScrub(textForm(v), CRUMB_TEXT_MAX);
+    else value = ovScrub(textOrJsonOrMark(v), CRUMB_TEXT_MAX);
     out[k] = value;
     n++;
   }
   return n === 0 ? null : out;
-}
-
-function textForm(v: unknown): string {
-  try {
-    if (typeof v === 'object') return JSON.stringify(v) ?? String(v);
-    return String(v);
-  } catch {
-    return '?';
-  }
 }
 
 export const DIST_SAMPLES = 60;
@@ -137,4 +127,3 @@ export function jsonLength(value: unknown): number | null {
 }
 
 export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-export const isObj = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -39,7 +39,7 @@ function renderGate(permissionSteps: OvWelcomeStep[], signedIn = false) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  OvDeviceStore.resetForTesting();
+  OvDeviceStore.resetForTests();
   OvWelcomeGateModel.done.clear();
 });
 afterEach(() => {

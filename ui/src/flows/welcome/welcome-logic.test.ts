@@ -28,7 +28,7 @@ describe('which pages the welcome shows', () => {
 describe('welcome gate', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     OvWelcomeGateModel.done.clear();
   });
   afterEach(() => vi.useRealTimers());
@@ -74,7 +74,7 @@ describe('welcome gate', () => {
     expect(gate.snapshot).toMatchObject({ steps: [], fading: false });
 
     OvWelcomeGateModel.done.clear();
-    OvDeviceStore.resetForTesting();
+    OvDeviceStore.resetForTests();
     const still = new OvWelcomeGateModel(config([]), { reduceMotion: () => true });
     await still.start();
     await still.remember(true);

@@ -1,2 +1,0 @@
-export * from './cart-store.ts';
-export * from './musteri.ts';

@@ -1,2 +1,0 @@
-export * from './location-port.ts';
-export * from './ov-location.ts';

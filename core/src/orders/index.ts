@@ -1,3 +1,0 @@
-export * from './numbers.ts';
-export * from './order-view.ts';
-export * from './payment.ts';
