@@ -96,7 +96,7 @@ describe('the navigator on screen', () => {
     expect(pageOf('Ana').inert).toBe(false);
   });
 
-  it('slides a pushed page in, keeping the one beneath in view until it is there; a tab switch shows at once', async () => {
+  it('slides a pushed page in over the one beneath and out again when popped; a tab switch shows and removes at once', async () => {
     mount();
     act(() => void ovPush('/kurye/is/3'));
     await act(() => Promise.resolve());
@@ -105,10 +105,19 @@ describe('the navigator on screen', () => {
     await act(() => vi.runAllTimersAsync());
     expect(pageOf('İş 3').classList.contains('ov-page--slide')).toBe(false);
 
+    act(() => screen.getByRole('button', { name: 'İş 3 kapat' }).click());
+    // The popped page slides out over the one it uncovers, then goes.
+    expect(pageOf('İş 3').classList.contains('ov-page--slide-out')).toBe(true);
+    expect(pageOf('İş 3').inert).toBe(true);
+    expect(pageOf('Ana').dataset['ov']).toBe('front');
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.queryByRole('heading', { name: 'İş 3', hidden: true })).toBeNull();
+
+    await act(async () => void ovPush('/kurye/is/4'));
     act(() => ovTab('/kurye/profil'));
     await act(() => Promise.resolve());
     expect(pageOf('Profil').classList.contains('ov-page--slide')).toBe(false);
-    expect(screen.queryByRole('heading', { name: 'İş 3', hidden: true })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'İş 4', hidden: true })).toBeNull();
   });
 
   it('a tab switch to the tab on screen keeps its page (and its state)', async () => {

@@ -177,18 +177,29 @@ function OverlayContent({ entry, handle }: { entry: OvEntry; handle: OvPageHandl
   return <>{entry.overlay?.build(handle) ?? null}</>;
 }
 
-function PageSlot({ entry, place, front, router, sliding, scroll, children }: { entry: OvEntry; place: Place; front: boolean; router: OvStackRouter; sliding: boolean; scroll: number; children: ReactNode }) {
+interface PageSlotProps {
+  readonly entry: OvEntry;
+  readonly place: Place;
+  readonly front: boolean;
+  readonly router: OvStackRouter;
+  readonly sliding: boolean;
+  readonly exit?: boolean;
+  readonly scroll: number;
+  readonly children: ReactNode;
+}
+
+function PageSlot({ entry, place, front, router, sliding, exit = false, scroll, children }: PageSlotProps) {
   const handle = useMemo(() => router.handleOf(entry.key), [router, entry.key]);
   const info = useMemo<PageInfo>(() => ({ entry, handle, front }), [entry, handle, front]);
   return (
     <PageContext.Provider value={info}>
       <div
-        className={`ov-page${sliding ? ' ov-page--slide' : ''}`}
+        className={`ov-page${sliding ? ' ov-page--slide' : ''}${exit ? ' ov-page--slide-out' : ''}`}
         data-ov={place}
         data-ov-page={entry.state.pattern}
         inert={!front}
         aria-hidden={!front || undefined}
-        style={place === 'under' ? cssVars({ '--ov-under-top': `${-scroll}px` }) : undefined}
+        style={place === 'under' || exit ? cssVars({ '--ov-under-top': `${-scroll}px` }) : undefined}
       >
         {children}
       </div>
@@ -215,6 +226,20 @@ export function OvNavigator({ router }: { router: OvStackRouter }) {
   const reduce = useOvReduceMotion();
   const slideMs = ovMotion(350, reduce);
   const top = entries[entries.length - 1] as OvEntry;
+  // A popped page slides out over the one it uncovers; worked out while rendering, so it stays mounted.
+  const [seen, setSeen] = useState(entries);
+  const [exiting, setExiting] = useState<{ entry: OvEntry; scroll: number } | null>(null);
+  if (seen !== entries) {
+    setSeen(entries);
+    const oldTop = seen[seen.length - 1];
+    const popped = oldTop !== undefined && !entries.includes(oldTop) && seen.includes(top) && oldTop.route !== null && oldTop.slide && slideMs > 0;
+    setExiting(popped ? { entry: oldTop, scroll: typeof window === 'undefined' ? 0 : window.scrollY } : null);
+  }
+  useEffect(() => {
+    if (!exiting) return;
+    const t = setTimeout(() => setExiting(null), slideMs + 50);
+    return () => clearTimeout(t);
+  }, [exiting, slideMs]);
   // The page that is sliding in keeps the one beneath it in view until it has arrived.
   const [sliding, setSliding] = useState<string | null>(null);
   const lastTop = useRef(top.key);
@@ -273,6 +298,16 @@ export function OvNavigator({ router }: { router: OvStackRouter }) {
       );
     }
   });
+  if (exiting && exiting.entry.route) {
+    const e = exiting.entry;
+    routePages.push(
+      <PageSlot key={`${e.index}|${e.state.location}`} entry={e} place="leaving" front={false} router={router} sliding={false} exit scroll={exiting.scroll}>
+        <OvPageFrame chrome={e.route!.chrome} statusBar={OvStatusBar.light} isHome={e.state.path === home}>
+          <RouteContent entry={e} />
+        </OvPageFrame>
+      </PageSlot>,
+    );
+  }
   const stack = <div className="ov-stack">{routePages}</div>;
   const Shell = router.shell;
   const topRoute = lead >= 0 ? (entries[lead] as OvEntry).state : null;
