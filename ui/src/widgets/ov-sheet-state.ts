@@ -115,7 +115,7 @@ export const ovSheetStack = new SheetStack();
  */
 export function showOvSheet<T = unknown>(
   builder: (sheet: OvSheetHandle) => ReactNode,
-  options: { footer?: (sheet: OvSheetHandle) => ReactNode; label?: string; title?: string } = {},
+  options: { footer?: (sheet: OvSheetHandle) => ReactNode; label?: string; title?: string; face?: (sheet: OvSheetHandle) => ReactNode; counted?: boolean } = {},
 ): Promise<T | undefined> {
   return ovSheetStack.open<T>(builder, options);
 }

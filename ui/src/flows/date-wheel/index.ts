@@ -1,0 +1,3 @@
+export * from './dates.ts';
+export * from './date-wheel.tsx';
+export * from './date-field.tsx';
