@@ -58,7 +58,7 @@ try {
     };
     // The offer view is a dialog labelled with the venue: note when each label first shows.
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="dialog"][aria-label]')) {
+      for (const el of Array.from(document.querySelectorAll('[role="dialog"][aria-label]'))) {
         const label = el.getAttribute('aria-label') ?? '';
         if (!w.__shown.has(label)) w.__shown.set(label, Date.now());
       }
