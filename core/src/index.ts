@@ -83,6 +83,8 @@ export { ImageFormatError, JPEG_QUALITIES, MIN_IMAGE_SIDE, OvMediaPlatform, SIZE
 export type { CodecImage, ImageCodec, Interpolation, MakeImageSizesOptions, MediaPlatformParts, NativeCompressOptions, NativeImageCompressor, Prescale, ProducedSizes, SizingInput, SizingWorker } from './media/sizing.ts';
 export { MEDIA_PUT_TIMEOUT_MS, OvMediaUploads, TEXT_BAD_MIME, TEXT_EMPTY_FILE, TEXT_FILE_FAILED, TEXT_INVALID_UPLOAD, TEXT_SLOT_REFUSED, TEXT_TOO_BIG, fileMimeOf, httpMediaPut, putAll, readSlots, uploadFile, uploadImage } from './media/uploads.ts';
 export type { FunctionHost, InvokeFunction, MediaPut, UploadFileOptions, UploadImageOptions, UploadProgress, UploadSlot } from './media/uploads.ts';
+// Attaches Orvane.i.uploadImage and uploadDocument to the backend client.
+import './media/orvane-media.ts';
 
 // platform/ — Monitoring, analytics and remote configuration.
 export { ANALYTICS_KEY, OvAnalytics } from './platform/analytics/analytics.ts';
