@@ -151,6 +151,22 @@ test.describe('hand-off', () => {
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toHaveCount(0);
   });
 
+  test('browser back is refused while the app loads beneath the code page; the entry is pushed again', async ({ page, app }) => {
+    await openSignedOut(page, app);
+    await toCodeStep(page);
+    const code = await app.control.waitForOtp(DEMO_COURIER_PHONE);
+    // The courier session's start is held up, so the code page stays uncovered a while.
+    await app.control.fail({ procedure: 'courier_me', delayMs: 1500, times: 1 });
+    await page.getByLabel('Doğrulama kodu').fill(code);
+    // The signed-in app is being built beneath the code page.
+    await page.locator('.ov-shell-layer[data-ov="under"]').getByText('Emre Yılmaz').first().waitFor({ state: 'attached' });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/kurye\/giris\?adim=kod$/);
+    await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/kurye$/);
+  });
+
   test('a session whose "me" answers "auth" lands on the phone step, not on "Bağlanamadık"', async ({ page, app }) => {
     await openSignedOut(page, app);
     await signInWithPhone(page, app);
