@@ -2,7 +2,7 @@
 // jobs, the offer pool with its countdown, notices, invitations, messages from
 // operations, today's figures and the courier's venues. While a first offer
 // is live it lays the offer view over the page.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type CourierVenue, type InboxMessage, type Job, type KuryeController, type Offer } from '@orvane/core';
 import {
   OvSpinner,
@@ -22,6 +22,7 @@ import {
   ovToast,
   useOvBackTaker,
   useOvNav,
+  type OvPageHandle,
 } from '@orvane/ui';
 import { clock, locText, useKrPrefs, useKurye } from '../app/index.ts';
 import { KrInvitationCard, KrJobCard, KrPast, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
@@ -37,7 +38,8 @@ import {
   toggleErrorText,
   vehicleLine,
 } from './home-logic.ts';
-import { OfferView } from './offer-view.tsx';
+import { OfferLayer, OfferLayerStore } from './offer-layer.tsx';
+import { OfferView, type OfferViewProps } from './offer-view.tsx';
 import { PullRefresh } from './pull-refresh.tsx';
 import { TodayDelivered, TodayNumbers } from './today.tsx';
 import './jobs-page.css';
@@ -101,9 +103,50 @@ export function JobsPage() {
   const offerLive = first !== null && courier !== null && courier.online && ctrl.hasRoom;
   const overlay = offerLive && first !== null && downOfferId !== first.orderId;
 
-  useOvBackTaker(overlay, () => {
+  // With a navigator the offer view is a page of its own above the home (see
+  // offer-layer.tsx); without one (a bare page in tests) it is drawn here.
+  const layered = nav.router !== null;
+  const layer = useRef<OfferLayerStore | null>(null);
+  layer.current ??= new OfferLayerStore();
+  const layerPage = useRef<OvPageHandle | null>(null);
+  const layerOffer = useRef<string | null>(null);
+  const closeLayer = useCallback(() => {
+    const h = layerPage.current;
+    layerPage.current = null;
+    h?.pop(CLOSED_BY_HOME);
+  }, []);
+
+  useOvBackTaker(overlay && !layered, () => {
     if (first !== null) setDownOfferId(first.orderId);
   });
+
+  useEffect(() => {
+    if (!layered) return;
+    if (!overlay) {
+      closeLayer();
+      return;
+    }
+    if (layerPage.current !== null || !nav.isTop) return;
+    const store = layer.current as OfferLayerStore;
+    let handle: OvPageHandle | null = null;
+    void nav
+      .pushPage('/kurye', {
+        instant: true,
+        canPop: () => true,
+        build: (h) => {
+          handle = h;
+          layerPage.current = h;
+          return <OfferLayer store={store} />;
+        },
+      })
+      .then((value) => {
+        if (layerPage.current === handle) layerPage.current = null;
+        // A back sent the offer down; the home's own closing says so.
+        if (value !== CLOSED_BY_HOME && mounted.current && layerOffer.current !== null) setDownOfferId(layerOffer.current);
+      });
+  }, [layered, overlay, nav, nav.isTop, closeLayer]);
+
+  useEffect(() => () => closeLayer(), [closeLayer]);
 
   const accept = useCallback(
     async (offer: Offer) => {
@@ -117,12 +160,14 @@ export function JobsPage() {
       setAccepting(false);
       if (result.ok) {
         ovToast('İş senin. İşletmeye doğru yola çık.');
+        // The offer page goes first, or the job page would open above it.
+        closeLayer();
         void nav.push(`/kurye/is/${offer.orderId}`);
       } else {
         ovToast(acceptErrorText(result), { error: true });
       }
     },
-    [ctrl, nav, sound],
+    [ctrl, nav, sound, closeLayer],
   );
 
   const toggle = useCallback(async () => {
@@ -185,6 +230,25 @@ export function JobsPage() {
     );
   }
 
+  const offerProps: OfferViewProps | null =
+    overlay && first !== null
+      ? {
+          offer: first,
+          courier,
+          secondsLeft: frame.firstSeconds,
+          others: frame.others,
+          busy: accepting,
+          soundOn: prefs.kuryeSound,
+          onSkip: () => ctrl.skip(first.orderId),
+          onAccept: () => void accept(first),
+          onSendDown: () => setDownOfferId(first.orderId),
+          poolOpen,
+          onTogglePool: () => setPoolOpen((o) => !o),
+          onToggleSound: () => void toggleSound(),
+        }
+      : null;
+  layerOffer.current = overlay && first !== null ? first.orderId : null;
+
   const jobs = ctrl.activeJobs;
   const fix = ctrl.lastFix;
   const position = fix ?? courier.pos ?? null;
@@ -221,7 +285,7 @@ export function JobsPage() {
   return (
     <>
       <OvTabbed>
-        <div className="kr-jobs" inert={overlay || undefined} aria-hidden={overlay || undefined}>
+        <div className="kr-jobs" inert={(overlay && !layered) || undefined} aria-hidden={(overlay && !layered) || undefined}>
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
           <PullRefresh onRefresh={refresh}>
             <div className="kr-jobs__list">
@@ -295,24 +359,18 @@ export function JobsPage() {
           </PullRefresh>
         </div>
       </OvTabbed>
-      {overlay && first !== null ? (
-        <OfferView
-          offer={first}
-          courier={courier}
-          secondsLeft={frame.firstSeconds}
-          others={frame.others}
-          busy={accepting}
-          soundOn={prefs.kuryeSound}
-          onSkip={() => ctrl.skip(first.orderId)}
-          onAccept={() => void accept(first)}
-          onSendDown={() => setDownOfferId(first.orderId)}
-          poolOpen={poolOpen}
-          onTogglePool={() => setPoolOpen((o) => !o)}
-          onToggleSound={() => void toggleSound()}
-        />
-      ) : null}
+      {offerProps !== null && !layered ? <OfferView {...offerProps} /> : null}
+      <LayerFeed store={layer.current} props={layered ? offerProps : null} />
     </>
   );
+}
+
+const CLOSED_BY_HOME = Symbol('closed by the home');
+
+/** Hands the offer view's props to its page after every render of the home. */
+function LayerFeed({ store, props }: { store: OfferLayerStore; props: OfferViewProps | null }) {
+  useLayoutEffect(() => store.set(props));
+  return null;
 }
 
 function SentDown({ offer, secs, others, onShow }: { offer: Offer; secs: number; others: readonly Offer[]; onShow: () => void }) {

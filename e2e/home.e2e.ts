@@ -1,0 +1,204 @@
+// The jobs home as the demo courier uses it against the local backend: the
+// status card and the online switch, the offer view with its countdown,
+// sending an offer down, accepting, invitations, operations messages and
+// today's deliveries.
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
+import type { AppWorld } from './app-fixture.ts';
+
+/** The seed's pool orders are cancelled, so each test sees only its own offers. */
+async function emptyPool(app: AppWorld): Promise<void> {
+  const { orders } = (await app.control.courierOrders()) as { orders: { id: string; pool: boolean }[] };
+  for (const o of orders.filter((x) => x.pool)) await app.control.post('cancel', { order: o.id });
+}
+
+async function openHome(page: Page, app: AppWorld): Promise<void> {
+  // Past the first-run welcome.
+  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  await page.goto(`${app.url}/kurye`);
+  await signInWithPhone(page, app);
+  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
+  await expect(page.getByText('İş bekliyorsun')).toBeVisible();
+}
+
+const POS = { latitude: 40.7712, longitude: 29.9331 };
+
+async function grantPosition(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...POS, accuracy: 8 });
+}
+
+/** A procedure called as the demo courier, from Node (what another device of the courier would do). */
+async function asCourier(app: AppWorld, name: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const now = Math.floor(Date.now() / 1000);
+  const token = app.backend.backend.tokens.sign({ sub: DEMO_COURIER_ID, role: 'authenticated', iat: now, exp: now + 600 });
+  const res = await fetch(`${app.backendUrl}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: app.backend.anonKey, 'content-type': 'application/json', 'content-profile': 'api', authorization: `Bearer ${token}` },
+    body: JSON.stringify(params),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const DEMO_COURIER_ID = '0d3f5a6e-7c1b-4e2a-9b8c-000000000001';
+
+/** Moves the page's clock and the backend's together, so the server-corrected time moves by the same step. */
+async function passTime(page: Page, app: AppWorld, ms: number): Promise<void> {
+  await app.control.clock({ advanceMs: ms });
+  await page.clock.fastForward(ms);
+}
+
+test.describe('jobs home', () => {
+  test('the status card and the online switch', async ({ page, app }) => {
+    await emptyPool(app);
+    await openHome(page, app);
+    await expect(page.getByRole('status', { name: 'Çevrimdışı, Motosiklet, 41 ORV 001' })).toBeVisible();
+    await expect(page.getByText('Şu an iş almıyorsun')).toBeVisible();
+
+    await app.control.fail({ procedure: 'courier_set_online', delayMs: 1000 });
+    await page.getByRole('button', { name: 'Çevrimiçi ol' }).dblclick();
+    await toast(page, 'Çevrimiçisin. Yeni işler buraya düşecek.');
+    expect(await app.control.calls('courier_set_online')).toHaveLength(1);
+    await expect(page.getByText('İş bekliyorsun')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Çevrimdışı ol' }).click();
+    await toast(page, 'Çevrimdışısın. Yeni iş gelmez.');
+    await expect(page.getByText('Şu an iş almıyorsun')).toBeVisible();
+  });
+
+  test('an offer over the page: its facts, its countdown, and its return after 90 s', async ({ page, app, context }) => {
+    await emptyPool(app);
+    await grantPosition(context);
+    await openHome(page, app);
+    await goOnline(page);
+    // The first ping puts the courier on the map: the offer then knows the distance to the venue.
+    // A fix that came before the switch waits for the location beat (20 s) to go out.
+    await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 25_000 }).toBeGreaterThan(0);
+    // From here on the test moves the page's clock (the countdown reads it through the server-corrected time).
+    await page.clock.install();
+    const o = await app.control.createOrder({ venue: 'Lezzet Dürüm', tripKm: 3.2, dropDistrict: 'Yahya Kaptan' });
+
+    const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText(/^Alış: /)).toBeVisible();
+    await expect(sheet.getByText(/^Sana \d+,\d km, \d+ dk$/)).toBeVisible();
+    await expect(sheet.getByText('Teslim: Yahya Kaptan')).toBeVisible();
+    for (const label of ['Teslimat yolu, 3,2 km', 'Toplam yol', 'Tahmini süre']) {
+      await expect(sheet.getByRole('group', { name: new RegExp(`^${label}`) })).toBeVisible();
+    }
+    await expect(sheet.getByRole('timer', { name: '30 saniye' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Geç' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Kabul et' })).toBeVisible();
+    // The home beneath takes no taps while the offer lies over it.
+    await expect(page.locator('[inert] .kr-jobs')).toHaveCount(1);
+
+    await passTime(page, app, 30_000);
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeHidden();
+    await passTime(page, app, 90_000);
+    await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' }).getByRole('timer', { name: '30 saniye' })).toBeVisible();
+    expect(o.id).not.toBe('');
+  });
+
+  test('sending an offer down, and the browser back on the offer', async ({ page, app }) => {
+    await emptyPool(app);
+    await openHome(page, app);
+    await goOnline(page);
+    await app.control.createOrder({ venue: 'Lezzet Dürüm' });
+    const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
+    await expect(sheet).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/kurye');
+    await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeVisible();
+    await expect(page.getByText(/^\d+ sn$/).first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Gör', exact: true }).click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Ana sayfaya dön' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Gör', exact: true })).toBeVisible();
+  });
+
+  test('refused accepts, a real race, and a taken job', async ({ page, app }) => {
+    await emptyPool(app);
+    await openHome(page, app);
+    await goOnline(page);
+    const first = await app.control.createOrder({ venue: 'Lezzet Dürüm' });
+    const second = await app.control.createOrder({ venue: 'Kebap Evi' });
+    const third = await app.control.createOrder({ venue: 'Çorba Durağı' });
+    const accept = (venue: string) => page.getByRole('dialog', { name: venue }).getByRole('button', { name: 'Kabul et' });
+
+    for (const [code, text] of [
+      ['busy', 'Önce elindeki işi bitir.'],
+      ['offline', 'Kabul etmek için çevrimiçi ol.'],
+      ['taken', 'Bu işi başka bir kurye aldı.'],
+    ] as const) {
+      await app.control.fail({ procedure: 'courier_accept', status: 200, code });
+      await accept('Lezzet Dürüm').click();
+      await toast(page, text);
+    }
+    // A taken offer steps aside for a few seconds: the next one is first.
+    await app.control.fail({ procedure: 'courier_accept', status: 200, code: 'state' });
+    await accept('Kebap Evi').click();
+    await toast(page, 'Bu iş artık havuzda değil.');
+
+    // Another courier is faster.
+    await expect(page.getByRole('dialog', { name: 'Çorba Durağı' })).toBeVisible();
+    await app.control.courier({ phone: '+905550000077', online: true });
+    await app.control.take(third.id, '+905550000077');
+    await accept('Çorba Durağı').click();
+    await toast(page, 'Bu işi başka bir kurye aldı.');
+
+    await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' })).toBeVisible({ timeout: 10_000 });
+    await accept('Lezzet Dürüm').click();
+    await toast(page, 'İş senin. İşletmeye doğru yola çık.');
+    await expect(page).toHaveURL(new RegExp(`/kurye/is/${first.id}$`));
+    expect(second.id).not.toBe(first.id);
+  });
+
+  test('no going offline with a job in hand', async ({ page, app }) => {
+    await emptyPool(app);
+    await openHome(page, app);
+    await goOnline(page);
+    const o = await app.control.createOrder({ pool: false });
+    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    await expect(page.getByText('İştesin')).toBeVisible();
+    await page.getByRole('button', { name: 'Çevrimdışı ol' }).click();
+    await toast(page, 'Aktif işin varken çevrimdışı olamazsın.');
+  });
+
+  test('an invitation, a message from operations, and today after a delivery', async ({ page, app }) => {
+    await emptyPool(app);
+    await openHome(page, app);
+    await app.control.post('invite', { phone: DEMO_COURIER_PHONE, venue: 'Lezzet Dürüm' });
+    await expect(page.getByText('İşletme daveti')).toBeVisible();
+    await page.getByRole('button', { name: 'Kabul et' }).click();
+    await toast(page, 'Lezzet Dürüm kuryesisin. Çevrimiçi olunca siparişleri Ana sayfaya düşer.');
+    await expect(page.getByText('İşletme daveti')).toBeHidden();
+
+    await expect(page.getByText('Operasyondan')).toBeVisible();
+    await page.getByRole('button', { name: 'Tamam' }).click();
+    await expect(page.getByText('Operasyondan')).toBeHidden();
+    expect(await app.control.calls('courier_ack_message')).toHaveLength(1);
+
+    await expect(page.getByText('Bugün henüz teslimat yok')).toBeVisible();
+    const o = await app.control.createOrder({ pool: false, code: '1234' });
+    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    expect((await asCourier(app, 'courier_pickup', { p_order: o.id })).ok).toBe(true);
+    expect((await asCourier(app, 'courier_deliver', { p_order: o.id, p_code: '1234' })).ok).toBe(true);
+    await expect(page.getByText('Bugün teslim edilen')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Bugün teslim edilen, 1 teslimat' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '1 teslimat, bugün' })).toBeVisible();
+  });
+});
