@@ -111,6 +111,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['courier/public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['ui/**/*.{ts,tsx}', 'courier/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },

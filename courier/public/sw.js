@@ -2,7 +2,6 @@
 // local ones and push messages that arrive in the background) and brings the
 // app forward when one is tapped. It has no fetch handler: API, realtime and
 // page requests go to the network untouched.
-/* eslint-env serviceworker */
 
 const HOME = '/kurye';
 const OPENED = 'orvane.push.opened';
@@ -28,7 +27,7 @@ function textOf(value) {
 // A push message that arrives while no page shows it: FCM's JSON with
 // "notification" and "data" parts. A page in front handles its own messages.
 self.addEventListener('push', (event) => {
-  let payload = {};
+  let payload;
   try {
     payload = event.data ? event.data.json() : {};
   } catch {
