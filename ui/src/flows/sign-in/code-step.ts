@@ -6,12 +6,12 @@ import { SignInServer } from './sign-in-server.ts';
 import { OvSignInHandoff } from './handoff.ts';
 import { OvSignInRoute } from './sign-in-route.ts';
 
-export const RESEND_AFTER_S = 30;
+export const CODE_RESEND_AFTER_S = 30;
 /** Busy stays on this long after a success, so nothing can be tapped while the steps leave. */
-export const BUSY_AFTER_OK_MS = 1500;
-export const KEYBOARD_POLL_MS = 16;
-export const KEYBOARD_WAIT_MS = 300;
-export const WRONG_CODE_TEXT = 'Kod hatalı ya da süresi doldu. Tekrar dene.';
+export const CODE_BUSY_AFTER_OK_MS = 1500;
+export const CODE_KEYBOARD_POLL_MS = 16;
+export const CODE_KEYBOARD_WAIT_MS = 300;
+export const CODE_WRONG_TEXT = 'Kod hatalı ya da süresi doldu. Tekrar dene.';
 
 export interface CodeStepSnapshot {
   /** Digits only, at most 6. */
@@ -35,7 +35,7 @@ export interface CodeStepDeps {
 
 /** Where the countdown starts: the server's wait when it is shorter than 30 s. */
 export function codeCountdownStart(wait: number | null | undefined): number {
-  return wait != null && wait > 0 && wait < RESEND_AFTER_S ? Math.floor(wait) : RESEND_AFTER_S;
+  return wait != null && wait > 0 && wait < CODE_RESEND_AFTER_S ? Math.floor(wait) : CODE_RESEND_AFTER_S;
 }
 
 export class CodeStepLogic {
@@ -115,7 +115,7 @@ export class CodeStepLogic {
       return;
     }
     if (answer.ok) {
-      this.set({ left: RESEND_AFTER_S });
+      this.set({ left: CODE_RESEND_AFTER_S });
       this.startTicker();
       toast('Kod yeniden gönderildi.', false);
       return;
@@ -135,7 +135,7 @@ export class CodeStepLogic {
     const answer = await this.server.verifyCode(this.phone, code);
     if (!this.alive) return;
     if (!answer.ok) {
-      this.set({ code: '', busy: false, message: rawMessage(answer) ?? WRONG_CODE_TEXT });
+      this.set({ code: '', busy: false, message: rawMessage(answer) ?? CODE_WRONG_TEXT });
       return;
     }
     const me = Me.fromResult(answer);
@@ -147,7 +147,7 @@ export class CodeStepLogic {
     if (this.alive && this.deps.fadeToGround) await this.deps.fadeToGround();
     if (this.alive) await this.keyboardDown();
     if (!this.alive) return;
-    this.timers.setTimeout(() => this.set({ busy: false }), BUSY_AFTER_OK_MS);
+    this.timers.setTimeout(() => this.set({ busy: false }), CODE_BUSY_AFTER_OK_MS);
     await this.deps.onSignedIn(me);
   };
 
@@ -156,9 +156,9 @@ export class CodeStepLogic {
     const inset = this.deps.keyboardInset;
     if (!inset) return;
     let spent = 0;
-    while (this.alive && inset() > 0 && spent < KEYBOARD_WAIT_MS) {
-      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, KEYBOARD_POLL_MS));
-      spent += KEYBOARD_POLL_MS;
+    while (this.alive && inset() > 0 && spent < CODE_KEYBOARD_WAIT_MS) {
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, CODE_KEYBOARD_POLL_MS));
+      spent += CODE_KEYBOARD_POLL_MS;
     }
   }
 }

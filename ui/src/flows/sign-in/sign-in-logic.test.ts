@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Me} from '@orvane/core';
 import { ApiResult, refuse } from '@orvane/core';
-import { CodeStepLogic, codeCountdownStart, WRONG_CODE_TEXT } from './code-step.ts';
+import { CodeStepLogic, codeCountdownStart, CODE_WRONG_TEXT } from './code-step.ts';
 import { HANDOFF_LIMIT_MS, OvSignInHandoff } from './handoff.ts';
 import { PhoneStepLogic } from './phone-step.ts';
 import { SignInLook, type SignInOptions } from './sign-in-options.ts';
@@ -141,7 +141,7 @@ describe('code step', () => {
     expect(step.snapshot.message).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.verify).toEqual(['123456']);
-    expect(step.snapshot).toMatchObject({ code: '', busy: false, message: WRONG_CODE_TEXT });
+    expect(step.snapshot).toMatchObject({ code: '', busy: false, message: CODE_WRONG_TEXT });
   });
 
   it('hands off in order: sign-in, uncover, ready, fade, keyboard down, then the app; busy ignores a second code', async () => {

@@ -7,12 +7,12 @@ import { ovMotion } from '../../look/motion.ts';
 import { ovHideKeyboard } from '../../widgets/keyboard.ts';
 import { OvNav } from '../../router/nav.ts';
 
-export const LEAVE_MS = 160;
-export const AFTER_LEAVE_MS = 250;
+export const SIGN_IN_LEAVE_MS = 160;
+export const SIGN_IN_AFTER_LEAVE_MS = 250;
 /** The final pop after a fade to the backdrop. */
-export const FINISH_AFTER_FADE_MS = 260;
+export const SIGN_IN_FINISH_AFTER_FADE_MS = 260;
 /** The final pop without a fade first: the page goes within the first 40 %, then the backdrop. */
-export const FINISH_PLAIN_MS = 350;
+export const SIGN_IN_FINISH_PLAIN_MS = 350;
 
 /** What the sign-in route needs of its page on the navigator's stack. */
 export interface SignInPageHandle {
@@ -107,7 +107,7 @@ export class OvSignInRoute {
       const queued = OvSignInRoute.afterQueue;
       OvSignInRoute.afterQueue = [];
       OvSignInRoute.run(queued);
-    }, AFTER_LEAVE_MS);
+    }, SIGN_IN_AFTER_LEAVE_MS);
   }
 
   handle: SignInPageHandle | null = null;
@@ -182,7 +182,7 @@ export class OvSignInRoute {
     for (const other of OvSignInRoute.openRoutes) if (other !== this) other.settleGround();
     ovHideKeyboard();
     if (this.state.leave === 0) return;
-    const ms = ovMotion(LEAVE_MS, this.reduceMotion());
+    const ms = ovMotion(SIGN_IN_LEAVE_MS, this.reduceMotion());
     this.set({ leave: 0, leaveMs: ms });
     if (ms > 0) await wait(ms);
   }
@@ -194,7 +194,7 @@ export class OvSignInRoute {
 
   /** The final way out: the backdrop fades (260 ms after a fade, else 350 ms with the page first). */
   async runExit(): Promise<void> {
-    const ms = ovMotion(this.state.leave === 0 ? FINISH_AFTER_FADE_MS : FINISH_PLAIN_MS, this.reduceMotion());
+    const ms = ovMotion(this.state.leave === 0 ? SIGN_IN_FINISH_AFTER_FADE_MS : SIGN_IN_FINISH_PLAIN_MS, this.reduceMotion());
     this.set({ finishing: true, exitMs: ms });
     if (ms > 0) await wait(ms);
   }
