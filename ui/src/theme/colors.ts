@@ -24,6 +24,8 @@ export const ovColors = {
   muted: '#6b6b68',
   hint: '#9a9a96',
   line: '#e4e4e2',
+  grab: '#d9d9d6',
+  onInkHint: '#ffffffb3',
   onTopRing: '#ffffffe6',
   onTopFillOff: '#ffffff33',
   onTopSecondary: '#ffffff9e',
@@ -62,6 +64,18 @@ export const ovColors = {
   toneOkText: '#00461c',
   toneDangerFill: '#fde3e3',
   toneDangerText: '#c4161c',
+  warnFace: '#fdf3e2',
+  warnInk: '#b45309',
+  bandInk: '#7a3e03',
+  bandRing: '#f3dcb5',
+  scrim: '#00000066',
+  chipShadow: '#00000029',
+  cardShadow: '#0000001f',
+  cardShadowStrong: '#00000024',
+  'brand-1': '#7b2fe0',
+  'brand-2': '#b23ad8',
+  'brand-3': '#e6409a',
+  'brand-4': '#ff6b8b',
 } as const;
 
 export type OvColorName = keyof typeof ovColors;
