@@ -68,7 +68,7 @@ export const ovColors = {
   warnInk: '#b45309',
   bandInk: '#7a3e03',
   bandRing: '#f3dcb5',
-  scrim: '#00000066',
+  noticeScrim: '#00000066',
   chipShadow: '#00000029',
   cardShadow: '#0000001f',
   cardShadowStrong: '#00000024',
