@@ -31,12 +31,12 @@ class ToastState {
   private readonly listeners = new OvListeners();
   timers: Timers = systemTimers;
 
-  show(message: string, error: boolean): void {
+  show(message: string, error: boolean, tone?: OvToastTone): void {
     if (!ovOverlayMounted()) return;
     if (message === '') return;
-    const tone: OvToastTone = error ? 'error' : ovToastToneOf(message);
+    const shownTone: OvToastTone = tone ?? (error ? 'error' : ovToastToneOf(message));
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    const entry: OvToastEntry = { id: this.nextId++, message, tone };
+    const entry: OvToastEntry = { id: this.nextId++, message, tone: shownTone };
     this.current = entry;
     this.timer = this.timers.setTimeout(() => {
       // Only the toast that started this timer may be removed by it.
@@ -70,6 +70,7 @@ export const ovToastState = new ToastState();
  * Shows a toast for 2600 ms, replacing the one on screen at once. Nothing happens
  * without a mounted overlay host or with an empty message.
  */
-export function ovToast(message: string, options: { error?: boolean } = {}): void {
-  ovToastState.show(message, options.error ?? false);
+export function ovToast(message: string, options: { error?: boolean; tone?: OvToastTone } = {}): void {
+  // A given tone wins over the failure-word guess (a text like "Bağlantı yok…" can be good news).
+  ovToastState.show(message, options.error ?? false, options.tone);
 }

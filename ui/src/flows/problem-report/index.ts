@@ -1,0 +1,3 @@
+export * from './problem-form.ts';
+export * from './problem-sheet.tsx';
+export * from './restart-card.tsx';
