@@ -16,6 +16,11 @@ describe('the colour mirror', () => {
     expect(mirrored).toEqual(cssColours);
   });
 
+  it('defines each token once, so no later line silently overrides an earlier one', () => {
+    const names = [...css.matchAll(/(--ov-[a-z0-9-]+):/g)].map(([, name]) => name);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+  });
+
   it('names each token by its custom property', () => {
     expect([ovColorVar('ink'), ovColorVar('onTopSecondary'), ovColorVar('toneOkFill')]).toEqual(['var(--ov-ink)', 'var(--ov-on-top-secondary)', 'var(--ov-tone-ok-fill)']);
   });
