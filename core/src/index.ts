@@ -16,7 +16,7 @@ export type { SecureRandomBytes } from './base/secure-random.ts';
 export { Surface } from './base/surface.ts';
 
 // values/ — Plain value helpers: JSON readers, dates, money, numbers and rounding, phone numbers.
-export { dateText, parseIsoDateTime, parseTime, timeText, two } from './values/dates.ts';
+export { TR_MONTHS, dateText, parseIsoDateTime, parseTime, timeText, two } from './values/dates.ts';
 export { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, isPlainObject, kTime, ownField, parseFloatText, parseIntText } from './values/json.ts';
 export type { RawObject } from './values/json.ts';
 export { moneyText, priceText } from './values/money.ts';

@@ -61,7 +61,8 @@ export function parseTime(value: JsonValue | undefined): Date | null {
   return null;
 }
 
-const MONTHS = [
+/** The Turkish month names, January first. */
+export const TR_MONTHS = [
   'Ocak',
   'Şubat',
   'Mart',
@@ -78,7 +79,7 @@ const MONTHS = [
 
 /** "1 Mart 2025", in the date's local calendar. */
 export function dateText(t: Date): string {
-  return `${t.getDate()} ${MONTHS[t.getMonth()] ?? ''} ${t.getFullYear()}`;
+  return `${t.getDate()} ${TR_MONTHS[t.getMonth()] ?? ''} ${t.getFullYear()}`;
 }
 
 /** "07:05", local 24-hour time. */

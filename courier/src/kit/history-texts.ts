@@ -1,21 +1,8 @@
 // Turkish date, clock, duration and figure texts of the courier's record of
 // work. Days are counted on the local calendar, never in 24-hour steps.
-import { WorkSession, roundHalfAway, type CourierDelivery, type CourierHistory } from '@orvane/core';
+import { TR_MONTHS, WorkSession, dateText, roundHalfAway, type CourierDelivery, type CourierHistory } from '@orvane/core';
 
-export const TR_MONTHS: readonly string[] = Object.freeze([
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-]);
+export { TR_MONTHS };
 
 /** From Monday. */
 export const TR_WEEKDAYS: readonly string[] = Object.freeze([
@@ -65,8 +52,7 @@ export function dayLong(t: Date): string {
 }
 
 export function krDateText(t: Date | null): string {
-  if (t === null) return '';
-  return `${t.getDate()} ${TR_MONTHS[t.getMonth()]} ${t.getFullYear()}`;
+  return t === null ? '' : dateText(t);
 }
 
 export function krClock(t: Date): string {
