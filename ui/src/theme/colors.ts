@@ -3,6 +3,13 @@
 // browser, a colour mixed or compared in script). Components use the custom
 // properties themselves; colors.test.ts keeps this mirror equal to the CSS.
 
+// The global styles load with the mirror, which the app frame always uses: a
+// module whose exports go unused (theme.ts) is dropped from the build together
+// with its style imports.
+import './fonts.css';
+import './tokens.css';
+import './theme.css';
+
 export const ovColors = {
   ink: '#0e0f0c',
   black: '#000000',
