@@ -1,9 +1,10 @@
 // GET /rest/v1/legal_documents in schema "api", with the PostgREST filters the
 // clients send: select=<columns>, <column>=eq.<value> and <column>=in.(a,b).
 import type { RouteAnswer, RouteDef, RouteRequest } from '../registry.ts';
+import type { State } from '../state.ts';
 import type { LegalRow } from './legal-texts.ts';
 
-const COLUMNS = ['doc_key', 'audience', 'version', 'title', 'body_md'] as const;
+const COLUMNS = ['doc_key', 'audience', 'version', 'title', 'body_md', 'published_at'] as const;
 type Column = (typeof COLUMNS)[number];
 const isColumn = (c: string): c is Column => (COLUMNS as readonly string[]).includes(c);
 
@@ -49,10 +50,10 @@ export function answerLegal(rq: Pick<RouteRequest, 'url' | 'headers'>, rows: rea
   }
   const body = rows
     .filter((row) => filters.every((f) => f(row)))
-    .map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])));
+    .map((row) => Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
   return { status: 200, body };
 }
 
-export function legalDocumentsRoute(rows: () => readonly LegalRow[]): RouteDef {
-  return { method: 'GET', path: /^\/rest\/v1\/legal_documents$/, handler: (rq) => answerLegal(rq, rows()) };
+export function legalDocumentsRoute(rows: (state: State) => readonly LegalRow[]): RouteDef {
+  return { method: 'GET', path: /^\/rest\/v1\/legal_documents$/, handler: (rq) => answerLegal(rq, rows(rq.backend.state)) };
 }

@@ -5,6 +5,8 @@ export interface LegalRow {
   version: number;
   title: string;
   body_md: string | null;
+  /** ISO-8601 text, or none for a text never published with a date. */
+  published_at?: string | null;
 }
 
 const rows: LegalRow[] = [

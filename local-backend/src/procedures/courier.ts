@@ -1,7 +1,6 @@
 // The courier procedures, their realtime topics, the courier consent texts and
 // the controls that play the other side (customers, venues, operations).
 // The courier is always the caller's own account, never a parameter.
-import legalRows from '../courier/legal-texts.ts';
 import {
   CODE_LOCK_MS,
   DOCS_WITH_EXPIRY,
@@ -47,6 +46,7 @@ import {
 } from '../registry.ts';
 import { DEMO_COURIER } from '../seed.ts';
 import { mediaComplete, mediaItem } from './media.ts';
+import { legalRowsOf } from './legal.ts';
 import type { State, User } from '../state.ts';
 import { e164 } from '../phone.ts';
 
@@ -472,7 +472,7 @@ registerTopicRule({
 
 // ------------------------------------------------------------------ the consent texts
 
-registerRoute(legalDocumentsRoute(() => legalRows));
+registerRoute(legalDocumentsRoute(legalRowsOf));
 
 // ------------------------------------------------------------------ controls
 
