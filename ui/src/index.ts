@@ -20,3 +20,8 @@ export * from './links/index.ts';
 export * from './push/index.ts';
 export * from './notices/index.ts';
 export * from './flows/sign-in/index.ts';
+export * from './flows/markdown/index.ts';
+export * from './flows/legal/index.ts';
+export * from './flows/date-wheel/index.ts';
+export * from './flows/account-deletion/index.ts';
+export * from './flows/problem-report/index.ts';
