@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResult, Me } from '@orvane/core';
-import { FakeTextMeasurer, OvTextMeasureScope } from '@orvane/ui';
+import { FakeTextMeasurer, MemoryHistory, OvNavigator, OvRoute, OvTextMeasureScope, ovRouter } from '@orvane/ui';
 import { CourierRegister, type RegisterServer } from './courier-register.tsx';
 
 afterEach(cleanup);
@@ -31,9 +31,11 @@ function fakeServer(register: ApiResult, refresh: ApiResult = ApiResult.ok(), co
 const me = (first: string | null, last: string | null) => Me.fromJson({ exists: true, user: { id: 'u2', firstName: first, lastName: last } });
 
 function open(server: RegisterServer, first: string | null = 'Ayşe', last: string | null = 'Demir') {
+  // The texts step is a page of its own on the navigator.
+  const router = ovRouter({ routes: [new OvRoute('/kurye', () => <CourierRegister me={me(first, last)} server={server} />)], history: new MemoryHistory('/kurye') });
   return render(
     <OvTextMeasureScope measurer={new FakeTextMeasurer()}>
-      <CourierRegister me={me(first, last)} server={server} />
+      <OvNavigator router={router} />
     </OvTextMeasureScope>,
   );
 }
@@ -95,6 +97,7 @@ describe('CourierRegister, step two', () => {
   it('keeps the fields when going back to step one', async () => {
     await toConsents(fakeServer(ApiResult.ok()));
     fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await screen.findByRole('heading', { name: 'Kurye bilgilerin' });
     expect(field('Ad').value).toBe('Ayşe');
     expect(field('Plaka').value).toBe('41 ABC 123');
   });

@@ -1,9 +1,9 @@
 // Registration of a signed-in account that is not a courier yet: names,
 // vehicle and plate, then the three courier texts. On success the account is
 // refreshed and the session gate swaps this page for the courier app.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { KuryeApi, Orvane, type ApiResult, type Me } from '@orvane/core';
+import { KuryeApi, Orvane, OvObservable, type ApiResult, type Me } from '@orvane/core';
 import {
   OvCheckbox,
   OvEntryMark,
@@ -18,6 +18,7 @@ import {
   ovToast,
   useOvBackTaker,
   useOvNav,
+  type OvPageHandle,
 } from '@orvane/ui';
 import { CourierTextPage, KrVehiclePick, courierFormErrors, courierTexts, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
 import { REGISTER_FAILED, previewLine, registerFailureText } from './register-rules.ts';
@@ -123,6 +124,19 @@ function backendServer(): RegisterServer {
   };
 }
 
+// The texts step has its own history entry, so the browser's back button
+// returns to the name step instead of leaving the app. It is drawn as an
+// overlay page fed by the registration's own render.
+const TEXTS_STEP = '/kurye/kayit?adim=metinler';
+
+function StepView({ view }: { view: OvObservable<ReactNode> }) {
+  const node = useSyncExternalStore(
+    (l) => view.subscribe(() => l()),
+    () => view.value,
+  );
+  return <>{node}</>;
+}
+
 export function CourierRegister({ me, server: given }: { me: Me; server?: RegisterServer }) {
   const [first, setFirst] = useState(me.firstName ?? '');
   const [last, setLast] = useState(me.lastName ?? '');
@@ -138,13 +152,32 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   const server = useRef<RegisterServer | null>(null);
   server.current ??= given ?? backendServer();
   const nav = useOvNav();
+  const stepView = useRef<OvObservable<ReactNode> | null>(null);
+  stepView.current ??= new OvObservable<ReactNode>(null);
+  const textsPage = useRef<OvPageHandle | null>(null);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      // Registered (or signed out): the texts step goes with the page.
+      textsPage.current?.pop();
+      textsPage.current = null;
     };
   }, []);
+
+  const openTexts = async () => {
+    await nav.pushPage(TEXTS_STEP, {
+      build: (page) => {
+        textsPage.current = page;
+        return <StepView view={stepView.current as OvObservable<ReactNode>} />;
+      },
+    });
+    textsPage.current = null;
+    if (!alive.current) return;
+    setStep(0);
+    setError(null);
+  };
 
   const all = ALL_KEYS.every((k) => accepted.has(k));
   const count = ALL_KEYS.filter((k) => accepted.has(k)).length;
@@ -160,19 +193,21 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
     (document.activeElement as HTMLElement | null)?.blur?.();
     setStep(1);
     setError(null);
+    void openTexts();
   };
 
   const back = () => {
     if (step === 1) {
-      setStep(0);
-      setError(null);
+      // Removing the texts step's page brings the name step back.
+      textsPage.current?.pop();
     } else {
       void server.current?.signOut();
     }
   };
 
-  // The page never pops: a back runs its own back instead.
-  useOvBackTaker(true, back);
+  // The name step never pops: a back signs out instead. On the texts step
+  // the back removes that step's own page.
+  useOvBackTaker(step === 0, back);
 
   const toggle = (key: string) => {
     setAccepted((s) => {
@@ -212,12 +247,14 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
     if (!alive.current) return;
     if (result.ok || result.error === 'exists') {
       const refresh = await backend.refreshMe();
-      if (!alive.current) return;
       if (refresh.ok && backend.isCourier()) {
-        // Stays busy: the session gate now replaces this page.
+        // The refreshed account already made the session gate replace this
+        // page (it may be gone by now); the welcome still belongs to the
+        // courier arriving in the app. Stays busy otherwise.
         ovToast(`Hoş geldin, ${first.trim()}! İşletmenin davetini kabul edince iş almaya başlarsın.`);
         return;
       }
+      if (!alive.current) return;
       running.current = false;
       setBusy(false);
       setError(refresh.ok ? REGISTER_FAILED : refresh.message);
@@ -228,99 +265,104 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
     setError(registerFailureText(result));
   };
 
-  if (step === 0) {
+  const textsStep = step === 1 ? textsView() : null;
+  useLayoutEffect(() => {
+    stepView.current?.set(textsStep);
+  });
+
+  function textsView(): ReactNode {
     return (
       <KrEntryPage
-        head={<KrEntryHead onClose={back} />}
-        title="Kurye bilgilerin"
-        line={previewLine(first, last)}
-        footerBar={false}
+        head={<KrEntryHead onBack={back} />}
+        title="Metinler ve onaylar"
+        line="Üç metni oku ve onayla."
+        footerBar
         body={
-          <div className="kr-register__form">
-            <div className="kr-register__names">
-              <PanoField
-                label="Ad"
-                value={first}
-                onChanged={(v) => {
-                  setFirst(v);
-                  clear();
-                }}
-                error={errors.firstName}
-                action="next"
-                capitalization="words"
-                autofill="given-name"
-                maxLength={40}
-              />
-              <PanoField
-                label="Soyad"
-                value={last}
-                onChanged={(v) => {
-                  setLast(v);
-                  clear();
-                }}
-                error={errors.lastName}
-                action="next"
-                capitalization="words"
-                autofill="family-name"
-                maxLength={40}
-              />
+          <div className="kr-register__consents">
+            <div className="kr-register__rows">
+              {courierTexts.map((t) => (
+                <ConsentRow key={t.key} text={t} accepted={accepted.has(t.key)} onToggle={() => toggle(t.key)} onRead={() => void read(t)} />
+              ))}
             </div>
-            <KrVehiclePick value={vehicle} onChanged={setVehicle} />
-            {vehicle !== 'bisiklet' ? (
-              <PanoField
-                label="Plaka"
-                value={plate}
-                hint="41 ABC 123"
-                onChanged={(v) => {
-                  setPlate(v);
-                  clear();
-                }}
-                error={errors.plate}
-                action="next"
-                capitalization="characters"
-                formatters={[plateCase]}
-                maxLength={12}
-              />
+            {error ? (
+              <p className="ov-t kr-register__error" role="alert" aria-live="polite">
+                {error}
+              </p>
             ) : null}
           </div>
         }
-        footer={<PanoButton label="Devam et" onTap={next} />}
+        footer={
+          <>
+            <button type="button" className="kr-register__all" aria-pressed={all} aria-label="Tümünü okudum ve onaylıyorum" aria-description={`${count}/${ALL_KEYS.length}`} onClick={tickAll}>
+              <OvCheckbox checked={all} />
+              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>
+              <span className="ov-t kr-register__count">{`${count}/${ALL_KEYS.length}`}</span>
+            </button>
+            <div className="kr-register__submit">
+              <PanoButton label="Kaydı tamamla" busy={busy} onTap={all ? () => void register() : null} />
+            </div>
+          </>
+        }
       />
     );
   }
 
   return (
     <KrEntryPage
-      head={<KrEntryHead onBack={back} />}
-      title="Metinler ve onaylar"
-      line="Üç metni oku ve onayla."
-      footerBar
+      head={<KrEntryHead onClose={back} />}
+      title="Kurye bilgilerin"
+      line={previewLine(first, last)}
+      footerBar={false}
       body={
-        <div className="kr-register__consents">
-          <div className="kr-register__rows">
-            {courierTexts.map((t) => (
-              <ConsentRow key={t.key} text={t} accepted={accepted.has(t.key)} onToggle={() => toggle(t.key)} onRead={() => void read(t)} />
-            ))}
+        <div className="kr-register__form">
+          <div className="kr-register__names">
+            <PanoField
+              label="Ad"
+              value={first}
+              onChanged={(v) => {
+                setFirst(v);
+                clear();
+              }}
+              error={errors.firstName}
+              action="next"
+              capitalization="words"
+              autofill="given-name"
+              maxLength={40}
+            />
+            <PanoField
+              label="Soyad"
+              value={last}
+              onChanged={(v) => {
+                setLast(v);
+                clear();
+              }}
+              error={errors.lastName}
+              action="next"
+              capitalization="words"
+              autofill="family-name"
+              maxLength={40}
+            />
           </div>
-          {error ? (
-            <p className="ov-t kr-register__error" role="alert" aria-live="polite">
-              {error}
-            </p>
+          <KrVehiclePick value={vehicle} onChanged={setVehicle} />
+          {vehicle !== 'bisiklet' ? (
+            <PanoField
+              label="Plaka"
+              value={plate}
+              hint="41 ABC 123"
+              onChanged={(v) => {
+                setPlate(v);
+                clear();
+              }}
+              error={errors.plate}
+              action="next"
+              capitalization="characters"
+              formatters={[plateCase]}
+              maxLength={12}
+            />
           ) : null}
         </div>
       }
-      footer={
-        <>
-          <button type="button" className="kr-register__all" aria-pressed={all} aria-label="Tümünü okudum ve onaylıyorum" aria-description={`${count}/${ALL_KEYS.length}`} onClick={tickAll}>
-            <OvCheckbox checked={all} />
-            <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>
-            <span className="ov-t kr-register__count">{`${count}/${ALL_KEYS.length}`}</span>
-          </button>
-          <div className="kr-register__submit">
-            <PanoButton label="Kaydı tamamla" busy={busy} onTap={all ? () => void register() : null} />
-          </div>
-        </>
-      }
+      footer={<PanoButton label="Devam et" onTap={next} />}
     />
   );
 }

@@ -1,0 +1,33 @@
+// Small helpers shared by the journeys through the courier's own pages
+// (registration, history, shift, profile and its sub-pages).
+import type { Page } from '@playwright/test';
+import { DEMO_COURIER_PHONE, expect, signInWithPhone } from './app-fixture.ts';
+import type { AppWorld } from './app-fixture.ts';
+
+/** The first-run welcome is its own journey; these start past it. */
+export async function skipWelcome(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+}
+
+/** Signs in as `phone` on the phone step of `path`, past the welcome. */
+export async function signedIn(page: Page, app: AppWorld, path = '/kurye', phone = DEMO_COURIER_PHONE): Promise<void> {
+  await skipWelcome(page);
+  await page.goto(`${app.url}${path}`);
+  await signInWithPhone(page, app, phone);
+}
+
+export async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+}
+
+/** The calls of one procedure after a mark (`mark()` answers the last call's number). */
+export async function mark(app: AppWorld): Promise<number> {
+  return (await app.control.calls()).at(-1)?.seq ?? 0;
+}
+
+/** "d Ay yyyy" of the local (Istanbul) day of a time, as the pages write dates. */
+export function longDay(ms: number): string {
+  const months = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+  const d = new Date(new Date(ms).toLocaleString('en-US', { timeZone: 'Europe/Istanbul' }));
+  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`;
+}
