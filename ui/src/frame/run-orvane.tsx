@@ -6,6 +6,7 @@ import type { Root } from 'react-dom/client';
 import { Orvane, OrvaneConfig, OvDeviceFacts, Surface } from '@orvane/core';
 import type { OrvaneSettings, PointerRoute } from '@orvane/core';
 import { ovOnPageChange } from '../router/page-change.ts';
+import { ovScheduleRestartCard } from '../flows/problem-report/restart-card.tsx';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
 import { OvRootBoundary } from './crash-reports.tsx';
 import { ovFrameWait } from './frame-wait.ts';
@@ -30,6 +31,8 @@ export interface OvStartSteps {
   render(view: ReactNode): Promise<void>;
   /** Shows the retry screen of a failed backend start; its promise settles when the user retries. */
   renderFailure(error: unknown): Promise<void>;
+  /** Arms the restart card once the app runs (it needs telemetry, so the courier app never shows it). */
+  scheduleRestartCard?(): void;
 }
 
 /**
@@ -62,6 +65,7 @@ export async function ovStartUp(steps: OvStartSteps): Promise<void> {
     () => steps.attachUser(),
     () => undefined,
   );
+  steps.scheduleRestartCard?.();
 }
 
 export interface RunOrvaneOptions {
@@ -134,6 +138,7 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
       );
       await ovFrameWait();
     },
+    scheduleRestartCard: () => ovScheduleRestartCard(),
     renderFailure: (error) =>
       new Promise<void>((resolve) => {
         ovFrameworkError(error);

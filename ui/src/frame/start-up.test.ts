@@ -26,6 +26,7 @@ function recordingSteps(log: string[], over: Partial<OvStartSteps> = {}): OvStar
     },
     render: step('render'),
     renderFailure: step('failure'),
+    scheduleRestartCard: () => log.push('restart-card'),
     ...over,
   };
 }
@@ -37,7 +38,7 @@ describe('start-up', () => {
     const log: string[] = [];
     await ovStartUp(recordingSteps(log));
     await flush();
-    expect(log).toEqual(['facts', 'orientation', 'bars', 'init', 'foundation', 'build', 'render', 'crash', 'user']);
+    expect(log).toEqual(['facts', 'orientation', 'bars', 'init', 'foundation', 'build', 'render', 'restart-card', 'crash', 'user']);
   });
 
   it('shows the retry screen when the backend client cannot start, and goes on after a retry', async () => {
