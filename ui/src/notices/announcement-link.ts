@@ -1,19 +1,10 @@
-import { ovMarkdownLinkHook } from '../frame/link-hook.ts';
-import { ovOpenOutside } from './open-outside.ts';
+import { ovOpenLink } from '../flows/legal/legal-screen.tsx';
 
 /**
- * Opens an announcement's link: an app path through the link hook the frame
- * set at start-up, an https address outside the app; anything else is ignored.
+ * Opens an announcement's link through the one link opener: a legal path as
+ * the legal screen, another app path through the link hook the frame set at
+ * start-up, an https address outside the app; anything else is ignored.
  */
 export function ovOpenAnnouncementLink(link: string): void {
-  const l = link.trim();
-  if (l.startsWith('/') && !l.startsWith('//')) {
-    try {
-      ovMarkdownLinkHook.current?.(l);
-    } catch {
-      // A link that cannot be opened is ignored.
-    }
-    return;
-  }
-  ovOpenOutside(l);
+  void ovOpenLink(null, typeof link === 'string' ? link.trim() : '');
 }

@@ -4,11 +4,10 @@ import { OvHeader } from '../../widgets/ov-header.tsx';
 import { OvBarFooter } from '../../widgets/ov-bar-footer.tsx';
 import { OvButton } from '../../widgets/ov-button.tsx';
 import { OvScrollBehavior } from '../../look/scroll.ts';
-import { ovFlowPage } from '../../notices/ov-notices-host.tsx';
-import { useOvNav } from '../../router/navigator.tsx';
+import { OvPageFrame, useOvNav } from '../../router/navigator.tsx';
 import { OvNav, ovPush } from '../../router/nav.ts';
 import type { OvNavPlace } from '../../router/nav.ts';
-import { ovLaunch } from '../../links/links.ts';
+import { ovIsAppPath, ovLaunch } from '../../links/links.ts';
 import { ovMarkdownLinkHook } from '../../frame/link-hook.ts';
 import { ovLinkOk } from '../markdown/markdown.ts';
 import type { OvNavHandle } from '../../router/navigator.tsx';
@@ -77,7 +76,11 @@ export function LegalScreen({ docKey, onApprove = null, texts = ovLegalTexts }: 
   }, [docKey, texts, approving]);
 
   if (builtIn === null && server === null) {
-    return ovFlowPage(<div className="ov-legal ov-legal--empty" role="region" aria-label={loading ? 'Yükleniyor' : undefined} aria-busy={loading || undefined} />);
+    return (
+      <OvPageFrame>
+        <div className="ov-legal ov-legal--empty" role="region" aria-label={loading ? 'Yükleniyor' : undefined} aria-busy={loading || undefined} />
+      </OvPageFrame>
+    );
   }
 
   const title = server && server.title.trim() !== '' ? server.title : (builtIn?.title ?? '');
@@ -87,34 +90,37 @@ export function LegalScreen({ docKey, onApprove = null, texts = ovLegalTexts }: 
     if (nav.canPop()) nav.pop();
   };
 
-  return ovFlowPage(
-    <div className="ov-legal">
-      <OvHeader title={title} onBack={() => ovLegalLeave(nav, ovAppHomePath())} />
-      <main className={`${OvScrollBehavior.className} ov-legal__body${approving ? ' ov-legal__body--bar' : ''}`}>
-        {server ? (
-          <>
-            <OvMarkdown text={server.body} trailingGap onLink={onLink} />
-            <p className="ov-t ov-legal__small">{ovLegalVersionLine(server)}</p>
-          </>
-        ) : builtIn ? (
-          <>
-            <p className="ov-t ov-legal__summary">{builtIn.summary}</p>
-            {builtIn.sections.map((s) => (
-              <section key={s.heading} className="ov-legal__section">
-                <h2 className="ov-t ov-legal__heading">{s.heading}</h2>
-                <p className="ov-t ov-legal__text">{s.text}</p>
-              </section>
-            ))}
-            <p className="ov-t ov-legal__small">{`Son güncelleme: ${dateText(new Date())}`}</p>
-          </>
+  // The page frame carries the announcements layer (critical ones only) as every flow page does.
+  return (
+    <OvPageFrame>
+      <div className="ov-legal">
+        <OvHeader title={title} onBack={() => ovLegalLeave(nav, ovAppHomePath())} />
+        <main className={`${OvScrollBehavior.className} ov-legal__body${approving ? ' ov-legal__body--bar' : ''}`}>
+          {server ? (
+            <>
+              <OvMarkdown text={server.body} trailingGap onLink={onLink} />
+              <p className="ov-t ov-legal__small">{ovLegalVersionLine(server)}</p>
+            </>
+          ) : builtIn ? (
+            <>
+              <p className="ov-t ov-legal__summary">{builtIn.summary}</p>
+              {builtIn.sections.map((s) => (
+                <section key={s.heading} className="ov-legal__section">
+                  <h2 className="ov-t ov-legal__heading">{s.heading}</h2>
+                  <p className="ov-t ov-legal__text">{s.text}</p>
+                </section>
+              ))}
+              <p className="ov-t ov-legal__small">{`Son güncelleme: ${dateText(new Date())}`}</p>
+            </>
+          ) : null}
+        </main>
+        {approving ? (
+          <div className="ov-legal__bar">
+            <OvBarFooter buttons={[<OvButton key="ok" label="Okudum, onaylıyorum" kind="primary" onTap={approve} />]} />
+          </div>
         ) : null}
-      </main>
-      {approving ? (
-        <div className="ov-legal__bar">
-          <OvBarFooter buttons={[<OvButton key="ok" label="Okudum, onaylıyorum" kind="primary" onTap={approve} />]} />
-        </div>
-      ) : null}
-    </div>,
+      </div>
+    </OvPageFrame>
   );
 }
 
@@ -130,6 +136,8 @@ export async function ovOpenLink(place: OvNavPlace | null, target: string): Prom
   try {
     const t = typeof target === 'string' ? target : '';
     if (t.startsWith('/')) {
+      // "//host" and "/\\host" are other sites, not paths of this app.
+      if (!ovIsAppPath(t)) return;
       const legal = LEGAL_PATH.exec(t);
       if (legal) {
         const router = place?.router ?? OvNav.router;

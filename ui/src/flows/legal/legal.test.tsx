@@ -150,6 +150,8 @@ describe('LegalScreen through ovOpenLink', () => {
       await ovOpenLink(null, '/sozlesme/KVKK');
       await ovOpenLink(null, '/kurye/is/1');
       await ovOpenLink(null, 'http://ornek.com');
+      await ovOpenLink(null, '//ornek.com/x');
+      await ovOpenLink(null, '/\\ornek.com');
     });
     expect(hook.mock.calls.map((c) => c[0])).toEqual(['/sozlesme/KVKK', '/kurye/is/1']);
     expect(router.entries.length).toBe(1);
