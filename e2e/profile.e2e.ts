@@ -1,0 +1,69 @@
+// The demo courier's profile: personal data, venues and signing out.
+import type { Page } from '@playwright/test';
+import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
+import { mark, signedIn, toast } from './courier-pages.ts';
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+test.describe('personal data', () => {
+  test('shows the phone, refuses an unchanged save and saves a new last name', async ({ page, app }) => {
+    await signedIn(page, app, '/kurye/profil/bilgiler');
+    await expect(page.getByRole('heading', { name: 'Bilgilerim' })).toBeVisible();
+    await expect(page.getByText('Telefon', { exact: true })).toBeVisible();
+    await expect(page.getByText('555 000 00 01', { exact: true })).toBeVisible();
+    await expect(field(page, 'Ad')).toHaveValue('Emre');
+
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await toast(page, 'Değişiklik yok.');
+    expect(await app.control.calls('courier_update')).toHaveLength(0);
+
+    await field(page, 'Soyad').fill('Kaya');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await toast(page, 'Bilgilerin kaydedildi.');
+    const calls = await app.control.calls('courier_update');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.params).toMatchObject({ p: { firstName: 'Emre', lastName: 'Kaya', vehicle: 'motosiklet', plate: '41 ORV 001' } });
+    await expect(page.getByText('Emre Kaya', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('venues', () => {
+  test('leaving a venue asks first, then says so', async ({ page, app }) => {
+    await signedIn(page, app, '/kurye/profil/isletmeler');
+    await expect(page.getByRole('heading', { name: 'Çalıştığın işletmeler' })).toBeVisible();
+    await page.getByRole('button', { name: 'Ayrıl' }).click();
+    await expect(page.getByRole('heading', { name: 'Pide Sarayı işletmesinden ayrılınsın mı?' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ayrıl' }).click();
+    await toast(page, 'Pide Sarayı işletmesinden ayrıldın');
+    expect(await app.control.calls('courier_venue_leave')).toHaveLength(1);
+    await expect(page.getByText('Henüz bir işletmeye bağlı değilsin')).toBeVisible();
+  });
+});
+
+test.describe('signing out', () => {
+  async function askLogout(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Çıkış yap' }).click();
+    await expect(page.getByRole('heading', { name: 'Çıkış yapılsın mı?' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Çıkış yap' }).click();
+  }
+
+  test('is refused while a job is in hand', async ({ page, app }) => {
+    const o = await app.control.createOrder({ pool: false });
+    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    await signedIn(page, app, '/kurye/profil');
+    await askLogout(page);
+    await toast(page, 'Önce aktif işini teslim et ya da bırak.');
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+  });
+
+  test('ends on the sign-in page and stays signed out after a reload', async ({ page, app }) => {
+    await signedIn(page, app, '/kurye/profil');
+    const since = await mark(app);
+    await askLogout(page);
+    await expect(page.getByText('Kurye girişi').first()).toBeVisible();
+    expect((await app.control.calls('courier_logout', since)).length).toBe(1);
+    await page.reload();
+    await expect(page.getByLabel('Cep telefonun')).toBeVisible();
+    await expect(page.getByText('Kurye girişi').first()).toBeVisible();
+  });
+});
