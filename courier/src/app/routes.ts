@@ -5,8 +5,7 @@ import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui'
 import { JobsPage } from '../jobs/index.ts';
 import { JobPage } from '../job/index.ts';
 import { IslerPage, ShiftPage } from '../history/index.ts';
-import { AlertsPage, DocsPage } from './placeholder-pages.tsx';
-import { InfoPage, ProfilePage, TextsPage, VenuesPage } from '../profile/index.ts';
+import { AlertsPage, DocsPage, InfoPage, ProfilePage, TextsPage, VenuesPage } from '../profile/index.ts';
 import { CourierTextPage } from '../kit/index.ts';
 import { kuryeSignedIn } from './signed-in.ts';
 
