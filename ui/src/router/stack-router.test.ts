@@ -145,6 +145,20 @@ describe('go and tab switches', () => {
     await expect(answer).resolves.toBe(42);
   });
 
+  it('a replace by the location of the page beneath goes back to it rather than stacking a twin', async () => {
+    const { history, router, stack } = setup();
+    const job = router.push('/kurye/is/7');
+    router.replace('/kurye');
+    expect(stack()).toEqual(['/kurye']);
+    await expect(job).resolves.toBeUndefined();
+    await settle();
+    expect(history.urls).toEqual(['/kurye']);
+    // Another location beneath: an ordinary replace.
+    void router.push('/kurye/is/7');
+    router.replace('/kurye/isler');
+    expect(stack()).toEqual(['/kurye', '/kurye/isler']);
+  });
+
   it('popUntil pops to the first page that matches, or to the base', async () => {
     const { history, router, stack } = setup();
     void router.push('/kurye/is/1');

@@ -189,6 +189,13 @@ export class OvStackRouter {
       this.go(this.home);
       return;
     }
+    // Replacing the top by the very page beneath it (a job page that sends the
+    // courier home) goes back to that page instead of stacking a twin of it.
+    const beneath = this._entries.at(-2);
+    if (beneath && beneath.route && !beneath.overlay && beneath.state.location === resolved.state.location) {
+      this.pop();
+      return;
+    }
     const entry = this.entryOf(resolved, key, top.index, false, null);
     const waiter = this.resolvers.get(top.key);
     this.resolvers.delete(top.key);
