@@ -2,7 +2,8 @@
 // .env file at the repo root, unless COURIER_ENV_FILES=off) under the VITE_ and
 // ORVANE_ prefixes and are baked into the bundle; COURIER_OUT_DIR moves the
 // output so parallel e2e runs do not write over each other's build.
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -10,16 +11,67 @@ import { resolve } from 'node:path';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
+// The font files the first screens (welcome, phone sign-in) draw with: the latin
+// and latin-ext subsets (Turkish needs both) at 400, 600 and 700, minus latin-ext
+// 600, which none of their texts use. Without a preload the browser learns of
+// them only once the app has rendered, one more round trip before the text shows.
+const FIRST_PAINT_FONTS = /^plus-jakarta-sans-(latin-(400|600|700)|latin-ext-(400|700))-normal-[\w-]+\.woff2$/;
+
+/** Adds to the built page a preload for each first-paint font file and an early connection to the backend. */
+function firstPaintHints(): Plugin {
+  let base = '/';
+  let backend = '';
+  return {
+    name: 'orvane-first-paint-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      const env = { ...(config.envDir === false ? {} : loadEnv(config.mode, config.envDir, ['ORVANE_'])), ...process.env };
+      backend = env.ORVANE_SUPABASE_URL ?? '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        // Start-up asks the backend for the remote configuration right away.
+        if (/^https?:\/\//.test(backend)) {
+          tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: new URL(backend).origin, crossorigin: '' }, injectTo: 'head' });
+        }
+        for (const file of Object.keys(ctx.bundle ?? {}).sort()) {
+          const name = file.slice(file.lastIndexOf('/') + 1);
+          if (!FIRST_PAINT_FONTS.test(name)) continue;
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: base + file, crossorigin: '' }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+// Our own modules run no code at load time beyond their declarations, except
+// these: the global look (fonts, tokens, base styles) and the media uploads that
+// attach themselves to the backend client. Saying so lets the build leave out
+// every module of the packages' indexes that the first page does not use.
+const LOAD_TIME_MODULES = ['/ui/src/theme/theme.ts', '/ui/src/theme/colors.ts', '/core/src/media/orvane-media.ts', '/core/src/index.ts', '/courier/src/main.tsx'];
+const OWN_SOURCE = /\/(core|ui|courier)\/src\//;
+
+function runsAtLoad(id: string): boolean {
+  const file = id.split('?')[0] ?? id;
+  if (!OWN_SOURCE.test(file) || file.includes('/node_modules/')) return true;
+  return file.endsWith('.css') || LOAD_TIME_MODULES.some((m) => file.endsWith(m));
+}
+
 export default defineConfig({
   root: here,
   envDir: process.env.COURIER_ENV_FILES === 'off' ? false : repo,
   envPrefix: ['VITE_', 'ORVANE_'],
-  plugins: [react()],
+  plugins: [react(), firstPaintHints()],
   build: {
     outDir: process.env.COURIER_OUT_DIR ? resolve(process.env.COURIER_OUT_DIR) : resolve(here, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: runsAtLoad } },
   },
   server: { host: '127.0.0.1', fs: { allow: [repo] } },
   preview: { host: '127.0.0.1' },

@@ -1,12 +1,18 @@
 // The shell frame around the navigator's stack: it decides between phone
 // sign-in, courier registration and the signed-in courier session. Mounted
 // once around the stack, so one session lives per account across all pages.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { Me } from '@orvane/core';
-import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, type OvShellProps, type SignInOptions } from '@orvane/ui';
-import { CourierSession } from './courier-session.tsx';
-import { CourierRegister } from '../signin/index.ts';
-import { kuryeFree } from './routes.ts';
+import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovIdleWait, type OvShellProps, type SignInOptions } from '@orvane/ui';
+import { lazyPage, once } from './lazy-page.tsx';
+import { kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
+
+// The session and registration are not needed to draw the phone step: they load
+// after the first paint, well before a code can be verified.
+const session = once(() => import('./courier-session.tsx'));
+const register = once(() => import('../signin/index.ts'));
+const CourierSession = lazyPage(async () => (await session()).CourierSession);
+const CourierRegister = lazyPage(async () => (await register()).CourierRegister);
 
 export type KuryeGateChoice = 'page' | 'phone' | 'session' | 'register';
 
@@ -43,6 +49,7 @@ function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
       // Stands in for the page; the address stays as it is.
       return <PhoneScreen options={signInOptions} initialPhone="" />;
     case 'session':
+      preloadKuryePages();
       return (
         <CourierSession key={me!.id ?? ''} me={me!}>
           {stack}
@@ -55,6 +62,10 @@ function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
 
 export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
   const free = kuryeFree(top?.path ?? '');
+  useEffect(() => {
+    // Once the first page is drawn and the browser idle: what a sign-in shows first.
+    void ovIdleWait().then(() => Promise.all([CourierSession.preload(), preloadKuryeHome()]));
+  }, []);
   return (
     <OvSignOutHome accepts={courierAccepts}>
       <SessionGate accepts={courierAccepts} signedOut={() => choose(null, free, stack)} signedIn={(me) => choose(me, free, stack)} />

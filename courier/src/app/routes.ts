@@ -2,12 +2,37 @@
 // meet here.
 import { createElement as h } from 'react';
 import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
-import { JobsPage } from '../jobs/index.ts';
-import { JobPage } from '../job/index.ts';
-import { IslerPage, ShiftPage } from '../history/index.ts';
-import { AlertsPage, DocsPage, InfoPage, ProfilePage, TextsPage, VenuesPage } from '../profile/index.ts';
-import { CourierTextPage } from '../kit/index.ts';
 import { kuryeSignedIn } from './signed-in.ts';
+import { lazyPage, once } from './lazy-page.tsx';
+
+// Each page folder is its own chunk, loaded when one of its pages is first shown.
+const jobs = once(() => import('../jobs/index.ts'));
+const job = once(() => import('../job/index.ts'));
+const history = once(() => import('../history/index.ts'));
+const profile = once(() => import('../profile/index.ts'));
+const kit = once(() => import('../kit/index.ts'));
+
+const JobsPage = lazyPage(async () => (await jobs()).JobsPage);
+const JobPage = lazyPage(async () => (await job()).JobPage);
+const IslerPage = lazyPage(async () => (await history()).IslerPage);
+const ShiftPage = lazyPage(async () => (await history()).ShiftPage);
+const AlertsPage = lazyPage(async () => (await profile()).AlertsPage);
+const DocsPage = lazyPage(async () => (await profile()).DocsPage);
+const InfoPage = lazyPage(async () => (await profile()).InfoPage);
+const ProfilePage = lazyPage(async () => (await profile()).ProfilePage);
+const TextsPage = lazyPage(async () => (await profile()).TextsPage);
+const VenuesPage = lazyPage(async () => (await profile()).VenuesPage);
+const CourierTextPage = lazyPage(async () => (await kit()).CourierTextPage);
+
+/** Starts loading the home page, the first page after a sign-in. */
+export function preloadKuryeHome(): Promise<void> {
+  return JobsPage.preload();
+}
+
+/** Starts loading every page (once signed in, so a tab opens without a wait). */
+export function preloadKuryePages(): void {
+  for (const page of [JobsPage, JobPage, IslerPage, ShiftPage, AlertsPage, DocsPage, InfoPage, ProfilePage, TextsPage, VenuesPage, CourierTextPage]) void page.preload();
+}
 
 export const KURYE_HOME = '/kurye';
 export const KURYE_SIGN_IN = '/kurye/giris';

@@ -6,7 +6,7 @@ import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { Orvane, OrvaneConfig, OvPlatform, OvProblemReports } from '@orvane/core';
 import type { OvDeviceFacts, PackageInfo, Surface, TimerHandle } from '@orvane/core';
-import type * as SentryTypes from '@sentry/react';
+import type * as SentryTypes from './sentry-client.ts';
 import { ovFeedbackOf, ovScrubCrumb, ovSentryKeep, ovSentryKeepTransaction, ovSentryRelease } from './crash-rules.ts';
 
 type SentryModule = typeof SentryTypes;
@@ -56,7 +56,7 @@ export async function ovStartSentry(options: CrashStartOptions): Promise<boolean
   if (dsn === '') return false;
   try {
     const { release, dist } = await ovCrashRelease(options.surface, options.packageInfo ?? (() => OvPlatform.packageInfo()));
-    const S = await (options.load ?? (() => import('@sentry/react')))();
+    const S = await (options.load ?? (() => import('./sentry-client.ts')))();
     const defaults = S.getDefaultIntegrations({}).filter((i) => i.name !== 'Breadcrumbs' && i.name !== 'Console');
     S.init({
       dsn,

@@ -25,3 +25,24 @@ export function ovFrameWait(win: Pick<Window, 'requestAnimationFrame' | 'setTime
     }
   });
 }
+
+type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+
+/**
+ * Resolves once the browser is idle after the first page (at most `limitMs`
+ * later): work that is not needed to draw or use the page, such as loading the
+ * crash-report client, then does not compete with the page's own downloads.
+ */
+export function ovIdleWait(limitMs = 3000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
+  return new Promise((resolve) => {
+    if (!win) {
+      resolve();
+      return;
+    }
+    if (typeof win.requestIdleCallback === 'function') {
+      win.requestIdleCallback(() => resolve(), { timeout: limitMs });
+    } else {
+      win.setTimeout(resolve, Math.min(limitMs, 1000));
+    }
+  });
+}

@@ -6,6 +6,8 @@ import { OvNoticesHost } from '../notices/ov-notices-host.tsx';
 import { OvUpdateGate } from '../notices/ov-update-gate.tsx';
 import { OvColumn, OvKeyboardDismiss, OvOverlayHost } from '../widgets/index.ts';
 import { ovColors } from '../theme/colors.ts';
+// The app-wide look (fonts, tokens, base styles) comes with the frame that every page sits in.
+import '../theme/theme.ts';
 import './frame.css';
 
 export interface OvMaterialAppProps {

@@ -9,7 +9,7 @@ import { ovOnPageChange } from '../router/page-change.ts';
 import { ovScheduleRestartCard } from '../flows/problem-report/restart-card.tsx';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
 import { OvRootBoundary } from './crash-reports.tsx';
-import { ovFrameWait } from './frame-wait.ts';
+import { ovFrameWait, ovIdleWait } from './frame-wait.ts';
 import { _startFoundation } from './foundation.ts';
 import { ovFrameworkError } from './measure-errors.ts';
 import { ovApplySystemBars } from './ov-material-app.tsx';
@@ -113,6 +113,8 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
   await ovStartUp({
     readFacts: () => OvDeviceFacts.read(),
     startCrashReports: async (facts) => {
+      // Errors and screens until then are kept and handed over once the client runs.
+      await ovIdleWait();
       const { ovStartSentry } = await import('./crash-reports.tsx');
       await ovStartSentry({ surface, facts });
     },
