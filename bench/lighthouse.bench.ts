@@ -1,0 +1,235 @@
+// Lighthouse figures of the courier app's signed-out first screens, as a phone
+// on a slow network would see them: builds the app, serves it on 127.0.0.1
+// against the local backend, and runs Lighthouse (mobile, default simulated
+// throttling) in Debian's Chromium on
+//   - the sign-in page ("/kurye" with the first-run welcome already seen), the
+//     page the budget is about, and
+//   - the first-run welcome (a fresh device), reported alongside.
+// Not a test: it prints the scores, the key metrics, the failing accessibility
+// audits and the biggest performance findings, and exits 1 when the sign-in
+// page is under budget (performance < 95 or accessibility < 100).
+//
+//   npm run bench:lighthouse          (RUNS=5 for more rounds; the median counts; LH_ONLY=signin skips the welcome)
+//   LH_DIST=<folder> measures a build made elsewhere (built with the e2e settings).
+//   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix.
+import lighthouse from 'lighthouse';
+import type { Flags, Result } from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import puppeteer from 'puppeteer-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalBackend } from '@orvane/local-backend';
+import { BACKEND_PLACEHOLDER, buildCourierApp } from '../e2e/app-build.ts';
+import { serveApp } from '../e2e/app-server.ts';
+
+const BUDGET = { performance: 95, accessibility: 100 };
+const RUNS = Math.max(1, Number(process.env['RUNS'] ?? 3) || 3);
+const WELCOME_SEEN_KEY = 'orvane.device.kurye.kurye.hosgeldin.v1';
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const chromeFlags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+interface Run {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  lhr: Result;
+}
+
+const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? NaN;
+
+/**
+ * One Lighthouse run in a fresh Chromium profile. With `welcomeSeen` the
+ * device already went through the welcome: the flag is written on a page of
+ * the same origin that does not start the app (so no service worker is
+ * registered), and Lighthouse is told to keep the origin's storage.
+ */
+async function runOnce(url: string, welcomeSeen: boolean): Promise<Run> {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
+  try {
+    if (welcomeSeen) {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await browser.newPage();
+      // The app server answers a missing build file with a plain 404, not the app.
+      await page.goto(new URL('/assets/__seed', url).href);
+      await page.evaluate((key) => localStorage.setItem(key, 'true'), WELCOME_SEEN_KEY);
+      await page.close();
+      await browser.disconnect();
+    }
+    const flags: Flags = {
+      port: chrome.port,
+      output: ['html', 'json'],
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      formFactor: 'mobile',
+      disableStorageReset: welcomeSeen,
+      locale: 'en-US',
+    };
+    const result = await lighthouse(url, flags);
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const prefix = process.env['LH_REPORT'];
+    if (prefix) {
+      const file = `${prefix}-${welcomeSeen ? 'signin' : 'welcome'}-${Date.now()}`;
+      const [html, json] = Array.isArray(result.report) ? result.report : [result.report, ''];
+      writeFileSync(`${file}.html`, html ?? '');
+      if (json) writeFileSync(`${file}.json`, json);
+      console.log(`  report: ${file}.html`);
+    }
+    return {
+      performance: score(lhr, 'performance'),
+      accessibility: score(lhr, 'accessibility'),
+      fcp: numeric(lhr, 'first-contentful-paint'),
+      lcp: numeric(lhr, 'largest-contentful-paint'),
+      tbt: numeric(lhr, 'total-blocking-time'),
+      cls: numeric(lhr, 'cumulative-layout-shift'),
+      lhr,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+function line(r: Run): string {
+  return `perf ${String(r.performance).padStart(3)}  a11y ${String(r.accessibility).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`;
+}
+
+/** The audit lines worth acting on: failing accessibility audits, and performance findings that cost time or bytes. */
+function findings(lhr: Result): string[] {
+  const out: string[] = [];
+  for (const ref of lhr.categories['accessibility']?.auditRefs ?? []) {
+    const a = lhr.audits[ref.id];
+    if (!a || a.score === null || a.score >= 1 || ref.weight === 0) continue;
+    out.push(`  a11y  ${a.id}: ${a.title}`);
+    const items = (a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? [];
+    for (const item of items.slice(0, 5)) {
+      if (item.node?.snippet) out.push(`          ${item.node.snippet.slice(0, 140)}`);
+      if (item.node?.explanation) out.push(`            ${item.node.explanation.split('\n').slice(0, 2).join(' ').slice(0, 200)}`);
+    }
+  }
+  for (const ref of lhr.categories['performance']?.auditRefs ?? []) {
+    const a = lhr.audits[ref.id];
+    if (!a || a.score === null || a.score >= 0.9) continue;
+    if (['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive'].includes(a.id)) continue;
+    out.push(`  perf  ${a.id}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}`);
+  }
+  const lcpEl = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  const lcpNode = lcpEl?.items?.[0]?.items?.[0]?.node?.snippet;
+  if (lcpNode) out.push(`  LCP element: ${lcpNode.slice(0, 140)}`);
+  return out;
+}
+
+/**
+ * A gzip front for the app server: any real host of the build compresses its
+ * text files, and Lighthouse would otherwise count the uncompressed bytes.
+ */
+async function gzipFront(upstream: string): Promise<{ url: string; close(): Promise<void> }> {
+  const target = new URL(upstream);
+  const server = createServer((req, res) => {
+    const up = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, 'accept-encoding': 'identity' } },
+      (upRes) => {
+        const type = String(upRes.headers['content-type'] ?? '');
+        const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && /^(text\/|application\/(json|manifest)|image\/svg)/.test(type);
+        const headers = { ...upRes.headers };
+        if (gzip) {
+          delete headers['content-length'];
+          headers['content-encoding'] = 'gzip';
+          headers['vary'] = 'accept-encoding';
+        }
+        res.writeHead(upRes.statusCode ?? 502, headers);
+        if (gzip) upRes.pipe(createGzip()).pipe(res);
+        else upRes.pipe(res);
+      },
+    );
+    up.on('error', (e) => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end(String(e));
+    });
+    req.pipe(up);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/** Runs a page RUNS times and answers the run with the median performance score. */
+async function measure(name: string, url: string, welcomeSeen: boolean): Promise<Run> {
+  console.log(`\n${name}  ${url}`);
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await runOnce(url, welcomeSeen);
+    console.log(`  run ${i + 1}: ${line(r)}`);
+    runs.push(r);
+  }
+  const mid = median(runs.map((r) => r.performance));
+  const chosen = runs.find((r) => r.performance === mid) ?? [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1]!;
+  console.log(`  median: ${line(chosen)}`);
+  for (const f of findings(chosen.lhr)) console.log(f);
+  return chosen;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'ov-bench-lighthouse-'));
+const backend = await startLocalBackend({ port: 0, control: true });
+try {
+  // A crash-report address that goes nowhere, so the production build's lazy client is part of the picture.
+  const built = process.env['LH_DIST'];
+  if (!built) await buildCourierApp(dir, { ORVANE_SENTRY_DSN_KURYE: 'http://key@127.0.0.1:9/1' });
+  const server = await serveApp(built ?? dir, { replace: { [BACKEND_PLACEHOLDER]: backend.url } });
+  const front = await gzipFront(server.url);
+  try {
+    const url = `${front.url}/kurye`;
+    const signIn = await measure('sign-in page ("Kurye girişi", welcome seen)', url, true);
+    const welcome = process.env['LH_ONLY'] === 'signin' ? null : await measure('first-run welcome (fresh device)', url, false);
+    const under = signIn.performance < BUDGET.performance || signIn.accessibility < BUDGET.accessibility;
+    console.log(
+      `\nsign-in page: performance ${signIn.performance} (budget ${BUDGET.performance}), accessibility ${signIn.accessibility} (budget ${BUDGET.accessibility})${under ? '  UNDER BUDGET' : ''}`,
+    );
+    if (welcome) console.log(`welcome:      performance ${welcome.performance}, accessibility ${welcome.accessibility}`);
+    if (under) process.exitCode = 1;
+  } finally {
+    await front.close();
+    await server.close();
+  }
+} finally {
+  await backend.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
