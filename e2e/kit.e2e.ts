@@ -424,3 +424,43 @@ test('every control of the kit takes taps 21 px out from its centre (44 px targe
   });
   expect(misses).toEqual([]);
 });
+
+test('the date wheel picks a day by scrolling and by a tap, and turning "31 Ocak" to "Şubat" moves the day to 29', async ({ page }) => {
+  await openKit(page);
+  const field = page.getByTestId('kit-date');
+  await field.getByRole('button', { name: 'Son geçerlilik (zorunlu): 31 Ocak 2024' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Son geçerlilik' });
+  await expect(sheet.getByRole('heading', { name: 'Son geçerlilik' })).toBeVisible();
+  const day = sheet.getByRole('spinbutton', { name: 'Gün' });
+  const month = sheet.getByRole('spinbutton', { name: 'Ay' });
+  await expect(day).toHaveAttribute('aria-valuetext', '31');
+  await expect(month).toHaveAttribute('aria-valuetext', 'Ocak');
+  await page.locator('.ov-wheel-sheet').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `${artifacts}kit-date-wheel.png` });
+
+  // The month wheel one row down by the mouse wheel: "Şubat", and the day follows at once.
+  const monthBox = (await month.boundingBox())!;
+  await page.mouse.move(monthBox.x + monthBox.width / 2, monthBox.y + monthBox.height / 2);
+  await page.mouse.wheel(0, 40);
+  await expect(month).toHaveAttribute('aria-valuetext', 'Şubat');
+  await expect(day).toHaveAttribute('aria-valuetext', '29');
+  await expect(sheet.getByText('29 Şubat 2024, Perşembe')).toBeVisible();
+  // The day wheel came to rest on its row 29 under the band.
+  await expect.poll(() => page.getByTestId('wheel-Gün').evaluate((el) => el.scrollTop)).toBe(28 * 40);
+
+  // Scrolling the day wheel up three rows picks 26.
+  const dayBox = (await day.boundingBox())!;
+  await page.mouse.move(dayBox.x + dayBox.width / 2, dayBox.y + dayBox.height / 2);
+  await page.mouse.wheel(0, -120);
+  await expect(day).toHaveAttribute('aria-valuetext', '26');
+  await expect.poll(() => page.getByTestId('wheel-Gün').evaluate((el) => el.scrollTop)).toBe(25 * 40);
+
+  // A tap on a row picks it.
+  await page.getByTestId('wheel-Gün').getByText('24', { exact: true }).click();
+  await expect(day).toHaveAttribute('aria-valuetext', '24');
+  await expect.poll(() => page.getByTestId('wheel-Gün').evaluate((el) => el.scrollTop)).toBe(23 * 40);
+
+  await sheet.getByRole('button', { name: 'Tamam' }).click();
+  await expect(field.getByRole('button', { name: 'Son geçerlilik (zorunlu): 24 Şubat 2024' })).toBeVisible();
+  await page.screenshot({ path: `${artifacts}kit-date-field.png` });
+});

@@ -37,6 +37,7 @@ import { PanoField } from '../src/pano/pano-field.tsx';
 import { PanoAmount } from '../src/pano/pano-amount.tsx';
 import { OvImage } from '../src/media/ov-image.tsx';
 import { OvAvatar, ovDefaultAvatar } from '../src/media/ov-avatar.tsx';
+import { OvDatePickerField } from '../src/flows/date-wheel/date-field.tsx';
 import './kit.css';
 
 const icon = {
@@ -148,6 +149,15 @@ function OverlaySection() {
         <OvButton label="Sheet" size="m" onTap={() => openSheet(false)} />
         <OvButton label="Uzun sheet" size="m" kind="dark" onTap={() => openSheet(true)} />
       </div>
+    </Section>
+  );
+}
+
+function DateSection() {
+  const [date, setDate] = useState<string | null>('2024-01-31');
+  return (
+    <Section title="OvDatePickerField, showOvDateWheel" id="kit-date">
+      <OvDatePickerField label="Son geçerlilik (zorunlu)" value={date} onChanged={(v) => setDate(v === '' ? null : v)} first="2020-01-01" last="2030-12-31" clearable icon={icon.clock} />
     </Section>
   );
 }
@@ -366,6 +376,7 @@ export function KitPage() {
         <ButtonsSection />
         <HeaderSection />
         <OverlaySection />
+        <DateSection />
         <SmallViewsSection />
         <MediaSection />
       </OvKeyboardDismiss>

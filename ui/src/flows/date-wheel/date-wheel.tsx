@@ -162,12 +162,43 @@ function Wheel({ label, items, value, flex, onChanged }: WheelProps) {
   const latest = useRef({ items, value, onChanged });
   latest.current = { items, value, onChanged };
 
-  const moveTo = (i: number, smooth: boolean) => {
+  const anim = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (anim.current !== null) cancelAnimationFrame(anim.current);
+    },
+    [],
+  );
+
+  /**
+   * Moves the wheel to row i over `ms` with an ease-out curve. Snapping is off
+   * while it moves: the browser would otherwise snap back to the old row as
+   * soon as the highlighted row changes its weight mid-move.
+   */
+  const moveTo = (i: number, ms: number) => {
     const el = ref.current;
     if (!el) return;
+    if (anim.current !== null) cancelAnimationFrame(anim.current);
+    anim.current = null;
     const top = i * ROW;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: smooth && !reduce ? 'smooth' : 'auto' });
-    else el.scrollTop = top;
+    const from = el.scrollTop;
+    if (reduce || ms <= 0 || from === top || typeof requestAnimationFrame !== 'function') {
+      el.scrollTop = top;
+      return;
+    }
+    el.style.scrollSnapType = 'none';
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      const eased = 1 - (1 - t) * (1 - t);
+      el.scrollTop = from + (top - from) * eased;
+      if (t < 1) anim.current = requestAnimationFrame(step);
+      else {
+        anim.current = null;
+        el.style.scrollSnapType = '';
+      }
+    };
+    anim.current = requestAnimationFrame(step);
   };
 
   useLayoutEffect(() => {
@@ -178,7 +209,8 @@ function Wheel({ label, items, value, flex, onChanged }: WheelProps) {
 
   useEffect(() => {
     const el = ref.current;
-    if (el && Math.round(el.scrollTop / ROW) !== index) moveTo(index, true);
+    // Settling on a row already under way (a pick) is left to finish.
+    if (el && anim.current === null && Math.round(el.scrollTop / ROW) !== index) moveTo(index, 200);
     setLive(index);
     // A new value or new items: follow them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -203,7 +235,7 @@ function Wheel({ label, items, value, flex, onChanged }: WheelProps) {
     const count = latest.current.items.length;
     if (count === 0) return;
     const to = Math.min(Math.max(0, i), count - 1);
-    moveTo(to, true);
+    moveTo(to, 220);
     setLive(to);
     report(to);
   };
