@@ -27,6 +27,20 @@ test.describe('personal data', () => {
   });
 });
 
+test.describe('sub-pages', () => {
+  test('a sub-page opened from a link goes back to the profile; a text opened from Metinler comes back to it', async ({ page, app }) => {
+    await signedIn(page, app, '/kurye/profil/metinler');
+    await page.getByRole('button', { name: /^Kurye Çalışma Koşulları/ }).click();
+    await expect(page.getByRole('heading', { name: 'Kurye Çalışma Koşulları' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Okudum, onaylıyorum' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(page.getByRole('heading', { name: 'Metinler' })).toBeVisible();
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(page).toHaveURL(`${app.url}/kurye/profil`);
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+  });
+});
+
 test.describe('venues', () => {
   test('leaving a venue asks first, then says so', async ({ page, app }) => {
     await signedIn(page, app, '/kurye/profil/isletmeler');
