@@ -28,12 +28,15 @@ export function KrInvitationCard({ venue, onAnswer }: { venue: CourierVenue; onA
       subtitleLines={3}
       lead={<PanoIconTile icon={lucide(0xe3e4)} size={46} color={PanoColors.ink} />}
       footer={
-        <PanoPair
-          labels={['Reddet', 'Kabul et']}
-          flex={2}
-          first={<PanoButton label="Reddet" light small expand onTap={() => answer(false)} />}
-          second={<PanoButton label="Kabul et" small expand onTap={() => answer(true)} />}
-        />
+        // The answers stand 12 px under the venue's lines.
+        <div style={{ marginTop: 12 }}>
+          <PanoPair
+            labels={['Reddet', 'Kabul et']}
+            flex={2}
+            first={<PanoButton label="Reddet" light small expand onTap={() => answer(false)} />}
+            second={<PanoButton label="Kabul et" small expand onTap={() => answer(true)} />}
+          />
+        </div>
       }
     />
   );
