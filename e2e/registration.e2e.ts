@@ -76,7 +76,9 @@ test.describe('courier registration', () => {
     await toTexts(page, ' Mehmet ', 'Kaya', '34 abc 123');
     await page.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' }).click();
     await expect(page.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' })).toContainText('3/3');
-    await page.getByRole('button', { name: 'Kaydı tamamla' }).click();
+    // Held a moment: the second tap finds the registration running.
+    await app.control.fail({ procedure: 'courier_register', delayMs: 500 });
+    await page.getByRole('button', { name: 'Kaydı tamamla' }).dblclick();
     await toast(page, 'Hoş geldin, Mehmet! İşletmenin davetini kabul edince iş almaya başlarsın.');
     await expect(page.getByText('İşletmen seni eklemeli').first()).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/kurye');
