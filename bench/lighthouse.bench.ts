@@ -1,7 +1,7 @@
 // Lighthouse figures of the courier app's signed-out first screens, as a phone
 // on a slow network would see them: builds the app, serves it on 127.0.0.1
-// against the local backend, and runs Lighthouse (mobile, default simulated
-// throttling) in Debian's Chromium on
+// (compressed, as a host would) against the local backend, and runs
+// Lighthouse (mobile, default simulated throttling) in Debian's Chromium on
 //   - the sign-in page ("/kurye" with the first-run welcome already seen), the
 //     page the budget is about, and
 //   - the first-run welcome (a fresh device), reported alongside.
@@ -17,10 +17,11 @@ import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createGzip } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '@orvane/local-backend';
@@ -146,33 +147,56 @@ function findings(lhr: Result): string[] {
 }
 
 /**
- * A gzip front for the app server: any real host of the build compresses its
- * text files, and Lighthouse would otherwise count the uncompressed bytes.
+ * A compressing front for the app server, as any real host of the build is:
+ * brotli when the browser takes it (static hosts serve it precompressed), else
+ * gzip. Lighthouse would otherwise count the uncompressed bytes. The build's
+ * files do not change during a run, so each answer is compressed once.
  */
-async function gzipFront(upstream: string): Promise<{ url: string; close(): Promise<void> }> {
-  const target = new URL(upstream);
+async function compressingFront(upstream: string): Promise<{ url: string; close(): Promise<void> }> {
+  const cache = new Map<string, { status: number; headers: IncomingHttpHeaders; body: Buffer }>();
+  const fetchUpstream = (path: string, method: string) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const target = new URL(path, upstream);
+      const up = request(target, { method, headers: { 'accept-encoding': 'identity' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      up.on('error', reject);
+      up.end();
+    });
   const server = createServer((req, res) => {
-    const up = request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, 'accept-encoding': 'identity' } },
-      (upRes) => {
-        const type = String(upRes.headers['content-type'] ?? '');
-        const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && /^(text\/|application\/(json|manifest)|image\/svg)/.test(type);
-        const headers = { ...upRes.headers };
-        if (gzip) {
-          delete headers['content-length'];
-          headers['content-encoding'] = 'gzip';
+    void (async () => {
+      const path = req.url ?? '/';
+      const accepts = String(req.headers['accept-encoding'] ?? '');
+      const coding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : 'identity';
+      const key = `${coding} ${req.method} ${path}`;
+      let answer = cache.get(key);
+      if (!answer) {
+        const plain = await fetchUpstream(path, req.method ?? 'GET');
+        const type = String(plain.headers['content-type'] ?? '');
+        const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(type) && plain.body.length > 0;
+        const headers: IncomingHttpHeaders = { ...plain.headers };
+        let body = plain.body;
+        if (compressible && coding !== 'identity') {
+          body =
+            coding === 'br'
+              ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+              : gzipSync(body, { level: 9 });
+          headers['content-encoding'] = coding;
           headers['vary'] = 'accept-encoding';
         }
-        res.writeHead(upRes.statusCode ?? 502, headers);
-        if (gzip) upRes.pipe(createGzip()).pipe(res);
-        else upRes.pipe(res);
-      },
-    );
-    up.on('error', (e) => {
+        headers['content-length'] = String(body.length);
+        answer = { status: plain.status, headers, body };
+        cache.set(key, answer);
+      }
+      res.writeHead(answer.status, answer.headers);
+      res.end(req.method === 'HEAD' ? undefined : answer.body);
+    })().catch((e: unknown) => {
       if (!res.headersSent) res.writeHead(502);
       res.end(String(e));
     });
-    req.pipe(up);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   return {
@@ -214,9 +238,12 @@ try {
   const built = process.env['LH_DIST'];
   if (!built) await buildCourierApp(dir, { ORVANE_SENTRY_DSN_KURYE: 'http://key@127.0.0.1:9/1' });
   const server = await serveApp(built ?? dir, { replace: { [BACKEND_PLACEHOLDER]: backend.url } });
-  const front = await gzipFront(server.url);
+  const front = await compressingFront(server.url);
   try {
     const url = `${front.url}/kurye`;
+    // Compress every file once up front, so no measured answer waits on the compressor.
+    const files = ['/kurye', ...readdirSync(join(built ?? dir, 'assets')).filter((f) => !f.endsWith('.map')).map((f) => `/assets/${f}`)];
+    for (const f of files) await fetch(new URL(f, front.url), { headers: { 'accept-encoding': 'br' } }).then((r) => r.arrayBuffer());
     const signIn = await measure('sign-in page ("Kurye girişi", welcome seen)', url, true);
     const welcome = process.env['LH_ONLY'] === 'signin' ? null : await measure('first-run welcome (fresh device)', url, false);
     const under = signIn.performance < BUDGET.performance || signIn.accessibility < BUDGET.accessibility;
