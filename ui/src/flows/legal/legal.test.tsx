@@ -110,9 +110,12 @@ describe('built-in texts', () => {
   });
 });
 
-function mount() {
-  const history = new MemoryHistory('/kurye');
-  const router = ovRouter({ routes: [new OvRoute('/kurye', () => <h1>Ana sayfa</h1>), new OvRoute('/kurye/metin', () => <LegalScreen docKey="yok" />)], history });
+function mount(start = '/kurye') {
+  const history = new MemoryHistory(start);
+  const router = ovRouter({
+    routes: [new OvRoute('/kurye', () => <h1>Ana sayfa</h1>), new OvRoute('/kurye/metin', () => <LegalScreen docKey="yok" />), new OvRoute('/kurye/kvkk', () => <LegalScreen docKey="kvkk" />)],
+    history,
+  });
   render(
     <div className="ov-column">
       <OvNavigator router={router} />
@@ -163,6 +166,14 @@ describe('LegalScreen through ovOpenLink', () => {
     await act(async () => router.push('/kurye/metin'));
     await act(async () => {});
     // Before the backend client the home path is "/", which the router starts on its home page.
+    expect(router.entries.map((e) => e.state.location)).toEqual(['/kurye']);
+  });
+
+  it('goes home through the router when its back arrow is tapped on the only page', async () => {
+    fakeSource(async () => []);
+    const router = mount('/kurye/kvkk');
+    expect(router.entries.map((e) => e.state.location)).toEqual(['/kurye/kvkk']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Geri' })));
     expect(router.entries.map((e) => e.state.location)).toEqual(['/kurye']);
   });
 
