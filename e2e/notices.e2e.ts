@@ -1,4 +1,13 @@
-import { expect, test } from './app-fixture.ts';
+import { expect, signInWithPhone, test, type AppWorld } from './app-fixture.ts';
+import type { Page } from '@playwright/test';
+
+/** Opens the home page signed in as the demo courier, past the first-run welcome. */
+async function openSignedIn(page: Page, app: AppWorld): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  await page.goto(`${app.url}/kurye`);
+  await signInWithPhone(page, app);
+  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+}
 
 test.describe('notices of the remote configuration', () => {
   test('full maintenance holds the app until it is lifted, with its end time', async ({ page, app }) => {
@@ -19,14 +28,15 @@ test.describe('notices of the remote configuration', () => {
     await expect(page.getByText('Bakım çalışması var; bazı işlemler birazdan tekrar açılacak.')).toBeVisible();
   });
 
-  // Open: the card does not show yet on the text page although the band does (announcements from the backend not reaching the host).
-  test.fixme('"Küçült" folds a critical announcement into the "Duyuru" chip and the chip opens it again', async ({ page, app }) => {
+  test('"Küçült" folds a critical announcement into the "Duyuru" chip and the chip opens it again', async ({ page, app }) => {
+    // Announcements name the apps they are for; the courier app is "kurye".
     await app.control.config({
       announcements: [
-        { id: 'k1', severity: 'kritik', title: 'Yağmur uyarısı', body: 'Yavaş sür.' },
-        { id: 'u1', severity: 'uyari', title: 'Yalnızca ana sayfada' },
+        { id: 'k1', severity: 'kritik', title: 'Yağmur uyarısı', body: 'Yavaş sür.', surfaces: ['kurye'] },
+        { id: 'u1', severity: 'uyari', title: 'Yalnızca ana sayfada', surfaces: ['kurye'] },
       ],
     });
+    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
     await page.goto(`${app.url}/kurye/metin/kvkk`);
     const list = page.getByRole('group', { name: 'Duyurular' });
     await expect(list.getByText('Yağmur uyarısı')).toBeVisible();
@@ -35,6 +45,36 @@ test.describe('notices of the remote configuration', () => {
     await expect(list.getByText('Yavaş sür.')).toBeHidden();
     await list.getByRole('button', { name: 'Duyuru: Yağmur uyarısı' }).click();
     await expect(list.getByText('Yavaş sür.')).toBeVisible();
+  });
+
+  test('a closed "bilgi" card stays closed on the home page after a reload', async ({ page, app }) => {
+    await app.control.config({ announcements: [{ id: 'b1', severity: 'bilgi', title: 'Yeni bölge açıldı', surfaces: ['kurye'] }] });
+    await openSignedIn(page, app);
+    const list = page.getByRole('group', { name: 'Duyurular' });
+    await expect(list.getByText('Yeni bölge açıldı')).toBeVisible();
+    await list.getByRole('button', { name: 'Kapat' }).click();
+    await expect(page.getByText('Yeni bölge açıldı')).toBeHidden();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+    await expect(page.getByText('Yeni bölge açıldı')).toBeHidden();
+  });
+
+  test('"Yeni sürüm hazır" waits 4.5 s after the start, and stays away after "Sonra" and a reload', async ({ page, app }) => {
+    await app.control.config({ update: 'soft' });
+    await page.clock.install();
+    await page.goto(`${app.url}/kurye`);
+    await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
+    const sheet = page.getByRole('dialog', { name: 'Yeni sürüm hazır' });
+    await page.clock.runFor(4_000);
+    await expect(sheet).toBeHidden();
+    await page.clock.runFor(600);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Sonra' }).click();
+    await expect(sheet).toBeHidden();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(sheet).toBeHidden();
   });
 
   test('a forced update stays on screen after the browser back', async ({ page, app }) => {

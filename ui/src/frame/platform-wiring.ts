@@ -13,6 +13,9 @@ import { browserTelemetryProbes } from '../platform/telemetry-probes.ts';
 import { OpfsStallFiles } from '../platform/telemetry-stall-files.ts';
 import { browserStallWatchSpawner } from '../platform/telemetry-stall-watch.ts';
 import { browserSizingWorker } from '../media-codec/worker-sizer.ts';
+import { OvPictureFit, browserPictureFitter, type OvPictureFitter } from '../media-codec/fit-picture.ts';
+import { BrowserFilePicker, OvFilePickers, type OvFilePicker } from '../platform/file-picker.ts';
+import { BrowserLocationPermission, BrowserNotificationPermission, BrowserPermissions, OvPermissions, type OvPermissionsPort } from '../platform/permissions.ts';
 import { lazyPushPort } from './lazy-push.ts';
 
 type Settings = Readonly<Record<string, string | boolean | undefined>>;
@@ -31,6 +34,12 @@ export interface OvPlatformWiring {
   nativeIzleme: NativeChannel;
   telemetry: Pick<TelemetryDeps, 'probes' | 'stallFiles' | 'spawnWatch'>;
   location: LocationPort;
+  /** Location and notification permissions (the welcome steps, the follower). */
+  permissions: OvPermissionsPort;
+  /** Camera, gallery and file picking (documents, the courier photo). */
+  filePicker: OvFilePicker;
+  /** Fits a picked picture inside an edge as JPEG, off the page's thread. */
+  pictureFitter: OvPictureFitter;
   push: OvPushWiring;
   /** The view's pointer-down route, handed to analytics (taps open analytics sessions). */
   pointerRoute: PointerRoute;
@@ -69,6 +78,8 @@ export interface BrowserWiringOptions {
 export function browserPlatformWiring({ settings, surface, serviceWorker, win = window }: BrowserWiringOptions): OvPlatformWiring {
   const info = ovPackageInfoOf(settings, surface);
   const sw = serviceWorker ?? (async () => null);
+  // One location port: the permission step asks through the same one the follower reads.
+  const location = new BrowserLocationPort(win.navigator);
   return {
     platform: {
       preferences: openLocalPreferences,
@@ -84,7 +95,10 @@ export function browserPlatformWiring({ settings, surface, serviceWorker, win = 
     monitoring: { environment: OrvaneConfig.environment, buildBase: OrvaneConfig.buildBase },
     nativeIzleme: browserNativeChannel('orvane/izleme'),
     telemetry: { probes: browserTelemetryProbes(win), stallFiles: new OpfsStallFiles(), spawnWatch: typeof Worker === 'undefined' ? null : browserStallWatchSpawner },
-    location: new BrowserLocationPort(win.navigator),
+    location,
+    permissions: new BrowserPermissions(new BrowserLocationPermission(location, systemTimers), new BrowserNotificationPermission()),
+    filePicker: new BrowserFilePicker(win.document),
+    pictureFitter: browserPictureFitter,
     push: {
       port: ovPushWanted(settings)
         ? lazyPushPort(async () => {
@@ -108,6 +122,9 @@ export function ovInstallPlatform(w: OvPlatformWiring): void {
   OvNativeIzleme.install(w.nativeIzleme);
   OvTelemetry.defaults = { ...OvTelemetry.defaults, ...w.telemetry };
   OvLocation.defaults = { ...OvLocation.defaults, port: w.location };
+  OvPermissions.install(w.permissions);
+  OvFilePickers.current = w.filePicker;
+  OvPictureFit.current = w.pictureFitter;
   const port = w.push.port;
   OvPushSettings.port = () => port;
   OvPushSettings.externalOpener = w.push.externalOpener;

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { Orvane, OrvaneConfig, OvDeviceFacts, Surface } from '@orvane/core';
 import type { OrvaneSettings, PointerRoute } from '@orvane/core';
+import { OvLinkSettings } from '../links/links.ts';
 import { ovOnPageChange } from '../router/page-change.ts';
 import { ovScheduleRestartCard } from '../flows/problem-report/restart-card.tsx';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
@@ -93,6 +94,8 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
   // OrvaneConfig.use is a plain setter, not a React hook.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   OrvaneConfig.use(options.settings);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  OvLinkSettings.use(options.settings);
   const surface = Surface.kurye;
   const wiring = browserPlatformWiring({ settings: options.settings, surface, ...(options.serviceWorker ? { serviceWorker: options.serviceWorker } : {}) });
   ovInstallPlatform(wiring);
