@@ -9,7 +9,7 @@
 // audits and the biggest performance findings, and exits 1 when the sign-in
 // page is under budget (performance < 95 or accessibility < 100).
 //
-//   npm run bench:lighthouse          (RUNS=5 for more rounds; the median counts; LH_ONLY=signin skips the welcome)
+//   npm run bench:lighthouse   (performance RUNS=3 times, the median run counts; LH_ONLY=signin skips the welcome)
 //   LH_DIST=<folder> measures a build made elsewhere (built with the e2e settings).
 //   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix.
 import lighthouse from 'lighthouse';
@@ -59,7 +59,11 @@ interface Run {
   lhr: Result;
 }
 
-const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+/** The category's score out of 100; NaN when the run did not measure it. */
+const score = (lhr: Result, id: string) => {
+  const c = lhr.categories[id];
+  return c ? Math.round((c.score ?? 0) * 100) : NaN;
+};
 const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? NaN;
 
 /**
@@ -68,7 +72,7 @@ const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? NaN
  * the same origin that does not start the app (so no service worker is
  * registered), and Lighthouse is told to keep the origin's storage.
  */
-async function runOnce(url: string, welcomeSeen: boolean): Promise<Run> {
+async function runOnce(url: string, welcomeSeen: boolean, category: 'performance' | 'accessibility'): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   try {
     if (welcomeSeen) {
@@ -84,7 +88,7 @@ async function runOnce(url: string, welcomeSeen: boolean): Promise<Run> {
       port: chrome.port,
       output: ['html', 'json'],
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: [category],
       formFactor: 'mobile',
       disableStorageReset: welcomeSeen,
       locale: 'en-US',
@@ -95,7 +99,7 @@ async function runOnce(url: string, welcomeSeen: boolean): Promise<Run> {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const prefix = process.env['LH_REPORT'];
     if (prefix) {
-      const file = `${prefix}-${welcomeSeen ? 'signin' : 'welcome'}-${Date.now()}`;
+      const file = `${prefix}-${welcomeSeen ? 'signin' : 'welcome'}-${category}-${Date.now()}`;
       const [html, json] = Array.isArray(result.report) ? result.report : [result.report, ''];
       writeFileSync(`${file}.html`, html ?? '');
       if (json) writeFileSync(`${file}.json`, json);
@@ -118,7 +122,8 @@ async function runOnce(url: string, welcomeSeen: boolean): Promise<Run> {
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 function line(r: Run): string {
-  return `perf ${String(r.performance).padStart(3)}  a11y ${String(r.accessibility).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`;
+  const a11y = Number.isNaN(r.accessibility) ? '' : `  a11y ${String(r.accessibility).padStart(3)}`;
+  return `perf ${String(r.performance).padStart(3)}${a11y}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`;
 }
 
 /** The audit lines worth acting on: failing accessibility audits, and performance findings that cost time or bytes. */
@@ -209,26 +214,25 @@ async function compressingFront(upstream: string): Promise<{ url: string; close(
   };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-/** Runs a page RUNS times and answers the run with the median performance score. */
+/**
+ * Measures a page: performance RUNS times (the run with the median score
+ * counts), accessibility once. Each category has runs of its own, so the
+ * accessibility checker's scripts never run inside a measured load.
+ */
 async function measure(name: string, url: string, welcomeSeen: boolean): Promise<Run> {
   console.log(`\n${name}  ${url}`);
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const r = await runOnce(url, welcomeSeen);
+    const r = await runOnce(url, welcomeSeen, 'performance');
     console.log(`  run ${i + 1}: ${line(r)}`);
     runs.push(r);
   }
-  const mid = median(runs.map((r) => r.performance));
-  const chosen = runs.find((r) => r.performance === mid) ?? [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1]!;
-  console.log(`  median: ${line(chosen)}`);
-  for (const f of findings(chosen.lhr)) console.log(f);
-  return chosen;
+  const chosen = [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1]!;
+  const a11y = await runOnce(url, welcomeSeen, 'accessibility');
+  const result = { ...chosen, accessibility: a11y.accessibility };
+  console.log(`  median: ${line(result)}`);
+  for (const f of [...findings(a11y.lhr), ...findings(chosen.lhr)]) console.log(f);
+  return result;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'ov-bench-lighthouse-'));

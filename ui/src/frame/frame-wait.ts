@@ -26,23 +26,60 @@ export function ovFrameWait(win: Pick<Window, 'requestAnimationFrame' | 'setTime
   });
 }
 
-type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+type IdleWindow = Pick<Window, 'setTimeout'> & {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  PerformanceObserver?: typeof PerformanceObserver;
+};
 
 /**
- * Resolves once the browser is idle after the first page (at most `limitMs`
- * later): work that is not needed to draw or use the page, such as loading the
- * crash-report client, then does not compete with the page's own downloads.
+ * Resolves once the page's first contentful paint is on record (at most
+ * `limitMs` later). A frame callback is not enough: the frame it belongs to may
+ * still be on its way to the screen, and a download started then competes with
+ * the first paint on a slow phone.
  */
-export function ovIdleWait(limitMs = 3000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
+function firstContentfulPaint(win: IdleWindow, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
-    if (!win) {
+    const Observer = win.PerformanceObserver;
+    if (typeof Observer !== 'function' || !(Observer.supportedEntryTypes ?? []).includes('paint')) {
       resolve();
       return;
     }
-    if (typeof win.requestIdleCallback === 'function') {
-      win.requestIdleCallback(() => resolve(), { timeout: limitMs });
-    } else {
-      win.setTimeout(resolve, Math.min(limitMs, 1000));
+    let done = false;
+    let observer: PerformanceObserver | null = null;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      resolve();
+    };
+    win.setTimeout(finish, limitMs);
+    try {
+      observer = new Observer((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      finish();
     }
   });
+}
+
+/**
+ * Resolves once the browser is idle after the first page has painted (at most
+ * `limitMs` after each of the two waits): work that is not needed to draw or
+ * use the page, such as loading the crash-report client, then does not compete
+ * with the page's own downloads.
+ */
+export function ovIdleWait(limitMs = 3000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
+  if (!win) return Promise.resolve();
+  return firstContentfulPaint(win, limitMs).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof win.requestIdleCallback === 'function') {
+          win.requestIdleCallback(() => resolve(), { timeout: limitMs });
+        } else {
+          win.setTimeout(resolve, Math.min(limitMs, 1000));
+        }
+      }),
+  );
 }
