@@ -92,16 +92,9 @@ test.describe('a courier day', () => {
     // First run: the welcome over the phone step.
     await expect(page.getByRole('heading', { name: 'Teslimatlar seni bekliyor' })).toBeVisible();
     await expect(page.getByText('Çevrimiçi ol, yakınındaki işler sana gelsin.')).toBeVisible();
-    // Its last page finishes it: "Giriş yap" when nothing is left to ask, else the permission steps' "Devam".
-    // A tap right after a page change is ignored on purpose, so each tap is repeated until its page has gone.
-    for (const title of ['Teslimatlar seni bekliyor', 'Konum izni', 'Yeni işi kaçırma']) {
-      const heading = page.getByRole('heading', { name: title });
-      if ((await heading.count()) === 0) continue;
-      await expect(async () => {
-        await page.getByRole('button', { name: /^(Başla|Devam|Giriş yap)$/ }).click({ timeout: 1000 });
-        await expect(heading).toHaveCount(0, { timeout: 1000 });
-      }).toPass();
-    }
+    // Location and notifications are granted already: the intro is the only page, and it leads to the sign-in.
+    await expect(page.getByRole('button', { name: 'Başla' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
     await expect(page.getByRole('heading', { name: 'Teslimatlar seni bekliyor' })).toHaveCount(0);
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), WELCOME_SEEN)).toBe('true');
 
