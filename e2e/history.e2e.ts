@@ -1,7 +1,7 @@
 // The history and shift tabs of the demo courier, over a seeded past.
 import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { signedIn } from './courier-pages.ts';
+import { mark, signedIn } from './courier-pages.ts';
 
 /** Noon of yesterday in Istanbul, as epoch milliseconds. */
 function yesterdayNoon(): number {
@@ -76,5 +76,23 @@ test.describe('shift page', () => {
     await expect(page.getByText('Bugün henüz çevrimiçi olmadın', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
     await expect(page).toHaveURL(`${app.url}/kurye`);
+  });
+});
+
+test.describe('pull to refresh with a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the short shift page reloads the history when pulled down at its top', async ({ page, app }) => {
+    await signedIn(page, app, '/kurye/mesai');
+    // The day's head shows once the first history read has answered.
+    await expect(page.getByRole('heading', { name: 'Bugün', exact: true })).toBeVisible();
+    const since = await mark(app);
+    // Real touch input through the browser's own input pipeline, as a phone sends it.
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (y: number) => [{ x: 200, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(200) });
+    for (let y = 215; y <= 380; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await app.control.calls('courier_history', since)).length).toBeGreaterThan(0);
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Courier } from '@orvane/core';
 import { FakeTextMeasurer, OvTextMeasureScope } from '@orvane/ui';
 import type { ReactNode } from 'react';
-import { KrAvatar, KrBusyButton, KrSwitch, krStateOf } from './profile-kit.tsx';
+import { KrAvatar, KrBusyButton, KrPanoPage, KrSwitch, krStateOf } from './profile-kit.tsx';
 
 afterEach(cleanup);
 
@@ -65,5 +65,53 @@ describe('KrSwitch', () => {
     fireEvent.click(sw);
     expect(asked).toEqual([false]);
     expect(sw.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('KrPanoPage pull to refresh', () => {
+  const touch = (y: number) => ({ touches: [{ clientY: y }] });
+  const page = (onRefresh: (() => Promise<unknown>) | null) =>
+    wrap(
+      <KrPanoPage titleBar={<div>bar</div>} onRefresh={onRefresh}>
+        <p>short</p>
+      </KrPanoPage>,
+    );
+
+  it('refreshes a short page on a quick flick whose release comes before the last move is drawn, and spins until it ends', async () => {
+    let runs = 0;
+    let finish: () => void = () => {};
+    const { container } = page(() => new Promise<void>((r) => ((runs += 1), (finish = r))));
+    const list = container.querySelector('.kr-pano-page__list') as HTMLElement;
+    fireEvent.touchStart(list, touch(100));
+    act(() => {
+      // One batch: the release handler is still the one drawn before the move.
+      list.dispatchEvent(Object.assign(new Event('touchmove', { bubbles: true }), touch(260)));
+      list.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { touches: [] }));
+    });
+    await act(async () => {});
+    expect(runs).toBe(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('leaves a short pull, a pull from below the top edge and a page without refresh alone', async () => {
+    let runs = 0;
+    const { container, unmount } = page(async () => void (runs += 1));
+    const list = container.querySelector('.kr-pano-page__list') as HTMLElement;
+    fireEvent.touchStart(list, touch(100));
+    fireEvent.touchMove(list, touch(150));
+    fireEvent.touchEnd(list, { touches: [] });
+    list.scrollTop = 30;
+    fireEvent.touchStart(list, touch(100));
+    fireEvent.touchMove(list, touch(400));
+    fireEvent.touchEnd(list, { touches: [] });
+    await act(async () => {});
+    expect(runs).toBe(0);
+    unmount();
+    const bare = page(null).container.querySelector('.kr-pano-page__list') as HTMLElement;
+    fireEvent.touchStart(bare, touch(100));
+    fireEvent.touchMove(bare, touch(400));
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

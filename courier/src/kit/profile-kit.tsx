@@ -38,7 +38,14 @@ const PULL_TRIGGER = 40;
  */
 export function KrPanoPage({ children, onRefresh, titleBar, top = 0 }: KrPanoPageProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The release reads the distance from here: a quick flick can end before
+  // the last move has been drawn.
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
   const alive = useRef(true);
   const drag = useRef<{ y: number; active: boolean } | null>(null);
@@ -65,7 +72,7 @@ export function KrPanoPage({ children, onRefresh, titleBar, top = 0 }: KrPanoPag
     const d = drag.current;
     drag.current = null;
     if (!d || !d.active || !onRefresh) return;
-    const fire = pull >= PULL_TRIGGER;
+    const fire = pulled.current >= PULL_TRIGGER;
     setPull(0);
     if (!fire) return;
     setRefreshing(true);
