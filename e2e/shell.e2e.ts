@@ -70,6 +70,11 @@ test.describe('courier shell', () => {
       )
       .toEqual(['Yeni iş teklifi']);
     await setHidden(page, false);
+    // The offer view lies over the home, whose tab bar is inert beneath it;
+    // sent down, the offer counts on the home tab.
+    await expect(page.getByRole('button', { name: 'Kabul et' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ana sayfa, 1 iş' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ana sayfaya dön' }).click();
     await expect(page.getByRole('button', { name: 'Ana sayfa, 1 iş' })).toBeVisible();
     await expect.poll(() => audioStarts(page)).toBeGreaterThan(before);
   });

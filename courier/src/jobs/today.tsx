@@ -34,13 +34,14 @@ export function todaySizes(
   w: number,
   scale: number,
   figures: readonly string[],
-  fit: (texts: readonly string[], base: number, available: number, weight: number) => number,
+  fit: (texts: readonly string[], base: number, available: number, weight: number, tabular: boolean) => number,
 ): TodaySizes {
   let a = (w - 16) / 4 - 24 - 2;
-  const wideLabel = fit(LABELS, 12.5, a, 500);
+  const wideLabel = fit(LABELS, 12.5, a, 500, false);
   const narrow = wideLabel < 0.8 * 12.5 * scale;
   if (narrow) a = (w - 8) / 2 - 24 - 2;
-  return { narrow, labelSize: fit(LABELS, 12.5, a, 500), figureSize: fit(figures, 24, a, 700) };
+  // The figures are drawn with tabular digits, so they are measured with them.
+  return { narrow, labelSize: fit(LABELS, 12.5, a, 500, false), figureSize: fit(figures, 24, a, 700, true) };
 }
 
 function NumCard({ label, onTap, children, grow }: { label: string; onTap: () => void; children: ReactNode; grow: number }) {
@@ -62,7 +63,9 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
   const hours = homeHours(today.online);
   const sizes =
     width > 0
-      ? todaySizes(width, scale, [km, hours], (texts, base, available, weight) => panoFitSize(scale, texts, base, available, { weight, measurer }))
+      ? todaySizes(width, scale, [km, hours], (texts, base, available, weight, tabular) =>
+          panoFitSize(scale, texts, base, available, { weight, measurer, tabular }),
+        )
       : { narrow: false, labelSize: 12.5, figureSize: 24 };
   const count = today.done.length;
   const avg = today.avgMinutes;
