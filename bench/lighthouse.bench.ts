@@ -22,7 +22,7 @@ import { createServer, request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, buildCourierApp } from '../e2e/app-build.ts';
@@ -255,6 +255,11 @@ try {
       `\nsign-in page: performance ${signIn.performance} (budget ${BUDGET.performance}), accessibility ${signIn.accessibility} (budget ${BUDGET.accessibility})${under ? '  UNDER BUDGET' : ''}`,
     );
     if (welcome) console.log(`welcome:      performance ${welcome.performance}, accessibility ${welcome.accessibility}`);
+    // Lighthouse scales the observed task times by the simulated CPU slowdown, so a busy machine inflates TBT.
+    const [load] = loadavg();
+    if ((load ?? 0) > availableParallelism() / 2) {
+      console.log(`note: load average ${load?.toFixed(1)} on ${availableParallelism()} cores: TBT (and the performance score) read high; measure again on a quiet machine`);
+    }
     if (under) process.exitCode = 1;
   } finally {
     await front.close();
