@@ -59,11 +59,23 @@ describe('showOvDateWheel', () => {
 
   it('moves the day from 31 to 29 when the month turns from Ocak to Şubat, and answers the choice on "Tamam"', async () => {
     const answer = open({ value: '2024-01-31', last: '2030-01-01' });
-    fireEvent.keyDown(wheel('Ay'), { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel('Ay'), { key: 'ArrowUp' });
     expect(shown()).toEqual(['29', 'Şubat', '2024']);
     expect(screen.getByText('29 Şubat 2024, Perşembe')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Tamam' }));
     expect(await answer()).toBe('2024-02-29');
+  });
+
+  it('steps a wheel as a spin button: up to the next row, down to the previous, nothing past the ends', () => {
+    open({ value: '2024-01-02', last: '2030-01-01' });
+    fireEvent.keyDown(wheel('Gün'), { key: 'ArrowUp' });
+    expect(shown()[0]).toBe('3');
+    fireEvent.keyDown(wheel('Gün'), { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel('Gün'), { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel('Gün'), { key: 'ArrowDown' });
+    expect(shown()[0]).toBe('1');
+    fireEvent.keyDown(wheel('Ay'), { key: 'ArrowDown' });
+    expect(shown()[1]).toBe('Ocak');
   });
 
   it('picks a day by a tap on its row and by scrolling the wheel', async () => {

@@ -6,7 +6,6 @@ import { useOvReduceMotion } from '../../look/motion.ts';
 import { OvButton } from '../../widgets/ov-button.tsx';
 import { OvButtonScope } from '../../widgets/ov-button-scope.tsx';
 import { OvIconButton } from '../../widgets/ov-icon-button.tsx';
-import { OvSheetFoot } from '../../widgets/ov-sheet.tsx';
 import { showOvSheet } from '../../widgets/ov-sheet-state.ts';
 import type { OvSheetHandle } from '../../widgets/ov-sheet-state.ts';
 import { OV_MONTHS, ovIsoOf, ovLocalIsoDate, ovLongDateWithDay, ovNormalizeYmd, ovParseIsoDate, ovWheelDays, ovWheelMonths } from './dates.ts';
@@ -128,12 +127,15 @@ function DateWheelSheet({ sheet, title, first, last, value, initial }: SheetProp
       </div>
       <div className="ov-wheel-sheet__foot">
         <OvButtonScope size="bar">
-          <OvSheetFoot flex={[38, 62]}>
-            {[
-              <OvButton key="no" label="Vazgeç" kind="soft" onTap={() => sheet.close(undefined)} />,
-              <OvButton key="ok" label="Tamam" kind="primary" onTap={() => sheet.close(ovIsoOf(selRef.current))} />,
-            ]}
-          </OvSheetFoot>
+          {/* "Vazgeç" takes 38 % of the bar's inner width, "Tamam" the rest after the gap. */}
+          <div className="ov-wheel-sheet__buttons">
+            <div className="ov-wheel-sheet__no">
+              <OvButton label="Vazgeç" kind="soft" onTap={() => sheet.close(undefined)} />
+            </div>
+            <div className="ov-wheel-sheet__ok">
+              <OvButton label="Tamam" kind="primary" onTap={() => sheet.close(ovIsoOf(selRef.current))} />
+            </div>
+          </div>
         </OvButtonScope>
       </div>
     </div>
@@ -241,9 +243,10 @@ function Wheel({ label, items, value, flex, onChanged }: WheelProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
+    // A spin button's up is its increase: the next row, as an assistive "increase" does.
     if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
       e.preventDefault();
-      pick(index + (e.key === 'ArrowUp' ? -1 : 1));
+      pick(index + (e.key === 'ArrowUp' ? 1 : -1));
     } else if (e.key === 'Home' || e.key === 'End') {
       e.preventDefault();
       pick(e.key === 'Home' ? 0 : items.length - 1);
