@@ -77,13 +77,16 @@ function DeleteFoot({ sheet, start }: { sheet: OvSheetHandle; start: () => Promi
     const answer = await start();
     if (mounted.current) sheet.close(answer);
   };
+  // Two equal halves, 12 px apart (the kit's footer keeps 10).
   return (
-    <OvSheetFoot>
-      {[
-        <OvButton key="no" label="Vazgeç" kind="soft" onTap={() => sheet.close(undefined)} />,
-        <OvButton key="yes" label="Hesabı sil" kind="danger" onTap={busy ? null : () => void remove()} />,
-      ]}
-    </OvSheetFoot>
+    <div className="ov-delete__foot">
+      <OvSheetFoot>
+        {[
+          <OvButton key="no" label="Vazgeç" kind="soft" onTap={() => sheet.close(undefined)} />,
+          <OvButton key="yes" label="Hesabı sil" kind="danger" onTap={busy ? null : () => void remove()} />,
+        ]}
+      </OvSheetFoot>
+    </div>
   );
 }
 
