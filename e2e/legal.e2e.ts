@@ -40,7 +40,8 @@ test.describe('legal texts', () => {
     await expect(page.getByText('Sürüm 3, 5 Mart 2025')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Haklarınız' })).toBeHidden();
     await expect(page.locator('.ov-md__marker')).toHaveText(['1.', '2.']);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // A cancelled animation rejects its `finished`: wait for the rest only.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     await page.screenshot({ path: 'e2e/artifacts/legal-server.png' });
 
     // Back leaves the text for the page beneath.
