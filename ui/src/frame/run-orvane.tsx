@@ -7,7 +7,6 @@ import { Orvane, OrvaneConfig, OvDeviceFacts, Surface } from '@orvane/core';
 import type { OrvaneSettings, PointerRoute } from '@orvane/core';
 import { OvLinkSettings } from '../links/links.ts';
 import { ovOnPageChange } from '../router/page-change.ts';
-import { ovScheduleRestartCard } from '../flows/problem-report/restart-card.tsx';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
 import { OvRootBoundary } from './crash-reports.tsx';
 import { ovFrameWait, ovIdleWait } from './frame-wait.ts';
@@ -86,6 +85,8 @@ async function lockPortrait(): Promise<void> {
 }
 
 let started = false;
+/** The restart card is offered once, this long after start-up. */
+const RESTART_CARD_MS = 6000;
 
 /** Starts the platform and the backend client, then renders the root view the builder returns. Call once. */
 export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOptions): Promise<void> {
@@ -143,7 +144,10 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
       );
       await ovFrameWait();
     },
-    scheduleRestartCard: () => ovScheduleRestartCard(),
+    // The card and its problem sheet load only when its moment comes (it never shows on the courier surface).
+    scheduleRestartCard: () => {
+      setTimeout(() => void import('../flows/problem-report/restart-card.tsx').then((m) => m.ovRestartCardNow()).catch(() => undefined), RESTART_CARD_MS);
+    },
     renderFailure: (error) =>
       new Promise<void>((resolve) => {
         ovFrameworkError(error);

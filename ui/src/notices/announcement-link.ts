@@ -1,4 +1,3 @@
-import { ovOpenLink } from '../flows/legal/legal-screen.tsx';
 
 /**
  * Opens an announcement's link through the one link opener: a legal path as
@@ -6,5 +5,7 @@ import { ovOpenLink } from '../flows/legal/legal-screen.tsx';
  * start-up, an https address outside the app; anything else is ignored.
  */
 export function ovOpenAnnouncementLink(link: string): void {
-  void ovOpenLink(null, typeof link === 'string' ? link.trim() : '');
+  const target = typeof link === 'string' ? link.trim() : '';
+  // The opener brings the legal screen and the markdown view: loaded on the first tap, not with the first page.
+  void import('../flows/legal/legal-screen.tsx').then((m) => m.ovOpenLink(null, target)).catch(() => undefined);
 }
