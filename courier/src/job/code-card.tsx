@@ -27,7 +27,8 @@ function CodeField({ code, error, inputRef, onTyped }: Pick<CodeCardProps, 'code
           return (
             <span key={i} className={`job-code__box job-code__box--${state}`}>
               {i < code.length ? <span className="ov-t ov-t--tnum job-code__digit">{code[i]}</span> : null}
-              {focused && i === active && code.length === 0 ? <span className="job-code__caret" /> : null}
+              {/* The caret waits in the box of the next digit; with four typed there is none. */}
+              {focused && i === active && i >= code.length ? <span className="job-code__caret" /> : null}
             </span>
           );
         })}

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { untilTime, type DoorState } from '@orvane/core';
-import { PanoButton, PanoPair, PanoTag, lucide, panoChosenFace, panoTextWidth, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
+import { PanoButton, PanoPair, PanoTag, lucide, panoChosenFace, panoTextWidth, useOvReduceMotion, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
 import type { OvSheetHandle } from '@orvane/ui';
 import { KrRadio, clock, krCard, mmss } from './deps.ts';
 import { ACT_GAP, actWidth, actsRows } from './job-rules.ts';
@@ -39,6 +39,7 @@ export function FailBody({ sheet }: { sheet: OvSheetHandle }) {
 
 export function ReleaseBody({ sheet }: { sheet: OvSheetHandle }) {
   const [chosen, setChosen] = useState<string | null>(null);
+  const reduce = useOvReduceMotion();
   return (
     <div className="job-sheet">
       <p className="ov-t job-sheet__text">Neden bırakıyorsun?</p>
@@ -46,7 +47,7 @@ export function ReleaseBody({ sheet }: { sheet: OvSheetHandle }) {
         {RELEASE_REASONS.map((r) => {
           const face = panoChosenFace(chosen === r);
           return (
-            <button key={r} type="button" role="radio" aria-checked={chosen === r} className={`${face.className} job-reason`} onClick={() => setChosen(r)}>
+            <button key={r} type="button" role="radio" aria-checked={chosen === r} className={`${face.className} job-reason${reduce ? ' job-reason--still' : ''}`} onClick={() => setChosen(r)}>
               <KrRadio selected={chosen === r} />
               <span className={`ov-t job-reason__text${chosen === r ? ' job-reason__text--on' : ''}`}>{r}</span>
             </button>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResult, Job, type Courier, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
-import { OvColumn, ovSheetStack, ovToastState } from '@orvane/ui';
+import { MemoryLauncher, OvColumn, OvLinkSettings, ovSheetStack, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
 import type { CourierLocation } from '../app/index.ts';
@@ -147,6 +147,21 @@ describe('delivery code', () => {
     fireEvent.change(input, { target: { value: '123456' } });
     expect(input.value).toBe('1234');
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('puts the caret in the box of the next digit while focused, and none once four are typed', () => {
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    const input = codeInput();
+    const caretBox = () => [...document.querySelectorAll('.job-code__box')].findIndex((b) => b.querySelector('.job-code__caret') !== null);
+    expect(caretBox()).toBe(-1);
+    fireEvent.focus(input);
+    expect(caretBox()).toBe(0);
+    fireEvent.change(input, { target: { value: '12' } });
+    expect(caretBox()).toBe(2);
+    fireEvent.change(input, { target: { value: '1234' } });
+    fireEvent.focus(input);
+    expect(caretBox()).toBe(-1);
   });
 
   it('answers three digits on the spot, clears the message on the next key, and sends an empty field as ""', async () => {
@@ -322,6 +337,20 @@ describe('unreachable customer', () => {
     expect(replaced).toEqual([]);
   });
 
+  it.each([
+    ['success', new ApiResult({ ok: true }), 'Bekleme bitti. Siparişi teslim edebilirsin.'],
+    ['state', fail('state', 'Bekleme zaten bitti.'), undefined],
+    ['offline', fail('offline', 'Bağlantın yok.'), 'Bağlantın yok.'],
+  ])('"Ulaştım" answered with %s', async (_n, answer, toast) => {
+    act(() => ovToastState.clear());
+    ctrl.answers.set('reached', () => answer);
+    ctrl.jobs = [waiting('', 60_000)];
+    show('d1');
+    await act(async () => fireEvent.click(button('Ulaştım')));
+    expect(ctrl.calls).toEqual([['reached', 'd1']]);
+    expect(ovToastState.current?.message).toBe(toast);
+  });
+
   it('starts the wait from the sheet', async () => {
     ctrl.jobs = [doorJob({ contact: { name: 'Elif Kaya', phone: '' } })];
     show('d1');
@@ -354,5 +383,41 @@ describe('chat', () => {
     await act(async () => fireEvent.click(button('Gönder')));
     expect(ctrl.calls.at(-1)).toEqual(['chatSend', 'd1', 'Geldim']);
     expect(ovToastState.current?.message).toBe('Bu teslimatın sohbeti kapandı.');
+  });
+});
+
+describe('outside links', () => {
+  let launcher: MemoryLauncher;
+  let before: OvLauncher;
+  beforeEach(() => {
+    launcher = new MemoryLauncher();
+    before = ovUseLauncher(launcher);
+  });
+  afterEach(() => {
+    ovUseLauncher(before);
+    OvLinkSettings.use({});
+  });
+
+  it('calls the customer from "Ara", the venue from "İşletmeyi ara", and opens the directions on the configured maps address', async () => {
+    OvLinkSettings.use({ ORVANE_MAPS_BASE: 'https://harita.example.com/yol/' });
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    const customer = screen.getByRole('region', { name: 'Müşteri' });
+    // The visible label is the accessible name.
+    const call = [...customer.querySelectorAll('button')].find((b) => b.textContent === 'Ara')!;
+    expect(call.getAttribute('aria-label')).toBe('Ara');
+    await act(async () => fireEvent.click(call));
+    await act(async () => fireEvent.click(button('İşletmeyi ara')));
+    await act(async () => fireEvent.click(button('Google Maps ile git')));
+    expect(launcher.opened.slice(0, 2)).toEqual(['tel:+905329876543', 'tel:+902623214567']);
+    expect(launcher.opened[2]).toMatch(/^https:\/\/harita\.example\.com\/yol\/\?api=1&destination=[\d.]+,[\d.]+&travelmode=driving/);
+  });
+
+  it('says "Açılamadı." when the phone cannot open the link', async () => {
+    launcher.answer = false;
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    await act(async () => fireEvent.click(button('İşletmeyi ara')));
+    expect(ovToastState.current?.message).toBe('Açılamadı.');
   });
 });

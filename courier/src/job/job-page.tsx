@@ -6,6 +6,7 @@ import { OvObservable, googleMapsUri, kmShort, metersText, minutesText, serverNo
 import type { ApiResult, Job, KuryeController } from '@orvane/core';
 import {
   OvGlyph,
+  OvLinkSettings,
   PanoBelowBar,
   PanoButton,
   PanoChip,
@@ -351,7 +352,13 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   );
   if (target !== null) {
     column.push(
-      <PanoButton key="maps" label="Google Maps ile git" icon={lucide(0xe123)} onTap={() => void openExternal(googleMapsUri(target, vehicle ?? ''), isAlive)} />,
+      <PanoButton
+        key="maps"
+        label="Google Maps ile git"
+        icon={lucide(0xe123)}
+        // The directions address is a build setting.
+        onTap={() => void openExternal(googleMapsUri(target, vehicle ?? '', { base: OvLinkSettings.mapsBase }), isAlive)}
+      />,
     );
   }
   if (active.length >= 2) {
