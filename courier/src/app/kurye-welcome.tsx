@@ -9,6 +9,7 @@ import {
   OvWelcomeBack,
   OvWelcomeGate,
   lucide,
+  ovWelcomePictures,
   useOvBackTaker,
   type OvPermState,
   type OvWelcomePermission,
@@ -80,8 +81,7 @@ export const kuryeWelcomeIntro: readonly OvWelcomeStep[] = Object.freeze([
     id: 'hosgeldin',
     title: 'Teslimatlar seni bekliyor',
     text: 'Çevrimiçi ol, yakınındaki işler sana gelsin.',
-    // The street picture is not part of the web build yet; the step draws the sign instead.
-    asset: null,
+    asset: ovWelcomePictures.kuryeSokak,
     alignment: 'center',
   },
 ]);
