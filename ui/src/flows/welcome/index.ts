@@ -1,3 +1,4 @@
 export * from './entry.tsx';
 export * from './welcome-logic.ts';
 export * from './welcome-gate.tsx';
+export * from './welcome-pictures.ts';
