@@ -70,6 +70,18 @@ test.describe('signing out', () => {
     await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
   });
 
+  test('a tap on the row while the sign-out request runs opens nothing and sends nothing', async ({ page, app }) => {
+    await signedIn(page, app, '/kurye/profil');
+    const since = await mark(app);
+    await app.control.fail({ procedure: 'courier_logout', delayMs: 1500 });
+    await askLogout(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Çıkış yap' }).click();
+    await expect(page.getByText('Kurye girişi').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Çıkış yapılsın mı?' })).toHaveCount(0);
+    expect((await app.control.calls('courier_logout', since)).length).toBe(1);
+  });
+
   test('ends on the sign-in page and stays signed out after a reload', async ({ page, app }) => {
     await signedIn(page, app, '/kurye/profil');
     const since = await mark(app);

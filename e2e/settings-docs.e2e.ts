@@ -95,6 +95,19 @@ test.describe('documents', () => {
     expect((await app.control.calls('courier_submit_doc'))[0]?.params).toMatchObject({ p_doc_key: 'src_kurye' });
   });
 
+  test('while one document is being sent, a tap on another row opens nothing', async ({ page, app }) => {
+    await seedDocs(app, ['src_kurye', 'vergi_levhasi_kurye']);
+    await signedIn(page, app, '/kurye/profil/belgeler');
+    await app.control.fail({ procedure: 'courier_submit_doc', delayMs: 1500 });
+    await docRow(page, 'SRC kurye belgesi').click();
+    await pick(page, 'Dosyalardan seç', PDF);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await docRow(page, 'Vergi levhası (esnaf kurye)').click();
+    await toast(page, 'Belge incelemeye gönderildi.');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await app.control.calls('courier_submit_doc')).toHaveLength(1);
+  });
+
   test('a courier who is not approved is sent back to the profile, which has no documents row', async ({ page, app }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, status: 'basvuru' });
     await signedIn(page, app, '/kurye/profil/belgeler');

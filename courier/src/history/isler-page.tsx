@@ -77,7 +77,7 @@ export function IslerPage({ sekme }: { sekme: string | null }) {
     if (courier === null) part = <PageSpinner />;
     else if (active.length === 0) {
       part = (
-        <div className="kr-history__pad">
+        <div className="kr-history__pad kr-history__gap">
           <PanoEmpty
             icon={ICON_ACTIVE}
             title="Şu an aktif işin yok"

@@ -168,6 +168,9 @@ function docIcon(key: string) {
 export function DocsPage() {
   const { controller } = useKurye();
   const alive = useRef(true);
+  // One document at a time: from the tap on a row until its last toast, taps
+  // on the rows open nothing.
+  const busy = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -189,6 +192,16 @@ export function DocsPage() {
   };
 
   const doc = async (key: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await sendFlow(key);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sendFlow = async (key: string) => {
     const name = docName(key);
     const picked = await pickDoc(name, toast);
     if (!picked || !alive.current) return;

@@ -57,6 +57,9 @@ export function ProfilePage() {
   const { controller, location } = useKurye();
   const prefs = useKrPrefs();
   const alive = useRef(true);
+  // Signing out runs from the sheet until the request answers; a tap on the
+  // row meanwhile opens nothing and sends nothing.
+  const busy = useRef(false);
   useEffect(() => {
     alive.current = true;
     void KrPrefs.i.load();
@@ -89,6 +92,16 @@ export function ProfilePage() {
   };
 
   const askLogout = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await confirmLogout();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const confirmLogout = async () => {
     const yes = await showOvSheet<boolean>(
       (sheet) => (
         <PanoPair
