@@ -83,6 +83,23 @@ describe('OvWelcomeGate', () => {
     expect(konum.asks).toBe(1);
   });
 
+  it('keeps the page it leaves drawn, hidden and inert, while it fades out for 150 ms', async () => {
+    renderGate(steps(new MemoryPermission('ask'), new MemoryPermission('ask')));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Başla' }));
+    await settle();
+    const out = document.querySelector('.ov-welcome__out');
+    expect(out?.getAttribute('aria-hidden')).toBe('true');
+    expect(out?.hasAttribute('inert')).toBe(true);
+    expect(out?.textContent).toContain('Teslimatlar seni bekliyor');
+    // Only the new page is seen and tapped meanwhile.
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Konum izni']);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(document.querySelector('.ov-welcome__out')).toBeNull();
+  });
+
   it('opens on the blocked page of a signed-in user with "Ayarlara git" and "Devam"', async () => {
     renderGate(steps(new MemoryPermission('blocked'), new MemoryPermission('granted')), true);
     await settle();

@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Surface } from '@orvane/core';
 import { OvGlyph } from '../../icons/ov-glyph.tsx';
 import { lucide } from '../../icons/glyph.ts';
-import { ovReduceMotion } from '../../look/motion.ts';
+import { ovReduceMotion, useOvReduceMotion } from '../../look/motion.ts';
 import { PanoButton } from '../../pano/pano-button.tsx';
 import { ovEntryLineClass, ovEntryTitleClass } from './entry.tsx';
 import {
@@ -110,11 +110,36 @@ export function OvWelcome({ steps, remember, states, mark, lastLabel, deps }: Ov
   return <Pager pager={pager} mark={mark} lastLabel={lastLabel} />;
 }
 
+/** How long the page that is left takes to fade out. */
+export const WELCOME_OUT_MS = 150;
+
+interface ShownPage {
+  readonly id: string;
+  readonly page: ReactNode;
+  readonly bottom: ReactNode;
+}
+
 function Pager({ pager, mark, lastLabel }: { pager: OvWelcomePagerModel; mark: ReactNode; lastLabel: string }) {
   const snap = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
   const { steps } = pager;
   const i = snap.index;
   const step = steps[i];
+  const reduce = useOvReduceMotion();
+  // The page being left stays drawn, inert, while it fades out under the new one.
+  const renderedRef = useRef<ShownPage | null>(null);
+  const leftRef = useRef<ShownPage | null>(null);
+  const [outgoing, setOutgoing] = useState<ShownPage | null>(null);
+  const stepId = step?.id ?? null;
+  useLayoutEffect(() => {
+    const left = leftRef.current;
+    leftRef.current = null;
+    if (!reduce && left && left.id !== stepId) setOutgoing(left);
+  }, [stepId, reduce]);
+  useEffect(() => {
+    if (!outgoing) return;
+    const t = setTimeout(() => setOutgoing(null), WELCOME_OUT_MS);
+    return () => clearTimeout(t);
+  }, [outgoing]);
   useEffect(() => {
     preload(steps[i]);
     preload(steps[i + 1]);
@@ -152,8 +177,37 @@ function Pager({ pager, mark, lastLabel }: { pager: OvWelcomePagerModel; mark: R
   const nextIsInfo = !isPerm && i + 1 < count && !steps[i + 1]?.permission;
   const text = blocked ? 'Şu an kapalı. Telefonun ayarlarından açabilirsin.' : step.text;
 
+  const page = (
+    <div className="ov-welcome__page" key={step.id}>
+      <Picture step={step} />
+      {i === 0 ? <div className="ov-welcome__mark">{mark}</div> : null}
+      <div className="ov-welcome__words ov-scroll">
+        <h1 className={ovEntryTitleClass}>{step.title}</h1>
+        <p className={`${ovEntryLineClass} ov-welcome__text`} aria-live={blocked ? 'polite' : undefined}>
+          {text}
+        </p>
+      </div>
+    </div>
+  );
+  const bottom = (
+    <div className="ov-welcome__bottom" key={`b-${step.id}`}>
+      {main}
+      <div className="ov-welcome__gap4" />
+      {second}
+    </div>
+  );
+  // The last drawing of the page being left is what fades out.
+  if (renderedRef.current && renderedRef.current.id !== step.id) leftRef.current = renderedRef.current;
+  renderedRef.current = { id: step.id, page, bottom };
+
   return (
     <div className="ov-welcome">
+      {outgoing && outgoing.id !== step.id ? (
+        <div className="ov-welcome__out" aria-hidden="true" inert key={`out-${outgoing.id}`}>
+          {outgoing.page}
+          {outgoing.bottom}
+        </div>
+      ) : null}
       {i === 0 ? (
         <span className="ov-visually-hidden">{`Adım 1 / ${count}`}</span>
       ) : (
@@ -175,21 +229,8 @@ function Pager({ pager, mark, lastLabel }: { pager: OvWelcomePagerModel; mark: R
           )}
         </div>
       )}
-      <div className="ov-welcome__page" key={step.id}>
-        <Picture step={step} />
-        {i === 0 ? <div className="ov-welcome__mark">{mark}</div> : null}
-        <div className="ov-welcome__words ov-scroll">
-          <h1 className={ovEntryTitleClass}>{step.title}</h1>
-          <p className={`${ovEntryLineClass} ov-welcome__text`} aria-live={blocked ? 'polite' : undefined}>
-            {text}
-          </p>
-        </div>
-      </div>
-      <div className="ov-welcome__bottom" key={`b-${step.id}`}>
-        {main}
-        <div className="ov-welcome__gap4" />
-        {second}
-      </div>
+      {page}
+      {bottom}
     </div>
   );
 }
