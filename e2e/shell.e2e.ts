@@ -100,7 +100,8 @@ test.describe('courier shell', () => {
     await prepare(page, context, app);
     await openHome(page, app);
     await goOnline(page);
-    await expect.poll(async () => (await app.control.calls('courier_ping')).length).toBeGreaterThan(0);
+    // The first ping may wait for the controller's 20 s location beat.
+    await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 25_000 }).toBeGreaterThan(0);
 
     await page.goto(`${app.url}/kurye/giris`);
     await expect(page).toHaveURL(`${app.url}/kurye`);

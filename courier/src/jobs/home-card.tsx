@@ -107,12 +107,16 @@ export function PowerButton({ online, busy, width, onTap }: { online: boolean; b
     >
       <Swap id={online ? 'on' : 'off'} align="center">
         <span className="kr-power__row" aria-hidden="true">
+          {/* Icon and spinner share the slot and cross-fade. */}
           <span className="kr-power__slot">
-            {busy ? (
-              <OvSpinner size={14} stroke={2} color="var(--power-ink)" trackColor="color-mix(in srgb, var(--power-ink) 20%, transparent)" decorative />
-            ) : (
+            <span className={`kr-power__face${busy ? '' : ' kr-power__face--shown'}`}>
               <OvGlyph icon={lucide(0xe140)} size={16} color="var(--power-ink)" />
-            )}
+            </span>
+            <span className={`kr-power__face${busy ? ' kr-power__face--shown' : ''}`} data-busy={busy || undefined}>
+              {busy ? (
+                <OvSpinner size={14} stroke={2} color="var(--power-ink)" trackColor="color-mix(in srgb, var(--power-ink) 20%, transparent)" decorative />
+              ) : null}
+            </span>
           </span>
           <Fitted text={label} style={panoText(13.5, { weight: 700, height: 1.2, color: 'var(--power-ink)' })} />
         </span>

@@ -2,7 +2,7 @@
 // jobs, the offer pool with its countdown, notices, invitations, messages from
 // operations, today's figures and the courier's venues. While a first offer
 // is live it lays the offer view over the page.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type CourierVenue, type InboxMessage, type Job, type KuryeController, type Offer } from '@orvane/core';
 import {
   OvSpinner,
@@ -62,7 +62,9 @@ function usePast(ctrl: KuryeController): KrPast {
       cancelAnimationFrame(frame);
     };
   }, [ctrl, past]);
-  useSyncExternalStore(past.subscribe.bind(past), past.getSnapshot);
+  // One subscription per loader, not one per render.
+  const subscribe = useMemo(() => past.subscribe.bind(past), [past]);
+  useSyncExternalStore(subscribe, past.getSnapshot);
   return past;
 }
 
