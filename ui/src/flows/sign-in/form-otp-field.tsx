@@ -59,6 +59,13 @@ export function FormOtpField({ code, onChanged, error, tapGroup }: FormOtpFieldP
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => onChanged(e.target.value)}
+        // A pasted "123 456" would lose its last digit to the length limit before the digits are picked out.
+        onPaste={(e) => {
+          const digits = e.clipboardData.getData('text').replace(/\D/g, '');
+          if (digits === '') return;
+          e.preventDefault();
+          onChanged(digits);
+        }}
       />
     </div>
   );

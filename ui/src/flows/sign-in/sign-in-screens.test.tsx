@@ -173,6 +173,18 @@ describe('CodeScreen', () => {
   });
 });
 
+describe('CodeScreen paste', () => {
+  it('takes all six digits of a pasted code written with a space', async () => {
+    setup(() => {});
+    await toCodeStep();
+    const code = screen.getByRole('textbox', { name: 'Doğrulama kodu' }) as HTMLInputElement;
+    server.verifyAnswer = refuse('code', '');
+    fireEvent.paste(code, { clipboardData: { getData: () => '123 456' } });
+    await flush();
+    expect(server.verifies).toEqual(['123456']);
+  });
+});
+
 describe('OvSignOutHome', () => {
   afterEach(async () => {
     await Orvane.resetForTests();
