@@ -7,22 +7,27 @@ import type { ApiResult, Job, KuryeController } from '@orvane/core';
 import {
   OvGlyph,
   OvLinkSettings,
+  OvShrinkText,
   PanoBelowBar,
   PanoButton,
   PanoChip,
+  PanoColors,
   PanoEmpty,
   PanoNumbers,
   PanoTag,
   PanoTitleBar,
   lucide,
+  ovTextVars,
   ovToast,
   panoCard,
+  panoFigure,
   panoFootRoom,
+  panoText,
   showOvOrderChat,
   showOvSheet,
   useOvNav,
 } from '@orvane/ui';
-import type { OvChatMessage } from '@orvane/ui';
+import type { OvChatMessage, OvTextStyle } from '@orvane/ui';
 import {
   JOB_STEP_ICONS,
   JOB_STEP_LABELS,
@@ -454,14 +459,22 @@ function Hero(props: { job: Job; pickupStage: boolean; atDoorAt: Date | null; st
         </div>
         {stop !== null ? (
           <div className="job-hero__km">
-            <span className="ov-t ov-t--tnum job-hero__figure">{stop.km.toFixed(1).replace('.', ',')}</span>
-            <span className="ov-t job-hero__unit">km, {minutesText(stop.minutes)}</span>
+            <Fitted text={stop.km.toFixed(1).replace('.', ',')} style={HERO_FIGURE} className="ov-t--tnum" />
+            <Fitted text={`km, ${minutesText(stop.minutes)}`} style={HERO_UNIT} />
           </div>
         ) : null}
       </div>
       <div className="job-hero__foot">{children}</div>
     </section>
   );
+}
+
+const HERO_FIGURE = panoFigure(30);
+const HERO_UNIT = panoText(12, { weight: 500, color: PanoColors.muted });
+
+/** One line that shrinks into the room the block leaves it instead of being cut. */
+function Fitted({ text, style, className }: { text: string; style: OvTextStyle; className?: string }) {
+  return <OvShrinkText text={text} style={style} className={className} textStyle={ovTextVars(style)} />;
 }
 
 function Banner({ tone, text }: { tone: 'off' | 'back'; text: string }) {
