@@ -64,7 +64,7 @@ export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
   const free = kuryeFree(top?.path ?? '');
   useEffect(() => {
     // Once the first page is drawn and the browser idle: what a sign-in shows first.
-    void ovIdleWait().then(() => Promise.all([CourierSession.preload(), preloadKuryeHome()]));
+    void ovIdleWait().then(() => Promise.all([CourierSession.preload(), CourierRegister.preload(), preloadKuryeHome()]));
   }, []);
   return (
     <OvSignOutHome accepts={courierAccepts}>
