@@ -46,6 +46,13 @@ function CodeField({ code, error, inputRef, onTyped }: Pick<CodeCardProps, 'code
         placeholder="Teslimat kodu"
         value={code}
         onChange={(e) => onTyped(codeDigits(e.target.value))}
+        // A pasted "43 21" would lose its last digit to the length limit before the digits are picked out.
+        onPaste={(e) => {
+          const digits = codeDigits(e.clipboardData.getData('text'));
+          if (digits === '') return;
+          e.preventDefault();
+          onTyped(digits);
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onSelect={(e) => {

@@ -164,6 +164,13 @@ describe('delivery code', () => {
     expect(caretBox()).toBe(-1);
   });
 
+  it('keeps all four digits of a code pasted with a space', () => {
+    ctrl.jobs = [doorJob()];
+    show('d1');
+    fireEvent.paste(codeInput(), { clipboardData: { getData: () => '43 21' } });
+    expect(codeInput().value).toBe('4321');
+  });
+
   it('answers three digits on the spot, clears the message on the next key, and sends an empty field as ""', async () => {
     ctrl.jobs = [doorJob()];
     show('d1');
