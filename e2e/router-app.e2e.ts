@@ -1,11 +1,34 @@
 import { expect, signInWithPhone, test } from './app-fixture.ts';
 
-test.beforeEach(async ({ page }) => {
-  // Past the first-run welcome.
-  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+test.describe('the first-run welcome on the very first entry of the tab', () => {
+  test('a back on a permission page stays in the app; on the first page it leaves as usual', async ({ page, app }) => {
+    await page.goto(`${app.url}/kurye`);
+    await expect(page.getByRole('heading', { name: 'Teslimatlar seni bekliyor' })).toBeVisible();
+    await page.getByRole('button', { name: 'Başla' }).click();
+    await expect(page.getByRole('heading', { name: 'Konum izni' })).toBeVisible();
+
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/kurye$/);
+      await expect(page.getByRole('heading', { name: 'Konum izni' })).toBeVisible();
+    }
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Teslimatlar seni bekliyor' })).toBeVisible();
+    // Whatever stood on the spare entry before the reload, the first page holds nothing now.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/kurye$/);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });
 
 test.describe('the courier app under the browser back button', () => {
+  test.beforeEach(async ({ page }) => {
+    // Past the first-run welcome.
+    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  });
+
   test('the code step is its own history entry: back returns to the phone step with its number', async ({ page, app }) => {
     await page.goto(`${app.url}/kurye`);
     const phone = page.getByLabel('Cep telefonun');

@@ -70,6 +70,19 @@ test.describe('browser back and forward over the page stack', () => {
     await expect(heading(page, 'Ana sayfa')).toBeVisible();
   });
 
+  test('on the very first entry a sheet still takes the back; with none open the back leaves', async ({ page }) => {
+    await page.goto(`${server!.url}/kurye/is/1`);
+    await page.getByRole('button', { name: 'Sor' }).click();
+    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/kurye\/is\/1$/);
+    await expect(heading(page, 'İş 1')).toBeVisible();
+    // The spare entry went with the sheet: the next back leaves the page.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the page beneath comes back where it was scrolled to', async ({ page }) => {
     await page.goto(`${server!.url}/kurye`);
     const far = page.getByRole('button', { name: 'İş 2' });

@@ -1,16 +1,15 @@
 // The first-run welcome of the courier app over everything else: an
 // introduction for a signed-out user, then the location and notification steps
-// that are still open. The app's pages stay mounted beneath it.
+// that are still open. The app's pages stay mounted beneath it; the welcome's
+// pager takes the system back itself.
 import { type ReactNode } from 'react';
 import { Surface } from '@orvane/core';
 import {
   OvEntryMark,
   OvPermissions,
-  OvWelcomeBack,
   OvWelcomeGate,
   lucide,
   ovWelcomePictures,
-  useOvBackTaker,
   type OvPermState,
   type OvWelcomePermission,
   type OvWelcomeStep,
@@ -91,23 +90,8 @@ export const kuryeWelcomePermissions: readonly OvWelcomeStep[] = Object.freeze([
   { id: 'bildirim', title: 'Yeni işi kaçırma', text: 'Uygulama kapalıyken de yeni işleri haber verelim.', icon: lucide(0xe224), alignment: 'center', permission: bildirim },
 ]);
 
-/** While the welcome's pager is on screen the back button is its own: the page beneath never goes back. */
-function useWelcomeBack(): void {
-  useOvBackTaker(true, () => {
-    const handler = OvWelcomeBack.handler;
-    if (!handler) return false;
-    try {
-      handler();
-    } catch {
-      // The welcome stays where it is.
-    }
-    return true;
-  });
-}
-
 /** The app's page with the welcome layer above it. */
 export function KuryeWelcome({ children }: { children?: ReactNode }) {
-  useWelcomeBack();
   return (
     <div className="kr-welcome-layer">
       {children}

@@ -2,6 +2,7 @@
 // layers take a back first; only an untaken back reaches the navigator.
 
 import { useEffect, useRef } from 'react';
+import { OvListeners } from '@orvane/core';
 
 /** Answers true when it took the back (the navigator then stays where it is). */
 export type OvBackTaker = () => boolean;
@@ -9,19 +10,33 @@ export type OvBackTaker = () => boolean;
 class OvBackService {
   private takers: { take: OvBackTaker }[] = [];
   private fallback: (() => boolean) | null = null;
+  private readonly changes = new OvListeners();
 
-  /** Registers a taker; the newest is asked first. Answers its remover. */
+  /**
+   * Registers a taker; the newest is asked first. Answers its remover. Register
+   * only while the layer really holds the back: the navigator keeps a spare
+   * history entry while any taker is registered, so that a browser back on the
+   * very first entry reaches the taker instead of leaving the site.
+   */
   take(taker: OvBackTaker): () => void {
     const entry = { take: taker };
     this.takers.push(entry);
+    this.changes.emit();
     return () => {
+      const before = this.takers.length;
       this.takers = this.takers.filter((e) => e !== entry);
+      if (this.takers.length !== before) this.changes.emit();
     };
   }
 
   /** Whether any taker is registered. */
   get busy(): boolean {
     return this.takers.length > 0;
+  }
+
+  /** Hears every registration and removal of a taker. Answers the remover. */
+  subscribe(listener: () => void): () => void {
+    return this.changes.add(listener);
   }
 
   /** Offers the back to the takers, newest first; true when one took it. */
@@ -56,6 +71,7 @@ class OvBackService {
   resetForTests(): void {
     this.takers = [];
     this.fallback = null;
+    this.changes.emit();
   }
 }
 

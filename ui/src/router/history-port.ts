@@ -5,6 +5,8 @@
 export interface OvHistoryState {
   readonly ovKey: string;
   readonly ovIndex: number;
+  /** A spare entry above the page of the same key, kept while a layer holds the back. */
+  readonly ovGuard?: true;
 }
 
 export function isOvHistoryState(v: unknown): v is OvHistoryState {

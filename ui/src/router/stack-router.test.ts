@@ -269,6 +269,90 @@ describe('the browser back and forward buttons', () => {
   });
 });
 
+describe('a layer holding the back over the very first entry', () => {
+  // Nothing of ours lies behind the first entry, so without a spare entry above
+  // it a browser back would leave the site while a sheet or the welcome is up.
+  const holdingTaker = () => {
+    const seen = { takes: 0 };
+    const remove = OvBack.take(() => {
+      seen.takes += 1;
+      return true;
+    });
+    return { seen, remove };
+  };
+
+  it('keeps a spare entry while the layer holds the back; each back reaches the layer and the spare comes back', async () => {
+    const { history, stack } = setup();
+    const { seen, remove } = holdingTaker();
+    await settle();
+    expect(history.urls).toEqual(['/kurye', '/kurye']);
+    history.back();
+    await settle();
+    expect(seen.takes).toBe(1);
+    expect(stack()).toEqual(['/kurye']);
+    expect(history.urls).toEqual(['/kurye', '/kurye']);
+    history.back();
+    await settle();
+    expect(seen.takes).toBe(2);
+    remove();
+    await settle();
+    expect(history.urls).toEqual(['/kurye']);
+    expect(history.state).toMatchObject({ ovIndex: 0 });
+  });
+
+  it('a page pushed meanwhile takes the spare entry’s place, and popping it brings the spare back', async () => {
+    const { history, router, stack } = setup();
+    holdingTaker();
+    await settle();
+    const job = router.push('/kurye/is/1');
+    await settle();
+    expect(history.urls).toEqual(['/kurye', '/kurye/is/1']);
+    router.pop('bitti');
+    await expect(job).resolves.toBe('bitti');
+    await settle();
+    expect(stack()).toEqual(['/kurye']);
+    expect(history.urls).toEqual(['/kurye', '/kurye']);
+  });
+
+  it('a tab switch rewrites the first entry itself, not the spare one', async () => {
+    const { history, router } = setup();
+    holdingTaker();
+    await settle();
+    router.go('/kurye/profil', OvNavKind.tab);
+    await settle();
+    expect(history.urls).toEqual(['/kurye/profil', '/kurye/profil']);
+    expect(history.entries[0]?.state).toMatchObject({ ovKey: router.top?.key, ovIndex: 0 });
+  });
+
+  it('a back that nobody takes after all goes on out of the site', async () => {
+    const history = new MemoryHistory('/kurye');
+    history.entries.unshift({ state: null, url: '/baska-site' });
+    history.position = 1;
+    const routes = paths.map((p) => new OvRoute(p, () => null));
+    new OvStackRouter({ routes, home: '/kurye', history });
+    OvBack.take(() => false);
+    await settle();
+    expect(history.urls).toEqual(['/baska-site', '/kurye', '/kurye']);
+    history.back();
+    await settle();
+    expect(history.location).toBe('/baska-site');
+  });
+
+  it('after a reload on the spare entry, back shows the page again instead of doing nothing', async () => {
+    const history = new MemoryHistory('/kurye');
+    const routes = paths.map((p) => new OvRoute(p, () => null));
+    const first = new OvStackRouter({ routes, home: '/kurye', history });
+    const { remove } = holdingTaker();
+    await settle();
+    first.dispose();
+    remove();
+    const reloaded = new OvStackRouter({ routes, home: '/kurye', history });
+    history.back();
+    await settle();
+    expect(reloaded.entries.map((e) => [e.state.location, e.index])).toEqual([['/kurye', 0]]);
+  });
+});
+
 describe('over the DOM history', () => {
   it('pushes, pops and follows the back button through window.history', async () => {
     window.history.replaceState(null, '', '/kurye');

@@ -87,6 +87,15 @@ export class OvStackRouter {
   private waiting: ReturnType<typeof setTimeout> | null = null;
   private expectPop = false;
   private stopPop: (() => void) | null = null;
+  private stopBack: (() => void) | null = null;
+  /**
+   * The written history (once the queued writes have run) holds a spare entry
+   * above the one page: with nothing of ours behind the first entry, a browser
+   * back would otherwise leave the site while a sheet, the welcome or a blocking
+   * layer holds the back.
+   */
+  private guard = false;
+  private guardTimer: ReturnType<typeof setTimeout> | null = null;
   /** Per page key: the window scroll to restore when it is on top again (kept by the view). */
   readonly scrolls = new Map<string, number>();
 
@@ -153,7 +162,7 @@ export class OvStackRouter {
     const entry = this.entryOf(resolved, key, (top?.index ?? -1) + 1, extra !== OvNavKind.tab, null);
     const answer = this.awaitPop(key);
     this.setEntries([...this._entries, entry]);
-    this.write(() => this.history.pushState(this.stateOf(entry), entry.state.location));
+    this.writeAbove(entry);
     return answer;
   }
 
@@ -175,7 +184,7 @@ export class OvStackRouter {
     };
     const answer = this.awaitPop(key);
     this.setEntries([...this._entries, entry]);
-    this.write(() => this.history.pushState(this.stateOf(entry), location));
+    this.writeAbove(entry);
     return answer;
   }
 
@@ -202,6 +211,7 @@ export class OvStackRouter {
     if (waiter) this.resolvers.set(key, waiter);
     this.scrolls.delete(top.key);
     this.setEntries([...this._entries.slice(0, -1), entry]);
+    this.dropGuard();
     this.write(() => this.history.replaceState(this.stateOf(entry), entry.state.location));
   }
 
@@ -220,6 +230,7 @@ export class OvStackRouter {
     for (const e of popped) this.settle(e.key, undefined, e);
     const delta = index - (top?.index ?? index);
     if (delta !== 0) this.write(() => this.traverse(delta));
+    this.dropGuard();
     this.write(() => this.history.replaceState(this.stateOf(entry), entry.state.location));
   }
 
@@ -278,6 +289,10 @@ export class OvStackRouter {
   dispose(): void {
     this.stopPop?.();
     this.stopPop = null;
+    this.stopBack?.();
+    this.stopBack = null;
+    if (this.guardTimer) clearTimeout(this.guardTimer);
+    this.guardTimer = null;
     if (this.waiting) clearTimeout(this.waiting);
     this.waiting = null;
     this.expectPop = false;
@@ -289,7 +304,8 @@ export class OvStackRouter {
   private start(launch: string): void {
     const st = this.history.state;
     const own = isOvHistoryState(st) ? st : null;
-    const key = own?.ovKey ?? newKey();
+    // Reloaded on a spare entry: it becomes a page of its own, so the entry beneath (same key) stays distinct.
+    const key = own && !own.ovGuard ? own.ovKey : newKey();
     const index = own?.ovIndex ?? 0;
     const trimmed = launch.trim();
     const first = trimmed === '' || trimmed === '/' ? this.home : trimmed;
@@ -298,6 +314,8 @@ export class OvStackRouter {
     this._entries = [entry];
     this.history.replaceState(this.stateOf(entry), entry.state.location);
     this.stopPop = this.history.onPopState((s) => this.onPopState(s));
+    this.stopBack = OvBack.subscribe(() => this.scheduleGuard());
+    this.scheduleGuard();
   }
 
   private resolve(location: string, extra: unknown, key: string): { state: OvRouteState; route: OvRoute } | null {
@@ -404,6 +422,48 @@ export class OvStackRouter {
   private setEntries(next: readonly OvEntry[]): void {
     this._entries = next;
     this.listeners.emit();
+    this.scheduleGuard();
+  }
+
+  /** Writes a new top entry: in place of the spare entry when there is one, else pushed. */
+  private writeAbove(entry: OvEntry): void {
+    const onGuard = this.guard;
+    this.guard = false;
+    this.write(() =>
+      onGuard ? this.history.replaceState(this.stateOf(entry), entry.state.location) : this.history.pushState(this.stateOf(entry), entry.state.location),
+    );
+  }
+
+  /** Steps off the spare entry before the one page's entry is rewritten. */
+  private dropGuard(): void {
+    if (!this.guard) return;
+    this.guard = false;
+    this.write(() => this.traverse(-1));
+  }
+
+  /** A spare entry is wanted while a layer holds the back over the one page at the very first entry. */
+  private wantsGuard(): boolean {
+    const top = this.top;
+    return OvBack.busy && this._entries.length === 1 && top !== null && top.index === 0 && top.overlay === null;
+  }
+
+  // Settled on a later task: a sheet that closes as another opens (or a layer
+  // that comes back at once) leaves the history as it is.
+  private scheduleGuard(): void {
+    if (this.guardTimer !== null || this.stopPop === null) return;
+    this.guardTimer = setTimeout(() => {
+      this.guardTimer = null;
+      this.syncGuard();
+    }, 0);
+  }
+
+  private syncGuard(): void {
+    const want = this.wantsGuard();
+    if (want === this.guard) return;
+    const top = this.top as OvEntry;
+    this.guard = want;
+    if (want) this.write(() => this.history.pushState({ ...this.stateOf(top), ovIndex: top.index + 1, ovGuard: true }, top.state.location));
+    else this.write(() => this.traverse(-1));
   }
 
   /** Removes the pages above position i; the top one answers `value`, the rest none. */
@@ -463,6 +523,22 @@ export class OvStackRouter {
     const top = this.top;
     if (!top) return;
     const st = isOvHistoryState(raw) ? raw : null;
+    if (st?.ovGuard && st.ovKey === top.key) {
+      // Forward onto the spare entry: it stands again (and goes when nothing holds the back).
+      this.guard = true;
+      this.scheduleGuard();
+      return;
+    }
+    const onGuard = this.guard;
+    // Wherever the traversal went, the history no longer stands on the spare entry.
+    this.guard = false;
+    if (onGuard && st && st.ovKey === top.key) {
+      // A back off the spare entry onto the page's own: the layer in front takes it and the spare entry comes back.
+      if (OvBack.offer()) this.scheduleGuard();
+      // Nobody took it after all: the back goes on out of the site, as it would have without the spare entry.
+      else this.write(() => this.traverse(-1));
+      return;
+    }
     if (!st) {
       // An entry we did not write (a fragment change, say): show what it holds, stamped as ours.
       this.adopt(this.history.location, top.index, newKey(), true);

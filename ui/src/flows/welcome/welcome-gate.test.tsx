@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ManualLifecycle, OvDeviceStore, Surface } from '@orvane/core';
 import { MemoryPermission } from '../../platform/permissions.ts';
+import { OvBack } from '../../router/back.ts';
 import { OvEntryMark } from './entry.tsx';
 import { OvWelcomeGate } from './welcome-gate.tsx';
 import { OvWelcomeGateModel, type OvWelcomeStep } from './welcome-logic.ts';
@@ -44,6 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  OvBack.resetForTests();
   vi.useRealTimers();
 });
 
@@ -108,5 +110,20 @@ describe('OvWelcomeGate', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Devam' }));
     await settle();
     expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('holds the system back from the second page on, where it steps back; the first information page lets it through', async () => {
+    renderGate(steps(new MemoryPermission('ask'), new MemoryPermission('ask')));
+    await settle();
+    expect(OvBack.busy).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Başla' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Konum izni' })).toBeTruthy();
+    expect(OvBack.busy).toBe(true);
+    // On a permission page the back is held and goes nowhere.
+    act(() => void OvBack.offer());
+    expect(screen.getByRole('heading', { name: 'Konum izni' })).toBeTruthy();
+    cleanup();
+    expect(OvBack.busy).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { OvGlyph } from '../../icons/ov-glyph.tsx';
 import { lucide } from '../../icons/glyph.ts';
 import { ovReduceMotion, useOvReduceMotion } from '../../look/motion.ts';
 import { PanoButton } from '../../pano/pano-button.tsx';
+import { useOvBackTaker } from '../../router/back.ts';
 import { ovEntryLineClass, ovEntryTitleClass } from './entry.tsx';
 import {
   OvWelcomeGateModel,
@@ -144,8 +145,13 @@ function Pager({ pager, mark, lastLabel }: { pager: OvWelcomePagerModel; mark: R
     preload(steps[i]);
     preload(steps[i + 1]);
   }, [steps, i]);
+  // System back: the welcome's own on every page but a first information page,
+  // where it goes on to the page beneath (or out of the app, from the first entry).
+  const holdsBack = !(i === 0 && !steps[0]?.permission);
+  useOvBackTaker(holdsBack, () => {
+    pager.back();
+  });
   useEffect(() => {
-    // System back: pops the welcome's host only on a first information page.
     const handler = () => {
       if (i === 0 && !steps[0]?.permission) return false;
       pager.back();
