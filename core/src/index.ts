@@ -1,5 +1,5 @@
 // The public face of @orvane/core, folder by folder from the bottom layer up.
-// Other packages import only from here (and the narrow media-sizing subpath).
+// Other packages import only from here (and the narrow media-sizing and services subpaths).
 
 // base/ — Bottom layer: platform ports, listeners, observable values, the surface, results and error kinds.
 export { NOT_INITIALIZED_TEXT, StateError, currentSurface, setCurrentSurface } from './base/current-surface.ts';
@@ -116,6 +116,8 @@ export type { StallFileContent, StallFileSink, StallFileStore, StallWatchAction,
 export { IZLEME_CRUMBS_KEY, IZLEME_EXITS_KEY, IZLEME_QUEUE_KEY, IZLEME_RUN_KEY, IZLEME_STATE_KEY, OvMetric, OvTelemetry, unknownProbes } from './platform/telemetry/telemetry.ts';
 export type { FrameTiming, TelemetryDeps, TelemetryProbePort } from './platform/telemetry/telemetry.ts';
 export { wireMonitoring } from './platform/monitoring.ts';
+export { OvMonitors } from './platform/monitor-calls.ts';
+export type { OvAnalyticsCalls, OvTelemetryCalls } from './platform/monitor-calls.ts';
 export type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryFix, TelemetryStore, TelemetryView } from './platform/monitoring-types.ts';
 
 // push/ — Push registration and push messages.

@@ -6,7 +6,7 @@ import { OvPlatform } from '../base/ports.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
 import { StateError } from '../base/current-surface.ts';
 import { OvDeviceStore } from '../data/device-store.ts';
-import { OvAnalytics } from '../platform/analytics/analytics.ts';
+import { OvMonitors } from '../platform/monitor-calls.ts';
 import type { JsonObject } from '../base/result.ts';
 import { OvPushMessage } from './push-message.ts';
 import type { OvPushStatus, OvRemoteMessage, PushPort } from './push-port.ts';
@@ -128,7 +128,7 @@ export class OvPush {
         backend: ovPushBackend,
         port: () => OvPushSettings.port?.() ?? null,
         deviceStore: () => OvDeviceStore.current(),
-        reportError: (e) => OvAnalytics.i.error(e),
+        reportError: (e) => OvMonitors.analytics.error(e),
         externalOpener: (url) => OvPushSettings.externalOpener?.(url),
         webHost: () => webHostOf(OrvaneConfig.webBase),
       });

@@ -1,30 +1,12 @@
-// The app's thin layer over the crash-report client. The client itself is
-// loaded after the first paint (it is not needed to draw the first page);
-// until it has started, and for good when the surface has no address, every
-// entry point here does nothing and none of them throws.
-import { Component } from 'react';
-import type { ErrorInfo, ReactNode } from 'react';
+// The start of the crash-report client, loaded after the first paint with the
+// client itself (it is not needed to draw the first page); until it has
+// started, and for good when the surface has no address, crash-capture.tsx
+// keeps what the page does meanwhile and nothing here runs.
 import { Orvane, OrvaneConfig, OvPlatform, OvProblemReports } from '@orvane/core';
-import type { OvDeviceFacts, PackageInfo, Surface, TimerHandle } from '@orvane/core';
-import type * as SentryTypes from './sentry-client.ts';
+import type { OvDeviceFacts, PackageInfo, Surface } from '@orvane/core';
+import { crashState as state, flushPending, guarded, ovSentryCrumb, ovSentryUser } from './crash-capture.tsx';
+import type { SentryModule } from './crash-capture.tsx';
 import { ovFeedbackOf, ovScrubCrumb, ovSentryKeep, ovSentryKeepTransaction, ovSentryRelease } from './crash-rules.ts';
-
-type SentryModule = typeof SentryTypes;
-
-interface CrashState {
-  client: SentryModule | null;
-  previousScreen: string | null;
-  screen: string | null;
-  userSub: (() => void) | null;
-  lastReportTimer: TimerHandle | undefined;
-}
-
-const state: CrashState = { client: null, previousScreen: null, screen: null, userSub: null, lastReportTimer: undefined };
-
-/** On once the client has started. */
-export function ovCrashReportsOn(): boolean {
-  return state.client !== null;
-}
 
 const LAST_REPORT_MS = 600_000;
 
@@ -107,16 +89,6 @@ export async function ovStartSentry(options: CrashStartOptions): Promise<boolean
   }
 }
 
-function guarded(fn: (S: SentryModule) => void): void {
-  const S = state.client;
-  if (!S) return;
-  try {
-    fn(S);
-  } catch {
-    // Crash reporting never breaks the app.
-  }
-}
-
 /** Keeps the signed-in account's id (and nothing else) on the reports; subscribes once. */
 export function ovSentryAttachUser(): void {
   guarded(() => {
@@ -125,25 +97,6 @@ export function ovSentryAttachUser(): void {
     ovSentryUser(o.sessions.session?.user?.id ?? null);
     state.userSub = o.sessions.listen((change) => ovSentryUser(change.session?.user?.id ?? null));
   });
-}
-
-export function ovSentryUser(id: string | null): void {
-  guarded((S) => S.setUser(id ? { id } : null));
-}
-
-/** Called on every page change with the page's route pattern. */
-export function ovSentryScreen(pattern: string): void {
-  state.screen = pattern;
-  guarded((S) => {
-    const from = state.previousScreen;
-    S.addBreadcrumb({ category: 'navigation', type: 'navigation', data: from === null ? { to: pattern } : { from, to: pattern } });
-    state.previousScreen = pattern;
-    S.setTag('screen', pattern);
-  });
-}
-
-export function ovSentryCrumb(message: string, data: Record<string, unknown>): void {
-  guarded((S) => S.addBreadcrumb({ category: 'izleme', message, ...(Object.keys(data).length > 0 ? { data } : {}) }));
 }
 
 function lastReport(id: string): void {
@@ -172,64 +125,3 @@ async function feedback(payload: Record<string, unknown>): Promise<string | null
   }
 }
 
-// Errors the root boundary caught before the client was loaded; sent once it starts.
-const PENDING_LIMIT = 10;
-let pending: { error: unknown }[] = [];
-
-function flushPending(): void {
-  const list = pending;
-  pending = [];
-  for (const p of list) guarded((S) => S.captureException(p.error, { mechanism: { handled: false, type: 'react.errorboundary' } }));
-}
-
-export function ovCrashCapture(error: unknown): void {
-  if (state.client) {
-    pending.push({ error });
-    flushPending();
-  } else if (pending.length < PENDING_LIMIT) {
-    pending.push({ error });
-  }
-}
-
-/** Test seam. */
-export function resetCrashReportsForTests(): void {
-  state.userSub?.();
-  OvPlatform.timers.clearTimeout(state.lastReportTimer);
-  state.client = null;
-  state.previousScreen = null;
-  state.screen = null;
-  state.userSub = null;
-  state.lastReportTimer = undefined;
-  pending = [];
-}
-
-export const __crashStateForTests = state;
-
-interface BoundaryProps {
-  children: ReactNode;
-  /** Hears every render error (the frame's error hook). */
-  onError: (error: unknown, info: ErrorInfo) => void;
-  fallback: (retry: () => void) => ReactNode;
-}
-
-/** The root's error boundary: a render error is reported and the page offers a retry instead of going blank. */
-export class OvRootBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    try {
-      this.props.onError(error, info);
-    } catch {
-      // The boundary still shows its page.
-    }
-    ovCrashCapture(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback(() => this.setState({ failed: false })) : this.props.children;
-  }
-}

@@ -1,8 +1,11 @@
 // The shared services every app starts after the backend client, in order;
 // only the first start is awaited, the others guard their own failures.
-import { OvAnalytics, OvAppConfig, OvContent, OvDeviceStore, OvProblemReports, OvTelemetry, Surface } from '@orvane/core';
+// Analytics, telemetry and problem reports start in that order once their
+// code has loaded after the first paint (see lazy-services.ts).
+import { OvAppConfig, OvContent, OvDeviceStore, Surface } from '@orvane/core';
 import type { OvDeviceFacts, PointerRoute } from '@orvane/core';
 import { ovGo } from '../router/nav.ts';
+import { ovLoadServices } from './lazy-services.ts';
 import { ovMarkdownLinkHook } from './link-hook.ts';
 import { _measureErrors } from './measure-errors.ts';
 
@@ -22,9 +25,9 @@ export function realFoundationSteps(): FoundationSteps {
     contentInit: () => OvContent.init(),
     appConfigStart: (surface) => void OvAppConfig.start(surface),
     onDeviceReset: (hook) => void OvDeviceStore.onReset(hook),
-    analyticsStart: (surface, pointerRoute) => OvAnalytics.i.start(surface, pointerRoute ? { pointerRoute } : {}),
-    telemetryStart: (surface, facts) => OvTelemetry.i.start(surface, facts),
-    problemReportsStart: (surface) => OvProblemReports.i.start(surface),
+    analyticsStart: async (surface, pointerRoute) => (await ovLoadServices()).OvAnalytics.i.start(surface, pointerRoute ? { pointerRoute } : {}),
+    telemetryStart: async (surface, facts) => (await ovLoadServices()).OvTelemetry.i.start(surface, facts),
+    problemReportsStart: async (surface) => (await ovLoadServices()).OvProblemReports.i.start(surface),
     measureErrors: () => _measureErrors(),
     setLinkHook: (hook) => {
       ovMarkdownLinkHook.current = hook;

@@ -8,5 +8,6 @@ export * from './platform-wiring.ts';
 export * from './frame-wait.ts';
 export * from './link-hook.ts';
 export * from './start-failure.tsx';
-export { ovStartSentry, ovSentryAttachUser, ovSentryUser, ovSentryScreen, ovSentryCrumb, ovCrashReportsOn, ovCrashRelease, OvRootBoundary } from './crash-reports.tsx';
+export { ovStartSentry, ovSentryAttachUser, ovCrashRelease } from './crash-reports.tsx';
+export { ovSentryUser, ovSentryScreen, ovSentryCrumb, ovCrashReportsOn, OvRootBoundary } from './crash-capture.tsx';
 export * from './crash-rules.ts';

@@ -1,13 +1,13 @@
 // The two global error hooks: each reports first, then hands the error on to
 // the handler that was there before it.
-import { OvAnalytics, OvTelemetry, ovScrub } from '@orvane/core';
+import { OvMonitors, ovScrub } from '@orvane/core';
 
 /** One telemetry crumb for an error; never throws (and is dropped where telemetry is off, as in the courier app). */
 export function _errorCrumb(error: unknown, where: string): void {
   try {
     const type = error instanceof Error ? error.constructor.name || error.name : error === null ? 'Null' : typeof error;
     const text = error instanceof Error ? error.message : String(error);
-    OvTelemetry.i.crumb('hata', where, { type, msg: ovScrub(text, 80) });
+    OvMonitors.telemetry.crumb('hata', where, { type, msg: ovScrub(text, 80) });
   } catch {
     // A crumb is never worth a second error.
   }
@@ -20,7 +20,7 @@ export interface ErrorReporter {
   error(error: unknown, kind?: string): void;
 }
 
-const analytics: ErrorReporter = { error: (e, kind) => OvAnalytics.i.error(e, kind) };
+const analytics: ErrorReporter = { error: (e, kind) => OvMonitors.analytics.error(e, kind) };
 
 /** A render error of the view tree (from the root boundary or React's root callbacks). */
 export function ovFrameworkError(error: unknown, reporter: ErrorReporter = analytics): void {

@@ -4,6 +4,7 @@ import type { MediaPlatformParts, PlatformParts } from '@orvane/core';
 import { OvPictureFit } from '../media-codec/fit-picture.ts';
 import { OvFilePickers } from '../platform/file-picker.ts';
 import { OvPermissions } from '../platform/permissions.ts';
+import { ovKeptTelemetryParts, _resetServicesForTests } from './lazy-services.ts';
 import { browserPlatformWiring, ovInstallPlatform, type OvPlatformWiring } from './platform-wiring.ts';
 
 const PUSH_SETTINGS = {
@@ -40,9 +41,9 @@ const slots: { [K in keyof OvPlatformWiring]: (w: OvPlatformWiring) => [installe
   ],
   nativeIzleme: (w) => [[OvNativeIzleme.i.channel, w.nativeIzleme]],
   telemetry: (w) => [
-    [OvTelemetry.defaults.probes, w.telemetry.probes],
-    [OvTelemetry.defaults.stallFiles, w.telemetry.stallFiles],
-    [OvTelemetry.defaults.spawnWatch, w.telemetry.spawnWatch],
+    [ovKeptTelemetryParts().probes, w.telemetry.probes],
+    [ovKeptTelemetryParts().stallFiles, w.telemetry.stallFiles],
+    [ovKeptTelemetryParts().spawnWatch, w.telemetry.spawnWatch],
   ],
   location: (w) => [[OvLocation.defaults.port, w.location]],
   permissions: (w) => [[OvPermissions.current, w.permissions]],
@@ -74,6 +75,7 @@ afterEach(() => {
   OvPlatform.install(saved.platform);
   OvMediaPlatform.install(saved.media);
   OvTelemetry.defaults = saved.telemetry;
+  _resetServicesForTests();
   OvLocation.defaults = saved.location;
   OvPermissions.install(saved.permissions);
   OvFilePickers.current = saved.picker;

@@ -1,7 +1,7 @@
 // The one wiring point of the platform: every port the services use, in one
 // object typed as the full set, so a port added to the core and not wired here
 // fails the type check instead of running on its in-memory default.
-import { OvLocation, OvMediaPlatform, OvMonitoringSettings, OvNativeIzleme, OvPlatform, OvPushSettings, OvTelemetry, OrvaneConfig, systemClock, systemTimers, mathRandom, fetchHttp } from '@orvane/core';
+import { OvLocation, OvMediaPlatform, OvMonitoringSettings, OvNativeIzleme, OvPlatform, OvPushSettings, OrvaneConfig, systemClock, systemTimers, mathRandom, fetchHttp } from '@orvane/core';
 import type { LocationPort, MediaPlatformParts, MonitoringSettings, NativeChannel, PackageInfo, PlatformParts, PointerRoute, PushPort, Surface, TelemetryDeps } from '@orvane/core';
 import { BrowserLocationPort } from '../platform/geolocation.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
@@ -17,6 +17,7 @@ import { OvPictureFit, browserPictureFitter, type OvPictureFitter } from '../med
 import { BrowserFilePicker, OvFilePickers, type OvFilePicker } from '../platform/file-picker.ts';
 import { BrowserLocationPermission, BrowserNotificationPermission, BrowserPermissions, OvPermissions, type OvPermissionsPort } from '../platform/permissions.ts';
 import { lazyPushPort } from './lazy-push.ts';
+import { ovKeepTelemetryParts } from './lazy-services.ts';
 
 type Settings = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -120,7 +121,8 @@ export function ovInstallPlatform(w: OvPlatformWiring): void {
   OvMediaPlatform.install(w.media);
   OvMonitoringSettings.install(w.monitoring);
   OvNativeIzleme.install(w.nativeIzleme);
-  OvTelemetry.defaults = { ...OvTelemetry.defaults, ...w.telemetry };
+  // Telemetry loads after the first paint and takes its parts then.
+  ovKeepTelemetryParts(w.telemetry);
   OvLocation.defaults = { ...OvLocation.defaults, port: w.location };
   OvPermissions.install(w.permissions);
   OvFilePickers.current = w.filePicker;

@@ -8,7 +8,7 @@ import type { OrvaneSettings, PointerRoute } from '@orvane/core';
 import { OvLinkSettings } from '../links/links.ts';
 import { ovOnPageChange } from '../router/page-change.ts';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
-import { OvRootBoundary } from './crash-reports.tsx';
+import { OvRootBoundary } from './crash-capture.tsx';
 import { ovFrameWait, ovIdleWait } from './frame-wait.ts';
 import { _startFoundation } from './foundation.ts';
 import { ovFrameworkError } from './measure-errors.ts';

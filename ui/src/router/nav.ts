@@ -1,6 +1,6 @@
 // The router's process-wide values and the navigation functions every page uses.
 
-import { OvAnalytics, OvVenueVisits } from '@orvane/core';
+import { OvMonitors, OvVenueVisits } from '@orvane/core';
 import { OvTargetApp, ovIsAppPath, ovIsOwnLink, ovLaunch, ovMayOpenOutside, ovOpenWebPath, ovWebPathOf } from '../links/links.ts';
 import { OvNavKind } from './routes.ts';
 import type { OvRouteState } from './routes.ts';
@@ -91,7 +91,7 @@ export async function ovGo(...args: Args): Promise<void> {
     return;
   }
   try {
-    OvAnalytics.i.followed(link);
+    OvMonitors.analytics.followed(link);
     OvVenueVisits.i.followed(link);
   } catch {
     // Counting never stops the link.
@@ -115,7 +115,7 @@ async function toPath(p: OvNavPlace | null | undefined, link: string): Promise<{
 export async function ovPush<T = unknown>(...args: Args): Promise<T | undefined> {
   const [p, link] = split(args);
   try {
-    OvAnalytics.i.followed(link);
+    OvMonitors.analytics.followed(link);
   } catch {
     // Counting never stops the link.
   }

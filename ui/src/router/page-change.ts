@@ -1,7 +1,7 @@
 // Page changes reported under their route pattern (never the concrete path),
 // to analytics, telemetry and whoever listens (the crash-report breadcrumbs).
 
-import { OvAnalytics, OvListeners, OvTelemetry } from '@orvane/core';
+import { OvListeners, OvMonitors } from '@orvane/core';
 import type { OvRouteState } from './routes.ts';
 import type { OvStackRouter } from './stack-router.ts';
 
@@ -27,12 +27,12 @@ function changeOf(state: OvRouteState): OvPageChange {
 
 function report(change: OvPageChange): void {
   try {
-    OvAnalytics.i.navigated(change.location, change.params, change.pattern, change.query);
+    OvMonitors.analytics.navigated(change.location, change.params, change.pattern, change.query);
   } catch {
     // Reporting never disturbs navigation.
   }
   try {
-    OvTelemetry.i.screen(change.pattern);
+    OvMonitors.telemetry.screen(change.pattern);
   } catch {
     // As above.
   }

@@ -25,6 +25,8 @@ import type { DevMinute } from './probes.ts';
 import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
 import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
 import { roundHalfAway } from '../../values/round.ts';
+import { unknownProbes } from './probe-port.ts';
+import type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
 import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, round1HalfAway, utc3Day } from './values.ts';
 
 export const IZLEME_STATE_KEY = 'izleme.v1';
@@ -47,45 +49,8 @@ const ID_KEYS = ['trip', 'call', 'room', 'turn'] as const;
 const BEAT_MS = 250;
 const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
 
-/** One frame as the UI reports it, in microseconds. */
-export interface FrameTiming {
-  vsyncStart: number;
-  buildStart: number;
-  buildFinish: number;
-  rasterStart: number;
-  rasterFinish: number;
-}
-
-/** What the platform can tell the probes. Each call may reject or answer null for "unknown". */
-export interface TelemetryProbePort {
-  /** Names of the network interfaces, loopback left out; rejects when the platform cannot list them. */
-  networkInterfaces(): Promise<string[]>;
-  /** "always", "whileInUse", "denied", "deniedForever" or "unableToDetermine". */
-  locationPermission(): Promise<string | null>;
-  /** Whether location accuracy is precise; null when the platform cannot tell. */
-  locationPrecise(): Promise<boolean | null>;
-  locationServiceOn(): Promise<boolean | null>;
-  /** Refresh rate of the first display in Hz, null when unknown. */
-  refreshRate(): number | null;
-  /** Registers the frame-timings callback; null when the platform reports no frame timings. */
-  frameTimings(listener: (timings: FrameTiming[]) => void): (() => void) | null;
-  /** Every pointer-down with its position in logical pixels (null when unknown); answers its remover. */
-  pointerDown(listener: (pos: { x: number; y: number } | null) => void): (() => void) | null;
-  /** Logical size of the first view, null when unknown. */
-  viewSize(): { width: number; height: number } | null;
-}
-
-/** A platform that knows nothing: every probe answers its unknown value. */
-export const unknownProbes: TelemetryProbePort = {
-  networkInterfaces: () => Promise.reject(new Error('unknown')),
-  locationPermission: async () => null,
-  locationPrecise: async () => null,
-  locationServiceOn: async () => null,
-  refreshRate: () => null,
-  frameTimings: () => null,
-  pointerDown: () => null,
-  viewSize: () => null,
-};
+export { unknownProbes } from './probe-port.ts';
+export type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
 
 export interface TelemetryDeps {
   openStore: (surface: Surface) => Promise<TelemetryStore>;

@@ -1,0 +1,42 @@
+// Analytics, telemetry and problem reports are not needed to draw the first
+// page, so their code loads once the browser is idle after its first paint.
+// Until then pages reach them through `OvMonitors`, which answers as the
+// services do before they start.
+import { OvMonitors } from '@orvane/core';
+import type { TelemetryDeps } from '@orvane/core';
+import type * as Services from '@orvane/core/services';
+import { ovIdleWait } from './frame-wait.ts';
+
+export type OvServices = typeof Services;
+
+type TelemetryParts = Pick<TelemetryDeps, 'probes' | 'stallFiles' | 'spawnWatch'>;
+
+let telemetryParts: Partial<TelemetryParts> = {};
+let loading: Promise<OvServices> | null = null;
+
+/** Keeps the platform's telemetry parts for the service, which gets them when it loads. */
+export function ovKeepTelemetryParts(parts: TelemetryParts): void {
+  telemetryParts = parts;
+}
+
+/** The telemetry parts the service gets when it loads. */
+export function ovKeptTelemetryParts(): Partial<TelemetryParts> {
+  return telemetryParts;
+}
+
+/** Loads the services once (after the wait) and hands them to `OvMonitors`; every caller shares the one load. */
+export function ovLoadServices(wait: () => Promise<void> = ovIdleWait, load: () => Promise<OvServices> = () => import('@orvane/core/services')): Promise<OvServices> {
+  loading ??= wait()
+    .then(load)
+    .then((m) => {
+      m.OvTelemetry.defaults = { ...m.OvTelemetry.defaults, ...telemetryParts };
+      OvMonitors.attach({ analytics: m.OvAnalytics.i, telemetry: m.OvTelemetry.i });
+      return m;
+    });
+  return loading;
+}
+
+export function _resetServicesForTests(): void {
+  loading = null;
+  telemetryParts = {};
+}
