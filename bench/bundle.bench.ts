@@ -6,7 +6,6 @@
 //
 //   npm run bench:bundle
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,17 +13,9 @@ import { gzipSync } from 'node:zlib';
 import { startLocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, buildCourierApp } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
+import { chromiumPath } from '../e2e/chromium-path.ts';
 
 const LIMIT_KB = 150;
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 

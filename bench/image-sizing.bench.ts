@@ -5,27 +5,13 @@
 //
 //   npm run bench:images            (RUNS=15 npm run bench:images for more rounds)
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { servePage } from '../e2e/page-server.ts';
 import { makeOrientedPhoto } from '../e2e/media-photo.ts';
+import { chromiumPath } from '../e2e/chromium-path.ts';
+import { median } from './bench-kit.ts';
 
 const RUNS = Math.max(3, Number(process.env['RUNS'] ?? 10) || 10);
 const WARMUP = 2;
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 type Api = {
   timeOurs(url: string, purpose: string, prescaling: 'none' | 'browser'): Promise<number>;

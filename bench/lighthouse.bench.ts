@@ -16,7 +16,6 @@ import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -27,19 +26,11 @@ import { join } from 'node:path';
 import { startLocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, buildCourierApp } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
+import { chromiumPath } from '../e2e/chromium-path.ts';
 
 const BUDGET = { performance: 95, accessibility: 100 };
 const RUNS = Math.max(1, Number(process.env['RUNS'] ?? 3) || 3);
 const WELCOME_SEEN_KEY = 'orvane.device.kurye.kurye.hosgeldin.v1';
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const chromeFlags = [
   '--headless=new',

@@ -5,31 +5,17 @@
 //
 //   npx tsx bench/offer-latency.bench.ts      (RUNS=15 for more rounds)
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { startLocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, ensureAppBuild } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
 import { ControlClient } from '../e2e/control-client.ts';
+import { chromiumPath } from '../e2e/chromium-path.ts';
+import { median } from './bench-kit.ts';
 
 const RUNS = Math.max(3, Number(process.env['RUNS'] ?? 9) || 9);
 const PHONE = '+905550000001';
 process.env['OV_E2E_RUN'] ??= `bench-${randomUUID()}`;
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 const dist = await ensureAppBuild();
 const backend = await startLocalBackend({ port: 0, control: true });
