@@ -15,6 +15,7 @@ import { ovFrameworkError } from './measure-errors.ts';
 import { ovApplySystemBars } from './ov-material-app.tsx';
 import { browserPlatformWiring, ovInstallPlatform } from './platform-wiring.ts';
 import { OvStartFailure } from './start-failure.tsx';
+import { ovLoadIcons } from '../icons/glyph.ts';
 
 /** The start-up steps, in the order they run; tests hand in fakes. */
 export interface OvStartSteps {
@@ -143,6 +144,8 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
         </StrictMode>,
       );
       await ovFrameWait();
+      // Icons the first screens do not draw, ready before the pages that do.
+      void ovIdleWait().then(() => ovLoadIcons());
     },
     // The card and its problem sheet load only when its moment comes (it never shows on the courier surface).
     scheduleRestartCard: () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as lucideReact from 'lucide-react';
 import { ovIconTable } from './icon-table.ts';
+import { ovIconComponent, ovIconPending, ovLoadIcons } from './glyph.ts';
+import { FIRST_SCREEN } from './generate-table.ts';
 import { namesByCode, pascalName } from './generate-table.ts';
 
 import codepoints from 'lucide-static/font/codepoints.json';
@@ -13,12 +15,21 @@ describe('icon table', () => {
     expect([...ovIconTable.keys()].sort()).toEqual([...new Set(wanted)].sort());
   });
 
-  it('still names the font glyph at each code point and a live lucide-react component', () => {
+  it('draws the first screens\' glyphs at once and loads the others on first need', async () => {
+    for (const code of ovIconTable.keys()) expect(ovIconPending(code), `0x${code.toString(16)}`).toBe(!FIRST_SCREEN.has(code));
+    expect(ovIconComponent(0xe048)).toBeDefined();
+    expect(ovIconComponent(0xe0f5)).toBeUndefined();
+    await ovLoadIcons();
+    for (const code of ovIconTable.keys()) expect(ovIconPending(code)).toBe(false);
+  });
+
+  it('still names the font glyph at each code point and a live lucide-react component', async () => {
+    await ovLoadIcons();
     const byCode = namesByCode(codepoints as Record<string, number>);
     const exports = lucideReact as unknown as Record<string, unknown>;
     for (const [code, row] of ovIconTable) {
       expect(byCode.get(code), `0x${code.toString(16)}`).toContain(row.name);
-      expect(exports[pascalName(row.name)], row.name).toBe(row.component);
+      expect(exports[pascalName(row.name)], row.name).toBe(ovIconComponent(code));
     }
   });
 

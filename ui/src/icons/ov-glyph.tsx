@@ -1,4 +1,5 @@
-import { ovIconComponent, ovIconStroke } from './glyph.ts';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ovIconComponent, ovIconPending, ovIconStroke, ovIconsLoaded, ovLoadIcons, ovOnIconsLoaded } from './glyph.ts';
 import type { OvIcon } from './glyph.ts';
 
 export interface OvGlyphProps {
@@ -11,6 +12,12 @@ export interface OvGlyphProps {
 
 /** Draws an icon-font glyph; always decorative, the control around it carries the label. */
 export function OvGlyph({ icon, size, color, className }: OvGlyphProps) {
+  // Most components load after the first screens; the glyph keeps its box until its own arrives.
+  useSyncExternalStore(ovOnIconsLoaded, ovIconsLoaded, ovIconsLoaded);
+  const pending = ovIconPending(icon.code);
+  useEffect(() => {
+    if (pending) void ovLoadIcons();
+  }, [pending]);
   const Component = ovIconComponent(icon.code);
   if (!Component) return <span className={className} style={{ width: size, height: size, display: 'inline-block' }} aria-hidden="true" />;
   return (

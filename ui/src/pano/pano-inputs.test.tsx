@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PanoChoice, panoChoiceFit } from './pano-choice.tsx';
@@ -7,6 +7,10 @@ import { panoRevealOffset } from './pano-pick-row.tsx';
 import { PanoField } from './pano-field.tsx';
 import { panoPairFits } from './pano-numbers.tsx';
 import { lucide } from '../icons/glyph.ts';
+import { ovLoadIcons } from '../icons/glyph.ts';
+
+// The app loads most glyph components after its first screens; these tests look at drawn glyphs.
+beforeAll(() => ovLoadIcons());
 
 afterEach(cleanup);
 

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OvMenuBar, OvTabBar, ovEvenRowNeeds, ovEvenRowWidths } from './ov-tab-bar.tsx';
 import type { OvTabItem } from './ov-tab-bar.tsx';
 import { lucide, lucide500 } from '../icons/glyph.ts';
 import { OvLook } from '../look/look.tsx';
 import { ovDefaultAvatar } from '../media/ov-avatar.tsx';
+import { ovLoadIcons } from '../icons/glyph.ts';
+
+// The app loads most glyph components after its first screens; these tests look at drawn glyphs.
+beforeAll(() => ovLoadIcons());
 
 afterEach(() => {
   cleanup();
