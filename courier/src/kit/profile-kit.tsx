@@ -1,6 +1,6 @@
 // The frames and small controls the courier's tab pages and profile
 // sub-pages share. None of them keeps courier data; pages pass in what shows.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { vehicles, type Courier } from '@orvane/core';
 import {
@@ -14,6 +14,7 @@ import {
   ovReplace,
   panoFieldLabel,
   ovTextVars,
+  useOvAlive,
   useOvNav,
 } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
@@ -47,15 +48,9 @@ export function KrPanoPage({ children, onRefresh, titleBar, top = 0 }: KrPanoPag
     setPullState(px);
   };
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
+  const alive = useOvAlive();
   const drag = useRef<{ y: number; active: boolean } | null>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const start = (y: number) => {
     if (!onRefresh || refreshing) return;
@@ -235,13 +230,7 @@ export interface KrBusyButtonProps {
 export function KrBusyButton({ label, action, danger = false }: KrBusyButtonProps) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useOvAlive();
   const run = async () => {
     // The ref, not the state: two taps inside one frame both see busy false.
     if (running.current) return;

@@ -1,7 +1,7 @@
 // "Ayarlar": the offer sound, background notifications, a sound test and
 // deleting the account.
-import { useEffect, useRef, useState } from 'react';
-import { PanoButton, PanoGroup, PanoHead, PanoRow, lucide, ovToast } from '@orvane/ui';
+import { useEffect, useState } from 'react';
+import { PanoButton, PanoGroup, PanoHead, PanoRow, lucide, ovToast, useOvAlive } from '@orvane/ui';
 import { KrPrefs, KrSound, useKrPrefs, useKurye } from '../app/index.ts';
 import { KrSubPage, KrSwitch } from '../kit/index.ts';
 import { AccountDeletionRow } from './account-deletion-row.tsx';
@@ -14,19 +14,15 @@ export function AlertsPage() {
   const { location } = useKurye();
   const prefs = useKrPrefs();
   const [allowed, setAllowed] = useState(false);
-  const alive = useRef(true);
+  const alive = useOvAlive();
 
   useEffect(() => {
-    alive.current = true;
     void (async () => {
       await KrPrefs.i.load();
       const yes = await KrSound.i.allowed();
       if (alive.current) setAllowed(yes);
     })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const toggleSound = async (on: boolean) => {
     await KrPrefs.i.setSound(on);

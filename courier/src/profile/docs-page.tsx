@@ -1,6 +1,6 @@
 // "Belgelerim": the documents an approved courier must keep on file, their
 // review state, and sending a new one with its date when it needs one.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Orvane, type ApiResult, type KuryeController } from '@orvane/core';
 import {
   OvDatePickerField,
@@ -16,6 +16,7 @@ import {
   ovFileBytes,
   ovToast,
   showOvSheet,
+  useOvAlive,
   type OvPickSource,
 } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
@@ -96,13 +97,7 @@ export interface DocDateBodyProps {
 export function DocDateBody({ issued, message, onSend, bindSend, onSent }: DocDateBodyProps) {
   const [value, setValue] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useOvAlive();
   const bounds = dateBounds(issued ? 'issued' : 'expires');
   bindSend(async () => {
     if (value === '') {
@@ -167,16 +162,10 @@ function docIcon(key: string) {
 
 export function DocsPage() {
   const { controller } = useKurye();
-  const alive = useRef(true);
+  const alive = useOvAlive();
   // One document at a time: from the tap on a row until its last toast, taps
   // on the rows open nothing.
   const busy = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const courier = controller.courier;
   if (!courier) {
     return (

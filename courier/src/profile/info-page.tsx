@@ -1,8 +1,8 @@
 // "Bilgilerim": the courier's photo, and the names, vehicle and plate that the
 // courier edits and saves. The phone is shown, not edited.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
-import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast } from '@orvane/ui';
+import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
 import { courierPhotoUrl, useKurye } from '../app/index.ts';
 import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, krStateOf, plateCase, platePayload, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
@@ -42,15 +42,9 @@ export function InfoPage() {
   const [errors, setErrors] = useState<CourierFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [photoBusy, setPhotoBusy] = useState(false);
-  const alive = useRef(true);
+  const alive = useOvAlive();
   const savingRef = useRef(false);
   const photoRef = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // Filled once per visit: later reloads never overwrite what is being typed.
   if (courier && form === null) setForm(formOf(courier));

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { Courier } from '@orvane/core';
 import { Orvane } from '@orvane/core';
-import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, lucide, ovPush, ovToast, showOvSheet } from '@orvane/ui';
+import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, lucide, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { KrPrefs, courierPhotoUrl, useKrPrefs, useKurye } from '../app/index.ts';
 import { KrAvatar, KrCount, KrPanoPage, krStateOf } from '../kit/index.ts';
 import { courierName, logoutFailure, missingDocs, vehicleLine, venuesLine } from './profile-rules.ts';
@@ -56,16 +56,12 @@ export function KrStateLine({ color, label, centred = false }: { color: string; 
 export function ProfilePage() {
   const { controller, location } = useKurye();
   const prefs = useKrPrefs();
-  const alive = useRef(true);
+  const alive = useOvAlive();
   // Signing out runs from the sheet until the request answers; a tap on the
   // row meanwhile opens nothing and sends nothing.
   const busy = useRef(false);
   useEffect(() => {
-    alive.current = true;
     void KrPrefs.i.load();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const courier = controller.courier;

@@ -1,8 +1,7 @@
 // "İşletmelerim": invitations waiting for an answer and the venues the courier
 // works for, with leaving one.
-import { useEffect, useRef } from 'react';
 import type { CourierVenue } from '@orvane/core';
-import { PanoButton, PanoEmpty, PanoGroup, PanoHead, PanoRow, lucide, ovToast, showOvSheet } from '@orvane/ui';
+import { PanoButton, PanoEmpty, PanoGroup, PanoHead, PanoRow, lucide, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
 import { KrBusyButton, KrInvitationCard, KrSubPage, krAnswerInvitation } from '../kit/index.ts';
 import { failText, venueSubtitle } from './profile-rules.ts';
@@ -13,13 +12,7 @@ const ICON_VENUE = lucide(0xe3e4);
 
 export function VenuesPage() {
   const { controller } = useKurye();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useOvAlive();
   const courier = controller.courier;
   if (!courier) {
     return (

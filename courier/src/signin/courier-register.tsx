@@ -16,6 +16,7 @@ import {
   ovEntryTitleClass,
   ovFlowPage,
   ovToast,
+  useOvAlive,
   useOvBackTaker,
   useOvNav,
   type OvPageHandle,
@@ -147,7 +148,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   const [accepted, setAccepted] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const alive = useOvAlive();
   const running = useRef(false);
   const server = useRef<RegisterServer | null>(null);
   server.current ??= given ?? backendServer();
@@ -157,9 +158,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   const textsPage = useRef<OvPageHandle | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       // Registered (or signed out): the texts step goes with the page.
       textsPage.current?.pop();
       textsPage.current = null;

@@ -8,3 +8,4 @@ export * from './measure.ts';
 export * from './measure-scope.tsx';
 export * from './use-width.ts';
 export * from './ov-shrink-text.tsx';
+export * from './use-alive.ts';

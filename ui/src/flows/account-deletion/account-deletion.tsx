@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { ApiResult, Orvane, refuse } from '@orvane/core';
+import { useOvAlive } from '../../look/use-alive.ts';
 import { OvButton } from '../../widgets/ov-button.tsx';
 import { OvSheetFoot } from '../../widgets/ov-sheet.tsx';
 import { showOvSheet } from '../../widgets/ov-sheet-state.ts';
@@ -63,13 +64,7 @@ export async function showOvDeleteAccount({ onDeleted, note, alive = () => true 
 
 function DeleteFoot({ sheet, start }: { sheet: OvSheetHandle; start: () => Promise<ApiResult> }) {
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useOvAlive();
   const remove = async () => {
     if (busy) return;
     // Busy is never cleared: the sheet closes with the answer.
@@ -99,13 +94,7 @@ export interface OvDeleteAccountRowProps {
 
 /** A settings row that deletes the account. */
 export function OvDeleteAccountRow({ onDeleted, note, rowBuilder }: OvDeleteAccountRowProps) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useOvAlive();
   const open = () => void showOvDeleteAccount({ onDeleted, note, alive: () => mounted.current });
   return <>{rowBuilder(open)}</>;
 }
