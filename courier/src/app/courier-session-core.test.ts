@@ -2,26 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycle, MemoryLocationPort, OvPlatform, systemTimers } from '@orvane/core';
 import { CourierLocation } from './courier-location.ts';
 import { CourierSessionCore } from './courier-session-core.ts';
-import { KrPrefs } from './kr-prefs.ts';
-import { KrSound } from './kr-sound.ts';
-import { MemoryAudioPort, MemoryNotificationsPort, MemoryVibrationPort, MemoryWakeLockPort } from './sound-ports.ts';
-import { activeJobJson, offerJson, ScriptedCourier } from './session-test-kit.ts';
+import { activeJobJson, memorySound, offerJson, ScriptedCourier } from './session-test-kit.ts';
 import type { SessionSignIn } from './session-sign-in.ts';
 
 const lifecycle = new ManualLifecycle();
 
 function setup(opts: { signIn?: SessionSignIn } = {}) {
   const backend = new ScriptedCourier();
-  const ports = {
-    audio: new MemoryAudioPort(),
-    vibration: new MemoryVibrationPort(),
-    wakeLock: new MemoryWakeLockPort(),
-    notifications: new MemoryNotificationsPort(),
-  };
-  const prefs = new KrPrefs(async () => {
-    throw new Error('no store');
-  });
-  const sound = new KrSound(ports, () => prefs);
+  const { ports, prefs, sound } = memorySound();
   const port = new MemoryLocationPort();
   port.current = { latitude: 41, longitude: 29, accuracy: 6, heading: -1, speed: -1, timestamp: 0 };
   const toasts: string[] = [];

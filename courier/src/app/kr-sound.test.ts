@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycle, OvPlatform, systemClock, systemTimers } from '@orvane/core';
-import { KrPrefs } from './kr-prefs.ts';
-import { KrSound, krNotifyId } from './kr-sound.ts';
-import { MemoryAudioPort, MemoryNotificationsPort, MemoryVibrationPort, MemoryWakeLockPort } from './sound-ports.ts';
-
-function setup() {
-  const ports = {
-    audio: new MemoryAudioPort(),
-    vibration: new MemoryVibrationPort(),
-    wakeLock: new MemoryWakeLockPort(),
-    notifications: new MemoryNotificationsPort(),
-  };
-  const prefs = new KrPrefs(async () => {
-    throw new Error('no store in this test');
-  });
-  const sound = new KrSound(ports, () => prefs);
-  return { ports, prefs, sound };
-}
+import { krNotifyId } from './kr-sound.ts';
+import { memorySound } from './session-test-kit.ts';
 
 const lifecycle = new ManualLifecycle();
 
@@ -32,7 +17,7 @@ afterEach(() => {
 
 describe('KrSound.ring', () => {
   it('sounds at 0 s and every 2.4 s, and stops at the first tick at or after 32 s', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     sound.ring('o1', () => true);
     await vi.advanceTimersByTimeAsync(0);
     expect(ports.audio.startsOf('kurye-offer')).toBe(1);
@@ -46,7 +31,7 @@ describe('KrSound.ring', () => {
   });
 
   it('stops at the tick where the offer no longer rings', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     let rings = true;
     sound.ring('o1', () => rings);
     await vi.advanceTimersByTimeAsync(2400);
@@ -57,7 +42,7 @@ describe('KrSound.ring', () => {
   });
 
   it('turning the sound off stops the ring at the next tick', async () => {
-    const { ports, prefs, sound } = setup();
+    const { ports, prefs, sound } = memorySound();
     sound.ring('o1', () => true);
     await prefs.setSound(false);
     await vi.advanceTimersByTimeAsync(2400);
@@ -66,7 +51,7 @@ describe('KrSound.ring', () => {
   });
 
   it('with the sound off nothing rings and play answers false', async () => {
-    const { ports, prefs, sound } = setup();
+    const { ports, prefs, sound } = memorySound();
     await prefs.setSound(false);
     sound.ring('o1', () => true);
     expect(sound.ringingId).toBeNull();
@@ -75,7 +60,7 @@ describe('KrSound.ring', () => {
   });
 
   it('ringing the same offer changes nothing; another offer restarts at once', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     sound.ring('o1', () => true);
     await vi.advanceTimersByTimeAsync(1200);
     sound.ring('o1', () => true);
@@ -91,7 +76,7 @@ describe('KrSound.ring', () => {
   });
 
   it('plays the loud assets for offers and assignments', () => {
-    const { sound } = setup();
+    const { sound } = memorySound();
     expect([sound.asset('offer'), sound.asset('assign'), sound.asset('message')]).toEqual([
       'sounds/offer_loud.wav',
       'sounds/assign_loud.wav',
@@ -100,7 +85,7 @@ describe('KrSound.ring', () => {
   });
 
   it('a failing speaker answers false', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     ports.audio.failPlay = true;
     expect(await sound.play('assign')).toBe(false);
   });
@@ -108,21 +93,21 @@ describe('KrSound.ring', () => {
 
 describe('KrSound.notify', () => {
   it('shows nothing while the app is in front, even when allowed', async () => {
-    const { ports, prefs, sound } = setup();
+    const { ports, prefs, sound } = memorySound();
     await prefs.setNotify(true);
     expect(await sound.notify('Yeni iş teklifi', 'x', 'kurye-teklif')).toBe(false);
     expect(ports.notifications.shown).toEqual([]);
   });
 
   it('shows nothing in the background when the courier has not allowed it', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     lifecycle.set('hidden');
     expect(await sound.notify('Yeni iş teklifi', 'x', 'kurye-teklif')).toBe(false);
     expect(ports.notifications.shown).toEqual([]);
   });
 
   it('in the background shows ids 1, 2, 3 by tag and 9 for any other', async () => {
-    const { ports, prefs, sound } = setup();
+    const { ports, prefs, sound } = memorySound();
     await prefs.setNotify(true);
     lifecycle.set('hidden');
     for (const tag of ['kurye-teklif', 'kurye-atama', 'kurye-mesaj', 'baska']) {
@@ -138,7 +123,7 @@ describe('KrSound.notify', () => {
   });
 
   it('a failed initialisation stays failed: no notice, not allowed, unsupported', async () => {
-    const { ports, prefs, sound } = setup();
+    const { ports, prefs, sound } = memorySound();
     ports.notifications.initAnswer = new Error('no service worker');
     await prefs.setNotify(true);
     lifecycle.set('hidden');
@@ -153,7 +138,7 @@ describe('KrSound.notify', () => {
     [false, 'denied'],
     [null, 'denied'],
   ] as const)('askNotify with the answer %s gives %s', async (grant, want) => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     ports.notifications.grant = grant;
     expect(await sound.askNotify()).toBe(want);
   });
@@ -161,7 +146,7 @@ describe('KrSound.notify', () => {
 
 describe('KrSound.buzz and keepAwake', () => {
   it('vibrates wait-on-off-on, or gives a heavy impact without a vibrator', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     await sound.buzz();
     ports.vibration.vibrator = false;
     await sound.buzz();
@@ -170,7 +155,7 @@ describe('KrSound.buzz and keepAwake', () => {
   });
 
   it('switches the lock only on a change; the first false does nothing', async () => {
-    const { ports, sound } = setup();
+    const { ports, sound } = memorySound();
     sound.keepAwake(false);
     sound.keepAwake(true);
     sound.keepAwake(true);

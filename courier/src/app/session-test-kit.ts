@@ -1,5 +1,8 @@
 // A real controller over scripted procedure answers, for shell and page tests.
 import { KuryeApi, KuryeController, RpcClient, type JsonObject, type JsonValue, type RealtimeMessage } from '@orvane/core';
+import { KrPrefs } from './kr-prefs.ts';
+import { KrSound } from './kr-sound.ts';
+import { MemoryAudioPort, MemoryNotificationsPort, MemoryVibrationPort, MemoryWakeLockPort } from './sound-ports.ts';
 
 export class ScriptedCourier {
   courier: JsonObject = { id: 'c1', firstName: 'Ali', lastName: 'Kaya', status: 'aktif', online: true, maxJobs: 3, inbox: [] };
@@ -44,4 +47,19 @@ export function offerJson(orderId: string, extra: JsonObject = {}): JsonObject {
 
 export function activeJobJson(id: string, extra: JsonObject = {}): JsonObject {
   return { id, no: `10${id}`, courier: { id: 'c1' }, state: { key: 'hazirlaniyor' }, venue: { name: 'Pide Sarayı' }, ...extra };
+}
+
+/** Sounds over in-memory ports, with preferences that have no store behind them. */
+export function memorySound() {
+  const ports = {
+    audio: new MemoryAudioPort(),
+    vibration: new MemoryVibrationPort(),
+    wakeLock: new MemoryWakeLockPort(),
+    notifications: new MemoryNotificationsPort(),
+  };
+  const prefs = new KrPrefs(async () => {
+    throw new Error('no store in this test');
+  });
+  const sound = new KrSound(ports, () => prefs);
+  return { ports, prefs, sound };
 }
