@@ -1,8 +1,9 @@
 import { expect, signInWithPhone, test } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 
 test.describe('the built courier app', () => {
   test('answers the page on every app path and talks to its own backend', async ({ page, app }) => {
-    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+    await skipWelcome(page);
     await page.goto(`${app.url}/kurye/is/abc`);
     await expect(page).toHaveTitle('Orvane Kurye');
     // Signed out, the phone step stands in for the page and the address stays.
@@ -15,7 +16,7 @@ test.describe('the built courier app', () => {
   });
 
   test('an account that cannot be loaded shows "Bağlanamadık", and "Tekrar dene" loads it', async ({ page, app }) => {
-    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+    await skipWelcome(page);
     await page.goto(`${app.url}/kurye`);
     await signInWithPhone(page, app);
     await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();

@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
+import { audioStarts, countSounds } from './courier-pages.ts';
 
 const HERE = { latitude: 40.7712, longitude: 29.9331 };
 const WELCOME_SEEN = 'orvane.device.kurye.kurye.hosgeldin.v1';
@@ -16,21 +17,10 @@ async function prepare(app: AppWorld, context: BrowserContext, page: Page): Prom
   await app.control.post('pool/empty', {});
   await context.grantPermissions(['geolocation', 'notifications'], { origin: app.url });
   await context.setGeolocation({ ...HERE, accuracy: 8 });
-  await page.addInitScript(() => {
-    // Counts every sound the page starts (the offer's ring).
-    const w = window as unknown as { __audioStarts: number };
-    w.__audioStarts = 0;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      w.__audioStarts += 1;
-      return start.apply(this, args);
-    };
-  });
+  await countSounds(page);
   // The page's clock runs on its own but can be moved with the backend's.
   await page.clock.install();
 }
-
-const audioStarts = (page: Page) => page.evaluate(() => (window as unknown as { __audioStarts: number }).__audioStarts);
 
 /** Time passes for the backend and the device alike, so the server-corrected clock moves by the same step. */
 async function passTime(page: Page, app: AppWorld, ms: number): Promise<void> {

@@ -1,5 +1,4 @@
-// Small helpers shared by the journeys through the courier's own pages
-// (registration, history, shift, profile and its sub-pages).
+// Small helpers shared by the journeys through the courier app's pages.
 import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
@@ -30,4 +29,22 @@ export function longDay(ms: number): string {
   const months = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
   const d = new Date(new Date(ms).toLocaleString('en-US', { timeZone: 'Europe/Istanbul' }));
   return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** From the next load on, the page counts every sound it starts (read with `audioStarts`). */
+export async function countSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __audioStarts: number };
+    w.__audioStarts = 0;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      w.__audioStarts += 1;
+      return start.apply(this, args);
+    };
+  });
+}
+
+/** How many sounds the page has started since it loaded. */
+export function audioStarts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __audioStarts: number }).__audioStarts);
 }

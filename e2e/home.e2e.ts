@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 
 /** The seed's pool orders are cancelled, so each test sees only its own offers. */
 async function emptyPool(app: AppWorld): Promise<void> {
@@ -14,7 +15,7 @@ async function emptyPool(app: AppWorld): Promise<void> {
 
 async function openHome(page: Page, app: AppWorld): Promise<void> {
   // Past the first-run welcome.
-  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  await skipWelcome(page);
   await page.goto(`${app.url}/kurye`);
   await signInWithPhone(page, app);
   await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();

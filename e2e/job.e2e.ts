@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 
 const POS = { latitude: 40.7712, longitude: 29.9331 };
 
@@ -21,7 +22,7 @@ async function assigned(app: AppWorld, extra: Record<string, unknown> = {}): Pro
 
 /** Opens a courier path past the first-run welcome, signing in first when the app asks. */
 async function open(page: Page, app: AppWorld, path: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  await skipWelcome(page);
   await page.goto(`${app.url}${path}`);
   const phone = page.getByLabel('Cep telefonun');
   const signIn = await phone.waitFor({ timeout: 4000 }).then(

@@ -2,6 +2,7 @@
 // the built-in text without a server row, the server's with one; and a
 // server body whose markup stays text.
 import { expect, test } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 import type { Page } from '@playwright/test';
 
 const KVKK_HEADINGS = ['Veri Sorumlusu', 'İşlenen Veriler', 'İşleme Amaçları', 'Sipariş verileri', 'Uygulama kullanım verileri', 'Haklarınız', 'Not'];
@@ -14,7 +15,7 @@ async function openFromAnnouncement(page: Page, url: string) {
 test.describe('legal texts', () => {
   test.beforeEach(async ({ page, app }) => {
     // Past the first-run welcome, straight to the signed-out page.
-    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+    await skipWelcome(page);
     await app.control.config({ announcements: [{ id: 'k-kvkk', surfaces: ['kurye'], severity: 'kritik', title: 'Aydınlatma metni güncellendi', body: 'Yeni metni oku.', link: '/sozlesme/kvkk' }] });
   });
 

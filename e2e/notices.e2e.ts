@@ -1,9 +1,10 @@
 import { expect, signInWithPhone, test, type AppWorld } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 import type { Page } from '@playwright/test';
 
 /** Opens the home page signed in as the demo courier, past the first-run welcome. */
 async function openSignedIn(page: Page, app: AppWorld): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  await skipWelcome(page);
   await page.goto(`${app.url}/kurye`);
   await signInWithPhone(page, app);
   await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
@@ -36,7 +37,7 @@ test.describe('notices of the remote configuration', () => {
         { id: 'u1', severity: 'uyari', title: 'Yalnızca ana sayfada', surfaces: ['kurye'] },
       ],
     });
-    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+    await skipWelcome(page);
     await page.goto(`${app.url}/kurye/metin/kvkk`);
     const list = page.getByRole('group', { name: 'Duyurular' });
     await expect(list.getByText('Yağmur uyarısı')).toBeVisible();

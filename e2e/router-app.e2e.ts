@@ -1,4 +1,5 @@
 import { expect, signInWithPhone, test } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 
 test.describe('the first-run welcome on the very first entry of the tab', () => {
   test('a back on a permission page stays in the app; on the first page it leaves as usual', async ({ page, app }) => {
@@ -26,7 +27,7 @@ test.describe('the first-run welcome on the very first entry of the tab', () => 
 test.describe('the courier app under the browser back button', () => {
   test.beforeEach(async ({ page }) => {
     // Past the first-run welcome.
-    await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+    await skipWelcome(page);
   });
 
   test('the code step is its own history entry: back returns to the phone step with its number', async ({ page, app }) => {

@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
+import { audioStarts, countSounds } from './courier-pages.ts';
 
 const HERE = { latitude: 40.9903, longitude: 29.0277 };
 
@@ -15,15 +16,8 @@ async function prepare(page: Page, context: BrowserContext, app: AppWorld, opts:
   await page.addInitScript((notify) => {
     localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true');
     if (notify) localStorage.setItem('orvane.device.kurye.kurye.notify', 'true');
-    // Counts every sound the page starts.
-    const w = window as unknown as { __audioStarts: number };
-    w.__audioStarts = 0;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      w.__audioStarts += 1;
-      return start.apply(this, args);
-    };
   }, opts.notify === true);
+  await countSounds(page);
 }
 
 async function openHome(page: Page, app: AppWorld): Promise<void> {
@@ -36,8 +30,6 @@ async function goOnline(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
   await expect(page.getByText('İş bekliyorsun')).toBeVisible();
 }
-
-const audioStarts = (page: Page) => page.evaluate(() => (window as unknown as { __audioStarts: number }).__audioStarts);
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {

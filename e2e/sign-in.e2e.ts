@@ -4,10 +4,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
+import { skipWelcome } from './courier-pages.ts';
 
 async function openSignedOut(page: Page, app: AppWorld): Promise<void> {
   // Past the first-run welcome.
-  await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
+  await skipWelcome(page);
   await page.goto(`${app.url}/kurye`);
   await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
 }
