@@ -9,13 +9,6 @@ export interface SessionSignIn {
   hold(work: Promise<unknown>): void;
 }
 
-/** Without sign-in steps (tests): nothing is open and nothing waits. */
-export const noSignInSteps: SessionSignIn = {
-  isOpen: () => false,
-  afterLeave: (fn) => fn(),
-  hold: () => {},
-};
-
 export const uiSignInSteps: SessionSignIn = {
   isOpen: () => OvSignInRoute.isOpen,
   afterLeave: (fn) => OvSignInRoute.afterLeave(fn),

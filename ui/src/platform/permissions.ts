@@ -183,10 +183,3 @@ export const OvPermissions: { current: OvPermissionsPort; install(port: OvPermis
     OvPermissions.current = port;
   },
 };
-
-/** Makes the app's permissions the browser's. */
-export function installBrowserPermissions(location?: LocationPermissionSource): BrowserPermissions {
-  const port = new BrowserPermissions(new BrowserLocationPermission(location), new BrowserNotificationPermission());
-  OvPermissions.install(port);
-  return port;
-}

@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useOvReduceMotion } from '../../look/motion.ts';
 import { panoFieldBox } from '../../pano/pano-boxes.ts';
 
-export const OTP_SHAKE_MS = 350;
-
 export interface FormOtpFieldProps {
   readonly code: string;
   readonly onChanged: (text: string) => void;
