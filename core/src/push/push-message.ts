@@ -1,17 +1,5 @@
+import { textOrJsonOrBlank } from '../values/text-forms.ts';
 import type { OvRemoteMessage } from './push-port.ts';
-
-function text(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
-}
 
 /** The app's reading of one push message. */
 export class OvPushMessage {
@@ -26,11 +14,11 @@ export class OvPushMessage {
 
   /** A title or body given here (from the notification part) wins over the data keys. */
   static fromData(data: Readonly<Record<string, unknown>>, body?: string | null, title?: string | null): OvPushMessage {
-    const link = (text(data.link) ?? '').trim();
+    const link = textOrJsonOrBlank(data.link).trim();
     return new OvPushMessage(
-      (text(data.kind) ?? '').trim(),
-      (title ?? text(data.title) ?? '').trim(),
-      (body ?? text(data.body) ?? '').trim(),
+      textOrJsonOrBlank(data.kind).trim(),
+      (title ?? textOrJsonOrBlank(data.title)).trim(),
+      (body ?? textOrJsonOrBlank(data.body)).trim(),
       link === '' ? null : link,
     );
   }

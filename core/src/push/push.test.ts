@@ -298,6 +298,8 @@ describe('OvPushMessage', () => {
     const m = OvPushMessage.fromData({ kind: ' teklif ', title: ' T ', body: 5, link: '   ' });
     expect([m.kind, m.title, m.body, m.link]).toEqual(['teklif', 'T', '5', null]);
     expect(m.toString()).toBe('OvPushMessage(teklif, T, null)');
+    const o = OvPushMessage.fromData({ kind: null, title: { a: 1 }, body: true });
+    expect([o.kind, o.title, o.body, o.link]).toEqual(['', '{"a":1}', 'true', null]);
     const r = OvPushMessage.fromRemote({ data: { title: 'veri', body: 'veri' }, notification: { title: 'Bildirim', body: ' Gövde ' } });
     expect([r.title, r.body]).toEqual(['Bildirim', 'Gövde']);
   });

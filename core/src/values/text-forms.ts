@@ -1,6 +1,7 @@
 // Three ways of turning any value into text. They differ on purpose, so each
 // name says how: the backend keeps a failure's own wording, configuration
-// reads an absent field as blank, telemetry never lets a crumb fail.
+// and push messages read an absent field as blank, telemetry never lets a
+// crumb fail.
 
 /** Strings as they are, other objects as JSON; null, undefined and errors through `String` ("null", "Error: …"). */
 export function textOrJson(v: unknown): string {
