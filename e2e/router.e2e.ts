@@ -17,6 +17,16 @@ test.afterAll(async () => {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** On job 1, opens the "Sor" sheet; a browser back closes it and stays on the page and its address. */
+async function backClosesSheet(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Sor' }).click();
+    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/kurye\/is\/1$/);
+    await expect(heading(page, 'İş 1')).toBeVisible();
+}
+
 test.describe('browser back and forward over the page stack', () => {
   test('a pushed page pops with a value, and with none through the back button', async ({ page }) => {
     await page.goto(`${server!.url}/kurye`);
@@ -60,24 +70,14 @@ test.describe('browser back and forward over the page stack', () => {
   test('with a sheet open the back closes the sheet and leaves the page and address', async ({ page }) => {
     await page.goto(`${server!.url}/kurye`);
     await page.getByRole('button', { name: 'İş 1' }).click();
-    await page.getByRole('button', { name: 'Sor' }).click();
-    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toHaveCount(0);
-    await expect(page).toHaveURL(/\/kurye\/is\/1$/);
-    await expect(heading(page, 'İş 1')).toBeVisible();
+    await backClosesSheet(page);
     await page.goBack();
     await expect(heading(page, 'Ana sayfa')).toBeVisible();
   });
 
   test('on the very first entry a sheet still takes the back; with none open the back leaves', async ({ page }) => {
     await page.goto(`${server!.url}/kurye/is/1`);
-    await page.getByRole('button', { name: 'Sor' }).click();
-    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toHaveCount(0);
-    await expect(page).toHaveURL(/\/kurye\/is\/1$/);
-    await expect(heading(page, 'İş 1')).toBeVisible();
+    await backClosesSheet(page);
     // The spare entry went with the sheet: the next back leaves the page.
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
