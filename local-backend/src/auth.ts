@@ -8,7 +8,7 @@ import type { JwtClaims } from './jwt.ts';
 import { looksLikeJwt } from './jwt.ts';
 import { bearerOf } from './caller.ts';
 import { bare, e164 } from './phone.ts';
-import { answersItself, sleep, takeFault } from './faults.ts';
+import { answersItself, sitOutDelay, takeFault } from './faults.ts';
 
 export const API_VERSION = '2024-01-01';
 
@@ -276,7 +276,10 @@ function faultable(name: string, handler: (rq: RouteRequest) => RouteAnswer): (r
     };
     const fault = takeFault(rq.backend, procedure);
     if (fault) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      if (!(await sitOutDelay(rq.backend, fault))) {
+        rq.res.socket?.destroy();
+        return 'handled';
+      }
       if (fault.drop) {
         rq.backend.state.recordCall({ at, procedure, params: loggedParams(rq), userId: null, status: 0, ok: null, error: null, fault: true });
         rq.res.socket?.destroy();

@@ -114,6 +114,33 @@ describe('injected faults', () => {
     expect(res.data).toMatchObject({ ok: true });
   });
 
+  it.each([
+    ['a procedure', 'sms_intent', (client: ReturnType<typeof clientOf>) => client.rpc('sms_intent', { p_phone: DEMO_COURIER.phone })],
+    [
+      'an auth endpoint',
+      'auth/otp',
+      // Plain fetch: the auth client would log the dropped connection.
+      () =>
+        fetch(`${lb.url}/auth/v1/otp`, { method: 'POST', headers: { apikey: lb.anonKey, 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_COURIER.phone }) }).then(
+          () => ({ error: null }),
+          (error: unknown) => ({ error }),
+        ),
+    ],
+  ])('a call to %s held back across a reset acts on nothing after it and stays out of the fresh log', async (_what, procedure, send) => {
+    // The call of a test that has ended must not send a code, or count, in the next test's backend.
+    await lb.control('/fail', { procedure, delayMs: 200 });
+    // The data client sends when awaited.
+    const answer = Promise.resolve(send(clientOf(lb)));
+    // Held once the backend has taken its fault.
+    while (((await lb.control('/faults')) as { faults: unknown[] }).faults.length > 0) await new Promise((r) => setTimeout(r, 5));
+    await lb.control('/reset', {});
+    const res = await answer;
+    expect(res.error).not.toBeNull();
+    expect(await lb.control('/calls')).toEqual({ calls: [] });
+    await expect(lb.control(`/otp?phone=${encodeURIComponent(DEMO_COURIER.phone)}`)).rejects.toThrow();
+    expect((await clientOf(lb).auth.signInWithOtp({ phone: DEMO_COURIER.phone })).error).toBeNull();
+  });
+
   it('applies a fault to the given number of calls only, and "*" to any procedure', async () => {
     await lb.control('/fail', { procedure: '*', times: 2, status: 500 });
     const client = clientOf(lb);

@@ -4,7 +4,7 @@ import type { Fault } from './state.ts';
 import type { Backend, JsonObject, ProcedureDef, RouteAnswer, RouteRequest } from './registry.ts';
 import { DbError, findProcedure, registerRoute } from './registry.ts';
 import type { Caller } from './caller.ts';
-import { answersItself, sleep, takeFault } from './faults.ts';
+import { answersItself, sitOutDelay, takeFault } from './faults.ts';
 import { apikeyOf, bearerOf, callerOfToken } from './caller.ts';
 
 /** The schemas the data API exposes; the first is the default. */
@@ -118,7 +118,10 @@ async function rpc(rq: RouteRequest): Promise<RouteAnswer | 'handled'> {
 
   const fault = takeFault(backend, name);
   if (fault) {
-    if (fault.delayMs) await sleep(fault.delayMs);
+    if (!(await sitOutDelay(backend, fault))) {
+      rq.res.socket?.destroy();
+      return 'handled';
+    }
     if (fault.drop) {
       backend.state.recordCall({ at: now, procedure: name, params, userId, status: 0, ok: null, error: null, fault: true });
       rq.res.socket?.destroy();

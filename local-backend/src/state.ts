@@ -90,6 +90,8 @@ export class State {
   readonly smsIntents = { byPhone: new Map<string, number[]>(), byIp: new Map<string, number[]>() };
   private bags = new Map<string, unknown>();
   private callSeq = 0;
+  /** How often the state was cleared: a request held back across a reset belongs to the state before it. */
+  resets = 0;
 
   userByPhone(phone: string): User | undefined {
     for (const user of this.users.values()) if (user.phone === phone) return user;
@@ -148,5 +150,6 @@ export class State {
     this.smsIntents.byIp.clear();
     this.bags.clear();
     this.callSeq = 0;
+    this.resets += 1;
   }
 }
