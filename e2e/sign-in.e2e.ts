@@ -156,11 +156,12 @@ test.describe('hand-off', () => {
     await openSignedOut(page, app);
     await toCodeStep(page);
     const code = await app.control.waitForOtp(DEMO_COURIER_PHONE);
-    // The courier session's start is held up, so the code page stays uncovered a while.
-    await app.control.fail({ procedure: 'courier_me', delayMs: 1500, times: 1 });
+    // The courier session's start is held up, so the code page stays uncovered a while (the hand-off waits for it up to 2.5 s).
+    await app.control.fail({ procedure: 'courier_me', delayMs: 2000, times: 1 });
     await page.getByLabel('Doğrulama kodu').fill(code);
-    // The signed-in app is being built beneath the code page.
-    await page.locator('.ov-shell-layer[data-ov="under"]').getByText('Emre Yılmaz').first().waitFor({ state: 'attached' });
+    // The signed-in app is being built beneath the code page and still waits for the courier's record: the back
+    // must come now, while the hand-off holds (once the name is drawn the code page is about to leave).
+    await page.locator('.ov-shell-layer[data-ov="under"]').getByText('Hesabın yükleniyor').first().waitFor({ state: 'attached' });
     await page.goBack();
     await expect(page).toHaveURL(/\/kurye\/giris\?adim=kod$/);
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toHaveCount(0);
