@@ -1,6 +1,6 @@
 // Turkish date, clock, duration and figure texts of the courier's record of
 // work. Days are counted on the local calendar, never in 24-hour steps.
-import { TR_MONTHS, WorkSession, dateText, roundHalfAway, type CourierDelivery, type CourierHistory } from '@orvane/core';
+import { TR_MONTHS, WorkSession, dateText, roundHalfAway, timeText, type CourierDelivery, type CourierHistory } from '@orvane/core';
 
 export { TR_MONTHS };
 
@@ -14,8 +14,6 @@ export const TR_WEEKDAYS: readonly string[] = Object.freeze([
   'Cumartesi',
   'Pazar',
 ]);
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Monday = 1 … Sunday = 7. */
 function isoWeekday(t: Date): number {
@@ -55,9 +53,8 @@ export function krDateText(t: Date | null): string {
   return t === null ? '' : dateText(t);
 }
 
-export function krClock(t: Date): string {
-  return `${two(t.getHours())}:${two(t.getMinutes())}`;
-}
+/** "07:05", local 24-hour time. */
+export const krClock: (t: Date) => string = timeText;
 
 // Ablative ending of a number spoken last, by its last digit, then by its tens.
 const BY_LAST_DIGIT = ['', 'den', 'den', 'ten', 'ten', 'ten', 'dan', 'den', 'den', 'dan'];

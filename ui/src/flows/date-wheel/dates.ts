@@ -1,6 +1,7 @@
 // Calendar dates as they travel between the date field, the wheel sheet and
 // their callers: ISO calendar dates ("2024-02-29"), read into day-month-year
 // triples without any range check.
+import { TR_MONTHS, two } from '@orvane/core';
 
 export interface OvYmd {
   readonly d: number;
@@ -13,7 +14,7 @@ export interface OvWheelItem {
   readonly value: number;
 }
 
-export const OV_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'] as const;
+export const OV_MONTHS = TR_MONTHS;
 export const OV_WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'] as const;
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -23,8 +24,6 @@ export function ovParseIsoDate(text: string | null | undefined): OvYmd | null {
   const m = typeof text === 'string' ? ISO.exec(text) : null;
   return m ? { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) } : null;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export function ovIsoOf(t: OvYmd): string {
   return `${t.y}-${two(t.m)}-${two(t.d)}`;
