@@ -45,8 +45,10 @@ test.describe('courier shell', () => {
     await openHome(page, app);
     const since = Date.now();
     await goOnline(page);
+    // The first fix may come before the switch is answered; the ping then waits for the next position, and a
+    // browser standing still sends none, so for the controller's 20 s location beat.
     await expect
-      .poll(async () => (await app.control.calls('courier_ping')).map((c) => c.params as { p_lat?: number; p_lng?: number }).at(-1))
+      .poll(async () => (await app.control.calls('courier_ping')).map((c) => c.params as { p_lat?: number; p_lng?: number }).at(-1), { timeout: 25_000 })
       .toMatchObject({ p_lat: HERE.latitude, p_lng: HERE.longitude });
     expect(since).toBeGreaterThan(0);
 
