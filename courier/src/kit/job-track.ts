@@ -1,11 +1,11 @@
 // Route facts of one active job at a moment: the leg of the current stage,
 // what is left of it, the detour while off the route and the minutes until
 // the delivery. Pure; the caller passes the server-corrected time.
-import type {
-  GeoPoint} from '@orvane/core';
 import {
   LatLngLite,
+  asOptNum,
   geoMetersBetween,
+  isJsonObject,
   jsRound,
   kTime,
   legPath,
@@ -13,8 +13,10 @@ import {
   projectOnPath,
   roundHalfAway,
   routeKm,
+  ownField,
   travelMin,
   type GeoPath,
+  type GeoPoint,
   type Job,
 } from '@orvane/core';
 
@@ -34,24 +36,6 @@ const END_GRACE_M = 120;
 const DROP_BUFFER_MS = 120_000;
 // A stop whose distance is unknown sorts behind every known one.
 const UNKNOWN_KM = 99;
-
-function isMap(v: unknown): v is RawMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function own(m: RawMap | null, key: string): unknown {
-  return m !== null && Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
-}
-
-/** A number, or numeric text read strictly; null otherwise. */
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 function text(v: unknown): string | null {
   if (typeof v === 'string') return v;
@@ -73,7 +57,7 @@ export function routeFactor(vehicle: string | null): number {
 }
 
 export function legSeconds(leg: unknown, vehicle: string | null): number {
-  return (num(own(isMap(leg) ? leg : null, 'durationS')) ?? 0) * routeFactor(vehicle);
+  return (asOptNum(ownField(isJsonObject(leg) ? leg : null, 'durationS')) ?? 0) * routeFactor(vehicle);
 }
 
 export class JobTrack {
@@ -110,13 +94,13 @@ function offAndBack(job: Job, nowMs: number): { off: boolean; justBack: boolean 
   let off = false;
   let backAt: number | null = null;
   for (const e of job.routeLog) {
-    if (own(e, 'released') === true) continue;
-    const type = text(own(e, 'type')) ?? '';
+    if (ownField(e, 'released') === true) continue;
+    const type = text(ownField(e, 'type')) ?? '';
     if (type === 'sapti') {
       off = true;
       backAt = null;
     } else if ((type === 'dondu' || type === 'yeniden') && off) {
-      backAt = kTime(own(e, 'at'))?.getTime() ?? null;
+      backAt = kTime(ownField(e, 'at'))?.getTime() ?? null;
       off = false;
     }
   }
@@ -128,14 +112,14 @@ export function jobTrack(job: Job, now: Date, position: Point | null, vehicle: s
   const nowMs = now.getTime();
   const stage = job.stage === 'alim' ? 'alim' : 'teslimat';
   const route = job.route;
-  const legsRaw = own(route, 'legs');
-  const legs: RawMap = isMap(legsRaw) ? legsRaw : {};
-  const legRaw = own(legs, stage);
-  const leg = isMap(legRaw) ? legRaw : null;
+  const legsRaw = ownField(route, 'legs');
+  const legs: RawMap = isJsonObject(legsRaw) ? legsRaw : {};
+  const legRaw = ownField(legs, stage);
+  const leg = isJsonObject(legRaw) ? legRaw : null;
   const decoded = leg === null ? null : legPath(leg);
   const path = decoded !== null && decoded.length >= 2 ? decoded : null;
-  const source = text(own(leg, 'source')) ?? text(own(route, 'source'));
-  const legDistanceM = num(own(leg, 'distanceM'));
+  const source = text(ownField(leg, 'source')) ?? text(ownField(route, 'source'));
+  const legDistanceM = asOptNum(ownField(leg, 'distanceM'));
   const { off, justBack } = offAndBack(job, nowMs);
   const pos = lite(position);
 
@@ -172,8 +156,8 @@ export function jobTrack(job: Job, now: Date, position: Point | null, vehicle: s
     let arriveAt = nowMs;
     if (remainingS !== null) arriveAt = nowMs + roundHalfAway(remainingS * 1000);
     else if (pos !== null) arriveAt = nowMs + travelMin(routeKm(pos, lite(job.pickup)) ?? 0, vehicle ?? '') * 60_000;
-    const dropLeg = own(legs, 'teslimat');
-    const dropMs = isMap(dropLeg)
+    const dropLeg = ownField(legs, 'teslimat');
+    const dropMs = isJsonObject(dropLeg)
       ? roundHalfAway(legSeconds(dropLeg, vehicle) * 1000)
       : travelMin(job.km, vehicle ?? '') * 60_000;
     const leaveAt = arriveAt > readyAt ? arriveAt : readyAt;
@@ -210,7 +194,7 @@ export interface StopDistance {
 export function toStop(track: JobTrack, vehicle: string | null): StopDistance | null {
   const { path, remainingM, legDistanceM } = track;
   if (path !== null && remainingM !== null && legDistanceM !== null && legDistanceM > 0) {
-    const seconds = legSeconds(own(track.legs, track.stage), vehicle);
+    const seconds = legSeconds(ownField(track.legs, track.stage), vehicle);
     const minutes = Math.max(jsRound((seconds * Math.min(1, remainingM / legDistanceM)) / 60), 1);
     return { km: remainingM / 1000, minutes, fromPath: true };
   }

@@ -1,6 +1,6 @@
 // The words and marks of one active job, shared by the job page and the
 // home's job card. Pure: missing data gives an empty text or a fallback.
-import { moneyText, paymentLabel, type Job } from '@orvane/core';
+import { isJsonObject, moneyText, ownField, paymentLabel, type Job } from '@orvane/core';
 
 type RawMap = Readonly<Record<string, unknown>>;
 
@@ -22,17 +22,9 @@ export interface JobAction {
   readonly icon: number;
 }
 
-function isMap(v: unknown): v is RawMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function own(m: RawMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
-}
-
 /** Any scalar as trimmed text; maps, lists and missing values are empty. */
 function field(m: RawMap, key: string): string {
-  const v = own(m, key);
+  const v = ownField(m, key);
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v === 'boolean') return String(v);
@@ -63,14 +55,14 @@ export function jobNextAction(job: Job): JobAction {
 
 /** The job's "address" map; empty when it is anything else. */
 export function jobAddress(job: Job): RawMap {
-  const a = own(job.raw, 'address');
-  return isMap(a) ? a : {};
+  const a = ownField(job.raw, 'address');
+  return isJsonObject(a) ? a : {};
 }
 
 /** The job's "payment" map, or null. */
 export function jobPayment(job: Job): RawMap | null {
-  const p = own(job.raw, 'payment');
-  return isMap(p) ? p : null;
+  const p = ownField(job.raw, 'payment');
+  return isJsonObject(p) ? p : null;
 }
 
 /** The neighbourhood, else the district, else the customer's name. */
