@@ -1,6 +1,6 @@
 // Reading one legal text from the backend's "legal_documents" table, kept
 // for the life of the process once the server has settled the key.
-import { Orvane, OvPlatform, asText, dateText, parseTime } from '@orvane/core';
+import { Orvane, OvPlatform, asText, dateText, isJsonObject, parseTime } from '@orvane/core';
 import type { JsonValue } from '@orvane/core';
 
 export interface OvLegalServerText {
@@ -51,12 +51,6 @@ export const OvLegal = {
 /** Key → the settled answer: a text, or none (no usable text) — never cleared. */
 export const legalCache = new Map<string, OvLegalServerText | null>();
 
-const isRow = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : asText(v);
-}
-
 function withLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const abort = new AbortController();
   return new Promise<T>((resolve, reject) => {
@@ -87,13 +81,13 @@ export async function ovLoadLegal(key: string): Promise<OvLegalServerText | null
     const rows = await withLimit((signal) => source.rows(key, signal));
     const row = Array.isArray(rows) ? (rows[0] as unknown) : undefined;
     let answer: OvLegalServerText | null = null;
-    if (isRow(row)) {
-      const body = textOf(row['body_md']);
+    if (isJsonObject(row)) {
+      const body = asText(row['body_md']);
       if (body.trim().length >= MIN_BODY) {
         answer = Object.freeze({
-          title: textOf(row['title']),
+          title: asText(row['title']),
           body,
-          version: textOf(row['version']),
+          version: asText(row['version']),
           publishedAt: parseTime(row['published_at'] as JsonValue | undefined),
         });
       }
