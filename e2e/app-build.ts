@@ -46,7 +46,10 @@ function ownEnv(): NodeJS.ProcessEnv {
 export function buildCourierApp(outDir: string, extra: Record<string, string> = {}): Promise<void> {
   const vite = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--config', 'courier/vite.config.ts', '--logLevel', 'error'], {
+    // The output folder is this build's own, so another build of the app running at the same moment (a developer's,
+    // a benchmark's) is no conflict: without --bypass-lock Vite refuses to start beside it and the whole run fails.
+    const args = [vite, 'build', '--config', 'courier/vite.config.ts', '--logLevel', 'error', '--bypass-lock'];
+    const child = spawn(process.execPath, args, {
       cwd: repo,
       env: { ...ownEnv(), ...e2eBuildSettings(), ...extra, COURIER_OUT_DIR: outDir, COURIER_ENV_FILES: 'off' },
       stdio: ['ignore', 'pipe', 'pipe'],
