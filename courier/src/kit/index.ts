@@ -11,3 +11,4 @@ export * from './profile-kit.tsx';
 export * from './courier-texts.ts';
 export * from './courier-text-page.tsx';
 export * from './courier-form.ts';
+export * from './fail-text.ts';

@@ -20,9 +20,9 @@ import {
   type OvPickSource,
 } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
-import { KrBusyButton, KrSubPage, krDateText } from '../kit/index.ts';
+import { KrBusyButton, KrSubPage, failText, krDateText } from '../kit/index.ts';
 import { actionable, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
-import { failText, missingDocs } from './profile-rules.ts';
+import { missingDocs } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 

@@ -4,9 +4,9 @@ import { useRef, useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
 import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
 import { courierPhotoUrl, useKurye } from '../app/index.ts';
-import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, krStateOf, plateCase, platePayload, type CourierFormErrors } from '../kit/index.ts';
+import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, failText, krStateOf, plateCase, platePayload, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
-import { courierName, failText } from './profile-rules.ts';
+import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 

@@ -1,5 +1,6 @@
 // The texts of the profile page and its sub-pages, apart from the views.
 import { vehicleLabel, type ApiResult, type Courier } from '@orvane/core';
+import { failText } from '../kit/index.ts';
 
 /** Documents still to send, counted the way the documents page shows them as missing. */
 export function missingDocs(courier: Courier): number {
@@ -24,11 +25,6 @@ export function vehicleLine(courier: Courier): string {
 
 export const courierName = (courier: Courier): string => courier.name || 'Kurye';
 
-/** The server's own text of a failure when it sent one, else the page's fallback. */
-export function failText(result: ApiResult, fallback: string): string {
-  const m = result.json['message'];
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
-}
 
 export function logoutFailure(result: ApiResult): string {
   if (result.error === 'job') return 'Önce aktif işini teslim et ya da bırak.';

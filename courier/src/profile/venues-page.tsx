@@ -3,8 +3,8 @@
 import type { CourierVenue } from '@orvane/core';
 import { PanoButton, PanoEmpty, PanoGroup, PanoHead, PanoRow, lucide, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
-import { KrBusyButton, KrInvitationCard, KrSubPage, krAnswerInvitation } from '../kit/index.ts';
-import { failText, venueSubtitle } from './profile-rules.ts';
+import { KrBusyButton, KrInvitationCard, KrSubPage, failText, krAnswerInvitation } from '../kit/index.ts';
+import { venueSubtitle } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 

@@ -1,6 +1,7 @@
 // The texts of the registration page, apart from the page so they can be
 // checked on their own.
 import type { ApiResult } from '@orvane/core';
+import { failText } from '../kit/index.ts';
 
 /** How the customer will see the courier, following the typing. */
 export function previewLine(first: string, last: string): string {
@@ -13,6 +14,5 @@ export const REGISTER_FAILED = 'Kayıt tamamlanamadı. Tekrar dene.';
 
 /** The text under the consent rows for a refused registration. */
 export function registerFailureText(result: ApiResult): string {
-  const m = result.json['message'];
-  return typeof m === 'string' && m.trim() !== '' ? result.message : REGISTER_FAILED;
+  return failText(result, REGISTER_FAILED);
 }
