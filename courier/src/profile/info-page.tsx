@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
 import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
 import { courierPhotoUrl, useKurye } from '../app/index.ts';
-import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, failText, krStateOf, plateCase, platePayload, type CourierFormErrors } from '../kit/index.ts';
+import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, failText, krStateOf, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
@@ -14,14 +14,7 @@ const ICON_PHONE = lucide(0xe133);
 const ICON_LOCK = lucide(0xe10b);
 const BAD_FILE = 'Bu dosya açılamadı. Bir fotoğraf seç.';
 
-export interface InfoForm {
-  first: string;
-  last: string;
-  plate: string;
-  vehicle: string;
-}
-
-export function formOf(courier: Courier): InfoForm {
+export function formOf(courier: Courier): CourierForm {
   return {
     first: courier.firstName,
     last: courier.lastName,
@@ -31,14 +24,14 @@ export function formOf(courier: Courier): InfoForm {
 }
 
 /** Whether saving would send what the record already holds. */
-export function unchanged(form: InfoForm, courier: Courier): boolean {
+export function unchanged(form: CourierForm, courier: Courier): boolean {
   return form.first.trim() === courier.firstName && form.last.trim() === courier.lastName && form.vehicle === courier.vehicle && platePayload(form) === courier.plate;
 }
 
 export function InfoPage() {
   const { controller } = useKurye();
   const courier = controller.courier;
-  const [form, setForm] = useState<InfoForm | null>(null);
+  const [form, setForm] = useState<CourierForm | null>(null);
   const [errors, setErrors] = useState<CourierFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [photoBusy, setPhotoBusy] = useState(false);
@@ -60,7 +53,7 @@ export function InfoPage() {
   const toast = (message: string, error = false) => {
     if (alive.current) ovToast(message, { error });
   };
-  const edit = (patch: Partial<InfoForm>) => {
+  const edit = (patch: Partial<CourierForm>) => {
     setForm({ ...form, ...patch });
     if (Object.keys(errors).length > 0) setErrors({});
   };
