@@ -1,5 +1,5 @@
 // The public face of @orvane/core, folder by folder from the bottom layer up.
-// Other packages import only from here (and the narrow media-sizing and services subpaths).
+// Other packages import only from here (and the narrow media-sizing, services and app-config subpaths).
 
 // base/ — Bottom layer: platform ports, listeners, observable values, the surface, results and error kinds.
 export { NOT_INITIALIZED_TEXT, StateError, currentSurface, setCurrentSurface } from './base/current-surface.ts';
@@ -64,6 +64,7 @@ export { LocationPermissionError, MemoryLocationPort, noLocationPort } from './g
 export type { LocationPort, PlatformPermission, PlatformPosition, PositionStreamSettings } from './geo/location/location-port.ts';
 export { FIRST_FIX_TIMEOUT_MS, GEO_KNOWN_KEY, OV_DEFAULT_POINT, OV_DISTRICTS, OV_UNKNOWN_PLACE, OvFix, OvFixSource, OvGeoDeniedException, OvGeoPermission, OvGeoStatus, OvLocation, distanceKm, ovDistrictLabel, ovGeoStatusText, placeLabel } from './geo/location/ov-location.ts';
 export type { OvDistrict, OvLocationOptions } from './geo/location/ov-location.ts';
+export { OvLocationDefaults } from './geo/location/location-defaults.ts';
 export { decodePolyline, legPath } from './geo/polyline.ts';
 export { PathProjection, pathBetweenM, pathLengthM, pointAtM, projectOnPath, remainingM, routeKm } from './geo/route.ts';
 
@@ -93,7 +94,8 @@ export { ovFnv } from './platform/analytics/events.ts';
 export { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './platform/analytics/sanitise.ts';
 export { ovOfflineErrorText, ovScrub } from './platform/analytics/scrub.ts';
 export { OvVenueVisits } from './platform/analytics/venue-visits.ts';
-export { OvAnnouncement, OvAppConfig, OvAppConfigSettings, OvConfigSnapshot, OvMaintenance, OvPrefsConfigMemory, OvUpdate, ovAppConfigBackend, ovVersionLess } from './platform/app-config.ts';
+export { OvAnnouncement, OvAppConfig, OvAppConfigSettings, OvConfigSnapshot, OvMaintenance, OvPrefsConfigMemory, ovAppConfigBackend, ovVersionLess } from './platform/app-config.ts';
+export { OvAppConfigLive, OvUpdate } from './platform/app-config-live.ts';
 export type { OvAnswer, OvAppConfigBackend, OvAppConfigOptions, OvCall, OvConfigMemory, OvConfigSnapshotInit, OvConfigSource, OvMaintenanceMode, OvSeverity, OvStoriesMessage } from './platform/app-config.ts';
 export { ovBuildOf } from './platform/device-facts/build-of.ts';
 export type { OvBuild } from './platform/device-facts/build-of.ts';
@@ -124,8 +126,10 @@ export type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryFix, Teleme
 export { OvPushMessage } from './push/push-message.ts';
 export { MemoryPushPort } from './push/push-port.ts';
 export type { OvPushStatus, OvRemoteMessage, PushPort } from './push/push-port.ts';
-export { OvPush, OvPushSettings, ensurePushSound, ovFirebaseOptions, ovPushBackend } from './push/push.ts';
-export type { OvFirebaseOptions, OvPushAnswer, OvPushBackend, OvPushCall, OvPushDeviceStore, OvPushOptions, OvPushStream } from './push/push.ts';
+export { OvPush, ensurePushSound, ovFirebaseOptions, ovPushBackend } from './push/push.ts';
+export { OvPushSettings } from './push/push-settings.ts';
+export type { OvFirebaseOptions } from './push/push-settings.ts';
+export type { OvPushAnswer, OvPushBackend, OvPushCall, OvPushDeviceStore, OvPushOptions, OvPushStream } from './push/push.ts';
 
 // areas/ — The courier and customer areas.
 export { defaultMapsDirectionsBase, googleMapsUri, kmShort, metersBetween, minutesText, plateRe, telUri, travelMin, vehicleLabel, vehicleOf, vehicles } from './areas/kurye/formatters.ts';

@@ -9,6 +9,7 @@ import { isJsonObject } from '../base/result.ts';
 import type { JsonObject, JsonValue } from '../base/result.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
 import { OvListeners } from '../base/listeners.ts';
+import { OvAppConfigLive, OvUpdate } from './app-config-live.ts';
 
 const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
 
@@ -119,8 +120,7 @@ export class OvAnnouncement {
   }
 }
 
-export const OvUpdate = { none: 'none', soft: 'soft', hard: 'hard' } as const;
-export type OvUpdate = (typeof OvUpdate)[keyof typeof OvUpdate];
+export { OvUpdate };
 
 export type OvConfigSource = 'none' | 'server' | 'file';
 
@@ -374,6 +374,7 @@ export class OvAppConfig {
     if (!OvAppConfig._instance) {
       const key = typeof surface === 'string' ? surface : surface.key;
       OvAppConfig._instance = new OvAppConfig(key, { backend: ovAppConfigBackend, ...options });
+      OvAppConfigLive.set(OvAppConfig._instance);
     }
     OvAppConfig._instance.listen();
     return OvAppConfig._instance;
@@ -386,6 +387,7 @@ export class OvAppConfig {
   /** Drops the process-wide instance; for tests that start the app twice in one process. */
   static resetForTests(): void {
     OvAppConfig._instance = null;
+    OvAppConfigLive.set(null);
   }
 
   static get fileUrl(): string {

@@ -11,6 +11,11 @@ import type { JsonObject } from '../base/result.ts';
 import { OvPushMessage } from './push-message.ts';
 import type { OvPushStatus, OvRemoteMessage, PushPort } from './push-port.ts';
 import { OvListeners } from '../base/listeners.ts';
+import { OvPushSettings } from './push-settings.ts';
+import type { OvFirebaseOptions } from './push-settings.ts';
+
+export { OvPushSettings };
+export type { OvFirebaseOptions };
 
 export interface OvPushAnswer {
   readonly ok: boolean;
@@ -56,18 +61,6 @@ export interface OvPushStream {
   listen(listener: (message: OvPushMessage) => void): () => void;
 }
 
-/** What the app's wiring hands to push: the build's project options, the push service and the outside opener. */
-export const OvPushSettings: {
-  firebase: OvFirebaseOptions;
-  /** The push service; null (the default) keeps push off. */
-  port: (() => PushPort | null) | null;
-  externalOpener: ((url: string) => unknown) | null;
-} = {
-  firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
-  port: null,
-  externalOpener: null,
-};
-
 /** Push's view of the backend client object; throws before `Orvane.init`. */
 export function ovPushBackend(): OvPushBackend {
   const o = Orvane.i;
@@ -89,14 +82,6 @@ function webHostOf(base: string): string {
   } catch {
     return '';
   }
-}
-
-export interface OvFirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
 }
 
 /** The push project's options as the build gives them. */

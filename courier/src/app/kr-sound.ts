@@ -1,7 +1,7 @@
 // The courier app's sounds, vibration, local notifications and keep-awake lock.
 // Every platform failure becomes a quiet false answer: a missing speaker must
 // never break the reaction to a new offer.
-import { OvPlatform, OvPush, type TimerHandle } from '@orvane/core';
+import { OvPlatform, type TimerHandle } from '@orvane/core';
 import { KrPrefs } from './kr-prefs.ts';
 import {
   MemoryAudioPort,
@@ -186,7 +186,7 @@ export class KrSound {
     try {
       const granted = await this.ports.notifications.requestPermission();
       if (granted !== true) return 'denied';
-      void OvPush.i.sync(true).catch(() => undefined);
+      void import('./push-start.ts').then((m) => m.syncPush()).catch(() => undefined);
       return 'granted';
     } catch {
       return 'denied';

@@ -1,55 +1,19 @@
 // The courier app's root: its router with the shell frame around every page,
 // incoming links, push, and the platform parts of the courier's sounds.
 import { useEffect } from 'react';
-import { Orvane, OvPush, type OvPushMessage } from '@orvane/core';
-import {
-  OvLinks,
-  OvMaterialApp,
-  OvPushBanners,
-  ovAskPushOnceSignedIn,
-  ovOpenPushLink,
-  ovRouter,
-  type OvStackRouter,
-} from '@orvane/ui';
+import { OvLinks, OvMaterialApp, ovPaintWait, ovRouter, type OvStackRouter } from '@orvane/ui';
 import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from './browser-sound-ports.ts';
 import { KrSoundPlatform } from './kr-sound.ts';
 import { KuryeFrame } from './kurye-frame.tsx';
 import { KuryeWelcome } from './kurye-welcome.tsx';
 import { KURYE_HOME, KURYE_SIGN_IN, kuryeRoutes } from './routes.ts';
-import { KrSessionSignIn } from './session-sign-in.ts';
 import { kuryeSignedIn } from './signed-in.ts';
-
-/** Offers and assignments ring in the session itself: they get no banner. */
-export function kuryeShowsItself(message: OvPushMessage): boolean {
-  return message.kind.startsWith('job.');
-}
 
 let router: OvStackRouter | null = null;
 
 export function buildKuryeRouter(): OvStackRouter {
   router ??= ovRouter({ routes: kuryeRoutes(), shell: KuryeFrame, signedIn: kuryeSignedIn, homePath: KURYE_HOME, signInPath: KURYE_SIGN_IN });
   return router;
-}
-
-/** The push hooks: banners for foreground messages, links of opened ones, and the permission once signed in. */
-export async function startPush(r: OvStackRouter): Promise<void> {
-  const open = (link: string) => void ovOpenPushLink(r, link).catch(() => undefined);
-  OvPushBanners.attach(r, open, { filter: kuryeShowsItself });
-  try {
-    await OvPush.i.start(open);
-  } catch {
-    // The app runs without push.
-  }
-  ovAskPushOnceSignedIn(
-    () => {
-      try {
-        return kuryeSignedIn() && Orvane.i.me.value !== null;
-      } catch {
-        return false;
-      }
-    },
-    { afterLeave: (fn) => KrSessionSignIn.current.afterLeave(fn) },
-  );
 }
 
 let platformReady = false;
@@ -78,7 +42,11 @@ export function KuryeApp() {
     if (started) return;
     started = true;
     OvLinks.start(r);
-    void startPush(r);
+    // Push loads after the first paint; a launch link it carries opens then.
+    void ovPaintWait()
+      .then(() => import('./push-start.ts'))
+      .then((m) => m.startPush(r))
+      .catch(() => undefined);
   }, [r]);
   return <OvMaterialApp title="Orvane Kurye" router={r} over={(page) => <KuryeWelcome>{page}</KuryeWelcome>} />;
 }

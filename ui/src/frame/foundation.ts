@@ -2,10 +2,10 @@
 // only the first start is awaited, the others guard their own failures.
 // Analytics, telemetry and problem reports start in that order once their
 // code has loaded after the first paint (see lazy-services.ts).
-import { OvAppConfig, OvContent, OvDeviceStore, Surface } from '@orvane/core';
+import { OvAppConfigLive, OvContent, OvDeviceStore, Surface } from '@orvane/core';
 import type { OvDeviceFacts, PointerRoute } from '@orvane/core';
 import { ovGo } from '../router/nav.ts';
-import { ovLoadServices } from './lazy-services.ts';
+import { ovLoadAppConfig, ovLoadServices } from './lazy-services.ts';
 import { ovMarkdownLinkHook } from './link-hook.ts';
 import { _measureErrors } from './measure-errors.ts';
 
@@ -23,7 +23,8 @@ export interface FoundationSteps {
 export function realFoundationSteps(): FoundationSteps {
   return {
     contentInit: () => OvContent.init(),
-    appConfigStart: (surface) => void OvAppConfig.start(surface),
+    // Its code loads after the first paint; the start keeps its place in the order once it is there.
+    appConfigStart: (surface) => void ovLoadAppConfig().then((m) => void m.OvAppConfig.start(surface), () => undefined),
     onDeviceReset: (hook) => void OvDeviceStore.onReset(hook),
     analyticsStart: async (surface, pointerRoute) => (await ovLoadServices()).OvAnalytics.i.start(surface, pointerRoute ? { pointerRoute } : {}),
     telemetryStart: async (surface, facts) => (await ovLoadServices()).OvTelemetry.i.start(surface, facts),
@@ -56,7 +57,7 @@ export async function _startFoundation(facts: OvDeviceFacts, pointerRoute?: Poin
   guard(() => steps.appConfigStart(surface));
   guard(() =>
     steps.onDeviceReset(async () => {
-      await OvAppConfig.instance?.forgetDevice();
+      await OvAppConfigLive.current?.forgetDevice();
     }),
   );
   guard(() => quietly(steps.analyticsStart(surface, pointerRoute)));

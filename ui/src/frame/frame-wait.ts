@@ -70,6 +70,11 @@ function firstContentfulPaint(win: IdleWindow, limitMs: number): Promise<void> {
  * use the page, such as loading the crash-report client, then does not compete
  * with the page's own downloads.
  */
+/** Resolves once the first contentful paint is on record (at most `limitMs` later), without waiting for idle time. */
+export function ovPaintWait(limitMs = 1000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
+  return win ? firstContentfulPaint(win, limitMs) : Promise.resolve();
+}
+
 export function ovIdleWait(limitMs = 3000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
   if (!win) return Promise.resolve();
   return firstContentfulPaint(win, limitMs).then(

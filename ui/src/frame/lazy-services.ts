@@ -5,7 +5,8 @@
 import { OvMonitors } from '@orvane/core';
 import type { TelemetryDeps } from '@orvane/core';
 import type * as Services from '@orvane/core/services';
-import { ovIdleWait } from './frame-wait.ts';
+import type * as AppConfig from '@orvane/core/app-config';
+import { ovIdleWait, ovPaintWait } from './frame-wait.ts';
 
 export type OvServices = typeof Services;
 
@@ -36,7 +37,21 @@ export function ovLoadServices(wait: () => Promise<void> = ovIdleWait, load: () 
   return loading;
 }
 
+let appConfigLoading: Promise<typeof AppConfig> | null = null;
+
+/**
+ * The configuration service's code, loaded right after the first paint (not on
+ * idle: a forced update or full maintenance should show as soon as it can).
+ * The notices hosts on the first page read the running service through
+ * `OvAppConfigLive`, so they need none of this code to draw.
+ */
+export function ovLoadAppConfig(wait: () => Promise<void> = ovPaintWait, load: () => Promise<typeof AppConfig> = () => import('@orvane/core/app-config')): Promise<typeof AppConfig> {
+  appConfigLoading ??= wait().then(load);
+  return appConfigLoading;
+}
+
 export function _resetServicesForTests(): void {
+  appConfigLoading = null;
   loading = null;
   telemetryParts = {};
 }

@@ -1,7 +1,7 @@
 // The one wiring point of the platform: every port the services use, in one
 // object typed as the full set, so a port added to the core and not wired here
 // fails the type check instead of running on its in-memory default.
-import { OvLocation, OvMediaPlatform, OvMonitoringSettings, OvNativeIzleme, OvPlatform, OvPushSettings, OrvaneConfig, systemClock, systemTimers, mathRandom, fetchHttp } from '@orvane/core';
+import { OvLocationDefaults, OvMediaPlatform, OvMonitoringSettings, OvNativeIzleme, OvPlatform, OvPushSettings, OrvaneConfig, systemClock, systemTimers, mathRandom, fetchHttp } from '@orvane/core';
 import type { LocationPort, MediaPlatformParts, MonitoringSettings, NativeChannel, PackageInfo, PlatformParts, PointerRoute, PushPort, Surface, TelemetryDeps } from '@orvane/core';
 import { BrowserLocationPort } from '../platform/geolocation.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';
@@ -123,7 +123,7 @@ export function ovInstallPlatform(w: OvPlatformWiring): void {
   OvNativeIzleme.install(w.nativeIzleme);
   // Telemetry loads after the first paint and takes its parts then.
   ovKeepTelemetryParts(w.telemetry);
-  OvLocation.defaults = { ...OvLocation.defaults, port: w.location };
+  OvLocationDefaults.current = { ...OvLocationDefaults.current, port: w.location };
   OvPermissions.install(w.permissions);
   OvFilePickers.current = w.filePicker;
   OvPictureFit.current = w.pictureFitter;

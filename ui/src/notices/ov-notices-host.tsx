@@ -47,9 +47,11 @@ export function OvNoticesHost({ children, showAllAnnouncements, showAnnouncement
     () => ({ announcementsAbove: announcements || above.announcementsAbove, maintenanceAbove: maintenance || above.maintenanceAbove }),
     [announcements, maintenance, above.announcementsAbove, above.maintenanceAbove],
   );
-  if (!config || (!announcements && !maintenance)) return <>{children}</>;
-  const { full, band, list } = ovNoticesOf(config, { announcements, maintenance, all: showAllAnnouncements ?? true });
-  const folded = config.folded;
+  if (!announcements && !maintenance) return <>{children}</>;
+  // The same tree with or without the service (it may start after the first
+  // render): a different shape would mount the page beneath anew and lose its state.
+  const { full, band, list } = config ? ovNoticesOf(config, { announcements, maintenance, all: showAllAnnouncements ?? true }) : { full: false, band: false, list: [] };
+  const folded = config?.folded;
   return (
     <Scope.Provider value={scope}>
       {maintenance ? <OvUnderLayer blocking={full}>{children}</OvUnderLayer> : children}
@@ -58,10 +60,10 @@ export function OvNoticesHost({ children, showAllAnnouncements, showAnnouncement
           {list.length > 0 ? (
             <div className={`ov-notices__list${band ? ' ov-notices__list--raised' : ''}`} role="group" aria-label="Duyurular">
               {list.map((a) =>
-                folded.has(a.id) ? (
-                  <OvAnnouncementChip key={a.id} announcement={a} onTap={() => config.unfold(a.id)} />
+                folded?.has(a.id) ? (
+                  <OvAnnouncementChip key={a.id} announcement={a} onTap={() => config?.unfold(a.id)} />
                 ) : (
-                  <OvAnnouncementCard key={a.id} announcement={a} onClose={() => config.dismiss(a)} onLink={ovOpenAnnouncementLink} />
+                  <OvAnnouncementCard key={a.id} announcement={a} onClose={() => config?.dismiss(a)} onLink={ovOpenAnnouncementLink} />
                 ),
               )}
             </div>
@@ -69,7 +71,7 @@ export function OvNoticesHost({ children, showAllAnnouncements, showAnnouncement
           {band ? <OvReadOnlyBand /> : null}
         </div>
       ) : null}
-      {full ? (
+      {full && config ? (
         <div className="ov-notice-layer ov-notice-layer--maintenance">
           <OvMaintenanceScreen maintenance={config.snapshot.maintenance} onRetry={() => config.refresh()} />
         </div>

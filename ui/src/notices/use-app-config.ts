@@ -1,22 +1,33 @@
 import { useSyncExternalStore } from 'react';
-import { OvAppConfig } from '@orvane/core';
+import { OvAppConfigLive } from '@orvane/core';
+import type { OvAppConfig } from '@orvane/core';
 
 let version = 0;
 let watched: OvAppConfig | null = null;
 let unwatch: (() => void) | null = null;
+let followingLive = false;
 const listeners = new Set<() => void>();
 
+function bump(): void {
+  version += 1;
+  for (const l of [...listeners]) l();
+}
+
 // One subscription to the live service, fanned out to every host; it follows a
-// service created after the first render too.
+// service created after the first render too (the frame loads it after the first paint).
 function watch(): void {
-  const live = OvAppConfig.instance;
+  if (!followingLive) {
+    followingLive = true;
+    OvAppConfigLive.listen(() => {
+      watch();
+      bump();
+    });
+  }
+  const live = OvAppConfigLive.current;
   if (live === watched) return;
   unwatch?.();
   watched = live;
-  unwatch = live?.subscribe(() => {
-    version += 1;
-    for (const l of [...listeners]) l();
-  }) ?? null;
+  unwatch = live?.subscribe(bump) ?? null;
 }
 
 function subscribe(listener: () => void): () => void {
@@ -35,7 +46,7 @@ function snapshot(): number {
 /** The live configuration service (none before it starts), re-rendering on every notification. */
 export function useOvAppConfig(): OvAppConfig | null {
   useSyncExternalStore(subscribe, snapshot, snapshot);
-  return OvAppConfig.instance;
+  return OvAppConfigLive.current;
 }
 
 /** Test seam: forget the watched service. */

@@ -2,7 +2,7 @@
 // Permissions API for the permission state without a prompt.
 import {
   LocationPermissionError,
-  OvLocation,
+  OvLocationDefaults,
   haversineM,
   type LocationPort,
   type PlatformPermission,
@@ -156,6 +156,6 @@ export class BrowserLocationPort implements LocationPort {
 /** Makes the shared location service follow the browser's positions. */
 export function installBrowserLocation(nav: GeoNavigator | undefined = globalThis.navigator): BrowserLocationPort {
   const port = new BrowserLocationPort(nav);
-  OvLocation.defaults = { ...OvLocation.defaults, port };
+  OvLocationDefaults.current = { ...OvLocationDefaults.current, port };
   return port;
 }

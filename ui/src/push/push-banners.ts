@@ -1,6 +1,6 @@
 // In-app banners for push messages that arrive while the app is in front.
 // At most one at a time; a new message replaces the one on screen.
-import { OvListeners, OvPlatform, OvPush, type OvPushMessage, type TimerHandle } from '@orvane/core';
+import { OvListeners, OvPlatform, type OvPush, type OvPushMessage, type TimerHandle } from '@orvane/core';
 import { ovIsAppPath } from '../links/links.ts';
 import type { OvStackRouter } from '../router/stack-router.ts';
 import { ovOverlayMounted } from '../widgets/overlay-registry.ts';
@@ -36,11 +36,15 @@ export class OvPushBanners {
   }
   static readonly getSnapshot = (): OvBannerEntry | null => OvPushBanners.entry;
 
-  /** Subscribes (once; again replaces) to the push client's foreground messages. */
-  static attach(router: OvStackRouter, onOpen: (link: string) => void, options: { filter?: Filter; push?: () => OvPush } = {}): void {
+  /**
+   * Subscribes (once; again replaces) to the push client's foreground messages.
+   * The client is handed in: the banners are drawn from the first page on,
+   * while the push client loads later.
+   */
+  static attach(router: OvStackRouter, onOpen: (link: string) => void, options: { filter?: Filter; push: () => OvPush }): void {
     OvPushBanners.subscription?.();
     if (options.filter) OvPushBanners.filter = options.filter;
-    const push = (options.push ?? (() => OvPush.i))();
+    const push = options.push();
     OvPushBanners.subscription = push.foreground.listen((m) => OvPushBanners.show(router, m, onOpen));
   }
 

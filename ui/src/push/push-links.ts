@@ -1,6 +1,6 @@
 // Opening a push message's link once the account is known, reusing a page
 // that is already open, and asking for the push permission once after sign-in.
-import { Orvane, OvPlatform, OvPush } from '@orvane/core';
+import { Orvane, OvPlatform, type OvPush } from '@orvane/core';
 import { ovAppForPath, ovIsAppPath, ovOpenWebPath, ovWebPathOf } from '../links/links.ts';
 import { OvNav, ovRoutes, ovTopMatches } from '../router/nav.ts';
 import { ovSplitLocation } from '../router/routes.ts';
@@ -107,12 +107,13 @@ export async function ovOpenPushLink(router: OvStackRouter, link: string | null 
 export interface OvAskPushOptions {
   /** Runs the ask once the sign-in steps have left (the sign-in route's after-leave queue); at once by default. */
   afterLeave?: (fn: () => void) => void;
-  push?: () => OvPush;
+  /** The push client (handed in: it loads after the first paint, these links are there before). */
+  push: () => OvPush;
 }
 
 /** Asks for the push permission (or re-registers) once `ready` first holds, after any sign-in step has left. */
-export function ovAskPushOnceSignedIn(ready: () => boolean, options: OvAskPushOptions = {}): void {
-  const push = options.push ?? (() => OvPush.i);
+export function ovAskPushOnceSignedIn(ready: () => boolean, options: OvAskPushOptions): void {
+  const push = options.push;
   const afterLeave = options.afterLeave ?? ((fn: () => void) => fn());
   const o = orvaneOrNull();
   if (!o) return;

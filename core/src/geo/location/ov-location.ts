@@ -16,6 +16,7 @@ import {
   type PositionStreamSettings,
 } from './location-port.ts';
 import { OvListeners } from '../../base/listeners.ts';
+import { OvLocationDefaults } from './location-defaults.ts';
 
 export const OvGeoStatus = {
   idle: 'idle',
@@ -203,7 +204,13 @@ type Listener = () => void;
 export class OvLocation {
   private static instance: OvLocation | null = null;
   /** What `i` builds the instance with; the platform sets the port at start-up. */
-  static defaults: OvLocationOptions = {};
+  static get defaults(): OvLocationOptions {
+    return OvLocationDefaults.current;
+  }
+
+  static set defaults(options: OvLocationOptions) {
+    OvLocationDefaults.current = options;
+  }
 
   static get i(): OvLocation {
     OvLocation.instance ??= new OvLocation(OvLocation.defaults);
