@@ -85,7 +85,7 @@ export default tseslint.config(
           patterns: [
             { group: ['@orvane/courier', '@orvane/courier/*'], message: 'ui/ never imports the courier app.' },
             { regex: '(^|/)courier/src/', message: 'ui/ never imports the courier app.' },
-            { regex: '^@orvane/core/(?!(media-sizing|services|app-config)$)', message: 'Import @orvane/core from its package index.' },
+            { regex: '^@orvane/core/(?!(media-sizing|services|app-config|content)$)', message: 'Import @orvane/core from its package index.' },
           ],
         },
       ],

@@ -1,5 +1,5 @@
 // The public face of @orvane/core, folder by folder from the bottom layer up.
-// Other packages import only from here (and the narrow media-sizing, services and app-config subpaths).
+// Other packages import only from here (and the narrow media-sizing, services, app-config and content subpaths).
 
 // base/ — Bottom layer: platform ports, listeners, observable values, the surface, results and error kinds.
 export { NOT_INITIALIZED_TEXT, StateError, currentSurface, setCurrentSurface } from './base/current-surface.ts';

@@ -4,8 +4,9 @@
 // itself stays free of media code.
 
 import { Orvane } from '../backend.ts';
+import { refuse } from '../base/errors.ts';
 import type { ApiResult } from '../base/result.ts';
-import { OvMediaUploads } from './uploads.ts';
+import type { OvMediaUploads } from './uploads.ts';
 
 declare module '../backend.ts' {
   interface Orvane {
@@ -16,10 +17,19 @@ declare module '../backend.ts' {
   }
 }
 
+// The upload code loads on first use: no first page uploads anything. A load
+// that fails (offline) answers like a request that could not be sent.
+function withUploads(o: Orvane, run: (u: OvMediaUploads) => Promise<ApiResult>): Promise<ApiResult> {
+  return import('./uploads.ts').then(
+    (m) => run(new m.OvMediaUploads(o)),
+    () => refuse('network'),
+  );
+}
+
 Orvane.prototype.uploadImage = function (this: Orvane, bytes: Uint8Array, targetId: string | null) {
-  return new OvMediaUploads(this).uploadImage(bytes, targetId);
+  return withUploads(this, (u) => u.uploadImage(bytes, targetId));
 };
 
 Orvane.prototype.uploadDocument = function (this: Orvane, bytes: Uint8Array, mime: string, targetId: string | null) {
-  return new OvMediaUploads(this).uploadDocument(bytes, mime, targetId);
+  return withUploads(this, (u) => u.uploadDocument(bytes, mime, targetId));
 };

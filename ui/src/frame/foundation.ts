@@ -2,10 +2,10 @@
 // only the first start is awaited, the others guard their own failures.
 // Analytics, telemetry and problem reports start in that order once their
 // code has loaded after the first paint (see lazy-services.ts).
-import { OvAppConfigLive, OvContent, OvDeviceStore, Surface } from '@orvane/core';
+import { OvAppConfigLive, OvDeviceStore, Surface } from '@orvane/core';
 import type { OvDeviceFacts, PointerRoute } from '@orvane/core';
 import { ovGo } from '../router/nav.ts';
-import { ovLoadAppConfig, ovLoadServices } from './lazy-services.ts';
+import { ovLoadAppConfig, ovLoadContent, ovLoadServices } from './lazy-services.ts';
 import { ovMarkdownLinkHook } from './link-hook.ts';
 import { _measureErrors } from './measure-errors.ts';
 
@@ -22,7 +22,14 @@ export interface FoundationSteps {
 
 export function realFoundationSteps(): FoundationSteps {
   return {
-    contentInit: () => OvContent.init(),
+    // The content code loads after the first paint; its start is asked for now, in its place in the order, and runs then.
+    contentInit: async () => ({
+      start: (areas) =>
+        void ovLoadContent()
+          .then((m) => m.OvContent.init())
+          .then((c) => c.start(areas))
+          .catch(() => undefined),
+    }),
     // Its code loads after the first paint; the start keeps its place in the order once it is there.
     appConfigStart: (surface) => void ovLoadAppConfig().then((m) => void m.OvAppConfig.start(surface), () => undefined),
     onDeviceReset: (hook) => void OvDeviceStore.onReset(hook),

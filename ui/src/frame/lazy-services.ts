@@ -6,6 +6,7 @@ import { OvMonitors } from '@orvane/core';
 import type { TelemetryDeps } from '@orvane/core';
 import type * as Services from '@orvane/core/services';
 import type * as AppConfig from '@orvane/core/app-config';
+import type * as Content from '@orvane/core/content';
 import { ovIdleWait, ovPaintWait } from './frame-wait.ts';
 
 export type OvServices = typeof Services;
@@ -50,8 +51,17 @@ export function ovLoadAppConfig(wait: () => Promise<void> = ovPaintWait, load: (
   return appConfigLoading;
 }
 
+let contentLoading: Promise<typeof Content> | null = null;
+
+/** The remote content service's code, loaded right after the first paint like the configuration's. */
+export function ovLoadContent(wait: () => Promise<void> = ovPaintWait, load: () => Promise<typeof Content> = () => import('@orvane/core/content')): Promise<typeof Content> {
+  contentLoading ??= wait().then(load);
+  return contentLoading;
+}
+
 export function _resetServicesForTests(): void {
   appConfigLoading = null;
+  contentLoading = null;
   loading = null;
   telemetryParts = {};
 }
