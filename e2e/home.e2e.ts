@@ -104,8 +104,25 @@ test.describe('jobs home', () => {
     await passTime(page, app, 30_000);
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeHidden();
+    // The offer comes back with a fresh countdown, which reads 30 for one second only (and it may come back a
+    // few seconds late while the server-corrected clock catches up): note the first reading of the ring it brings.
+    await page.evaluate(() => {
+      const w = window as unknown as { ovFirstRing?: string | null };
+      const gone = new Set(Array.from(document.querySelectorAll('[role="timer"]')));
+      const look = () => {
+        const ring = Array.from(document.querySelectorAll('[role="dialog"] [role="timer"]')).find((r) => !gone.has(r));
+        if (!ring) return;
+        w.ovFirstRing = ring.getAttribute('aria-label');
+        seen.disconnect();
+      };
+      const seen = new MutationObserver(look);
+      seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    });
     await passTime(page, app, 90_000);
-    await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' }).getByRole('timer', { name: '30 saniye' })).toBeVisible();
+    // An answer that landed between the two clock moves skews the server-corrected clock (by up to 70 % of the
+    // move) until the next answers, polled every 10 s, smooth it away: the return may come that much later.
+    await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' }).getByRole('timer')).toBeVisible({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { ovFirstRing?: string | null }).ovFirstRing)).toBe('30 saniye');
     expect(o.id).not.toBe('');
   });
 
