@@ -63,8 +63,7 @@ export type { GeoPath } from './geo/lat-lng.ts';
 export { LocationPermissionError, MemoryLocationPort, noLocationPort } from './geo/location/location-port.ts';
 export type { LocationPort, PlatformPermission, PlatformPosition, PositionStreamSettings } from './geo/location/location-port.ts';
 export { FIRST_FIX_TIMEOUT_MS, GEO_KNOWN_KEY, OV_DEFAULT_POINT, OV_DISTRICTS, OV_UNKNOWN_PLACE, OvFix, OvFixSource, OvGeoDeniedException, OvGeoPermission, OvGeoStatus, OvLocation, distanceKm, ovDistrictLabel, ovGeoStatusText, placeLabel } from './geo/location/ov-location.ts';
-export type { OvDistrict, OvLocationOptions } from './geo/location/ov-location.ts';
-export { OvLocationDefaults } from './geo/location/location-defaults.ts';
+export { OvLocationDefaults, type OvDistrict, type OvLocationOptions } from './geo/location/location-defaults.ts';
 export { decodePolyline, legPath } from './geo/polyline.ts';
 export { PathProjection, pathBetweenM, pathLengthM, pointAtM, projectOnPath, remainingM, routeKm } from './geo/route.ts';
 

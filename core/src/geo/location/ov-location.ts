@@ -5,7 +5,6 @@
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { OvObservable } from '../../base/observable-value.ts';
 import { OvPlatform, type AppLifecycle, type AppLifecycleState, type TimerHandle, type Timers } from '../../base/ports.ts';
-import type { JsonValue } from '../../base/result.ts';
 import { haversineM } from '../haversine.ts';
 import { LatLngLite } from '../lat-lng.ts';
 import {
@@ -16,7 +15,7 @@ import {
   type PositionStreamSettings,
 } from './location-port.ts';
 import { OvListeners } from '../../base/listeners.ts';
-import { OvLocationDefaults } from './location-defaults.ts';
+import { OvLocationDefaults, type OvDistrict, type OvLocationOptions, type PointStore } from './location-defaults.ts';
 
 export const OvGeoStatus = {
   idle: 'idle',
@@ -74,14 +73,6 @@ export class OvFix {
   get point(): LatLngLite {
     return new LatLngLite(this.lat, this.lng);
   }
-}
-
-/** One row of the district table. */
-export interface OvDistrict {
-  province: string;
-  district: string;
-  lat: number;
-  lng: number;
 }
 
 export const ovDistrictLabel = (d: OvDistrict): string => `${d.province}, ${d.district}`;
@@ -182,21 +173,6 @@ export class OvFixSource {
       return () => {};
     }
   }
-}
-
-interface PointStore {
-  get(key: string): JsonValue;
-  set(key: string, value: JsonValue): Promise<boolean>;
-}
-
-export interface OvLocationOptions {
-  port?: LocationPort;
-  lifecycle?: AppLifecycle;
-  timers?: Timers;
-  /** The device store of the running surface. */
-  store?: () => Promise<PointStore>;
-  districts?: readonly OvDistrict[];
-  defaultPoint?: LatLngLite;
 }
 
 type Listener = () => void;
