@@ -57,6 +57,29 @@ async function passTime(page: Page, app: AppWorld, ms: number): Promise<void> {
   await page.clock.fastForward(ms);
 }
 
+/**
+ * From now on, notes the first reading of the next offer ring to appear: a countdown reads its first second
+ * only for one second, which a run of assertions on a loaded machine can outlast.
+ */
+async function noteFirstRing(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { ovFirstRing?: string | null };
+    delete w.ovFirstRing;
+    const there = new Set(Array.from(document.querySelectorAll('[role="timer"]')));
+    const seen = new MutationObserver(() => {
+      const ring = Array.from(document.querySelectorAll('[role="dialog"] [role="timer"]')).find((r) => !there.has(r));
+      if (!ring) return;
+      w.ovFirstRing = ring.getAttribute('aria-label');
+      seen.disconnect();
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+  });
+}
+
+function firstRing(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => (window as unknown as { ovFirstRing?: string | null }).ovFirstRing);
+}
+
 test.describe('jobs home', () => {
   test('the status card and the online switch', async ({ page, app }) => {
     await emptyPool(app);
@@ -85,6 +108,7 @@ test.describe('jobs home', () => {
     await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 25_000 }).toBeGreaterThan(0);
     // From here on the test moves the page's clock (the countdown reads it through the server-corrected time).
     await page.clock.install();
+    await noteFirstRing(page);
     const o = await app.control.createOrder({ venue: 'Lezzet Dürüm', tripKm: 3.2, dropDistrict: 'Yahya Kaptan' });
 
     const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
@@ -95,7 +119,8 @@ test.describe('jobs home', () => {
     for (const label of ['Teslimat yolu, 3,2 km', 'Toplam yol', 'Tahmini süre']) {
       await expect(sheet.getByRole('group', { name: new RegExp(`^${label}`) })).toBeVisible();
     }
-    await expect(sheet.getByRole('timer', { name: '30 saniye' })).toBeVisible();
+    await expect(sheet.getByRole('timer')).toBeVisible();
+    expect(await firstRing(page)).toBe('30 saniye');
     await expect(sheet.getByRole('button', { name: 'Geç' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Kabul et' })).toBeVisible();
     // The home beneath takes no taps while the offer lies over it.
@@ -104,25 +129,13 @@ test.describe('jobs home', () => {
     await passTime(page, app, 30_000);
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeHidden();
-    // The offer comes back with a fresh countdown, which reads 30 for one second only (and it may come back a
-    // few seconds late while the server-corrected clock catches up): note the first reading of the ring it brings.
-    await page.evaluate(() => {
-      const w = window as unknown as { ovFirstRing?: string | null };
-      const gone = new Set(Array.from(document.querySelectorAll('[role="timer"]')));
-      const look = () => {
-        const ring = Array.from(document.querySelectorAll('[role="dialog"] [role="timer"]')).find((r) => !gone.has(r));
-        if (!ring) return;
-        w.ovFirstRing = ring.getAttribute('aria-label');
-        seen.disconnect();
-      };
-      const seen = new MutationObserver(look);
-      seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
-    });
+    // The offer comes back with a fresh countdown.
+    await noteFirstRing(page);
     await passTime(page, app, 90_000);
     // An answer that landed between the two clock moves skews the server-corrected clock (by up to 70 % of the
     // move) until the next answers, polled every 10 s, smooth it away: the return may come that much later.
     await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' }).getByRole('timer')).toBeVisible({ timeout: 20_000 });
-    expect(await page.evaluate(() => (window as unknown as { ovFirstRing?: string | null }).ovFirstRing)).toBe('30 saniye');
+    expect(await firstRing(page)).toBe('30 saniye');
     expect(o.id).not.toBe('');
   });
 
