@@ -130,9 +130,23 @@ test.describe('job page', () => {
     await open(page, app, `/kurye/is/${o.id}`);
     await toDoor(page);
     await page.getByRole('button', { name: 'Müşteriye ulaşamıyorum' }).click();
+    // The countdown's first reading lasts a second or two, which the toast check on a loaded machine can outlast:
+    // note the first m:ss text that appears from the start on.
+    await page.evaluate(() => {
+      const w = window as unknown as { ovFirstWait?: string };
+      const there = new Set(Array.from(document.querySelectorAll('*')).filter((e) => /^\d{1,2}:\d\d$/.test(e.textContent ?? '')));
+      const seen = new MutationObserver(() => {
+        const shown = Array.from(document.querySelectorAll('*')).find((e) => !there.has(e) && e.children.length === 0 && /^\d{1,2}:\d\d$/.test(e.textContent ?? ''));
+        if (!shown) return;
+        w.ovFirstWait = shown.textContent ?? '';
+        seen.disconnect();
+      });
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByRole('button', { name: '10 dk beklemeyi başlat' }).click();
     await toast(page, '10 dakikalık bekleme başladı. Müşteri geri sayımı görüyor.');
-    await expect(page.getByText(/^(10:00|9:59)$/)).toBeVisible();
+    await expect(page.getByText(/^\d{1,2}:\d\d$/)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { ovFirstWait?: string }).ovFirstWait)).toMatch(/^(10:00|9:59)$/);
     await expect(page.getByText('Bekleniyor', { exact: true })).toBeVisible();
     await expect(page.getByText(/^9:5\d$/)).toBeVisible({ timeout: 4000 });
 
