@@ -48,6 +48,23 @@ function firstPaintHints(): Plugin {
   };
 }
 
+// The backend client object builds a realtime and a storage client of its own
+// from static imports; the app uses neither (core builds its realtime client
+// itself, loaded with the first topic), so in the build they are stand-ins.
+const UNUSED_CLIENTS = resolve(here, 'build/supabase-unused-clients.ts');
+
+function supabaseUnusedClients(): Plugin {
+  return {
+    name: 'orvane-supabase-unused-clients',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@supabase/realtime-js' && source !== '@supabase/storage-js') return null;
+      return importer && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer) ? UNUSED_CLIENTS : null;
+    },
+  };
+}
+
 // Our own modules run no code at load time beyond their declarations, except
 // these: the global look (fonts, tokens, base styles) and the media uploads that
 // attach themselves to the backend client. Saying so lets the build leave out
@@ -65,7 +82,7 @@ export default defineConfig({
   root: here,
   envDir: process.env.COURIER_ENV_FILES === 'off' ? false : repo,
   envPrefix: ['VITE_', 'ORVANE_'],
-  plugins: [react(), firstPaintHints()],
+  plugins: [react(), firstPaintHints(), supabaseUnusedClients()],
   build: {
     outDir: process.env.COURIER_OUT_DIR ? resolve(process.env.COURIER_OUT_DIR) : resolve(here, 'dist'),
     emptyOutDir: true,

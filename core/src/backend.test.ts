@@ -160,7 +160,8 @@ describe('Orvane without backend settings', () => {
     o.realtime.join('stories');
     await o.signOut();
     expect(seen).toEqual([]);
-    expect(o.client.realtime.isConnected() || o.client.realtime.isConnecting()).toBe(false);
+    const rt = o.realtimeClient.current;
+    expect(rt !== null && (rt.isConnected() || rt.isConnecting())).toBe(false);
   });
 });
 

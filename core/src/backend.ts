@@ -20,6 +20,7 @@ import { SessionHub } from './client/session-hub.ts';
 import type { SessionChange } from './client/session-hub.ts';
 import { SecureSessionStorage, wipeIfFreshInstall } from './client/session-store.ts';
 import { supabaseAuthBackend, supabaseRealtimeBackend } from './client/supabase-ports.ts';
+import { OvRealtimeClient } from './client/realtime-client.ts';
 import type { Surface } from './base/surface.ts';
 import { textOrJson } from './values/text-forms.ts';
 
@@ -153,17 +154,20 @@ export class Orvane {
   readonly realtime: RealtimeManager;
   private readonly authSub: () => void;
   private userTopicLeave: (() => void) | null = null;
+  private socketToken: string | undefined;
 
   private constructor(
     readonly surface: Surface,
     readonly client: SupabaseClient,
+    /** The realtime client; our own, not the backend client object's, so its code loads with the first topic. */
+    readonly realtimeClient: OvRealtimeClient,
     readonly sessions: SessionHub,
     storage: SecureSessionStorage,
   ) {
     const configured = OrvaneConfig.configured;
     this.rpc = new RpcClient(supabaseRpcTransport(client), configured);
     this.auth = new OrvaneAuth(supabaseAuthBackend(client, sessions, storage), this.rpc, surface.key, configured);
-    this.realtime = new RealtimeManager(supabaseRealtimeBackend(client, sessions, configured));
+    this.realtime = new RealtimeManager(supabaseRealtimeBackend(client, realtimeClient, sessions, configured));
     this.authSub = sessions.listen((change) => this.onAuth(change));
   }
 
@@ -188,11 +192,23 @@ export class Orvane {
     if (options.realtimeTransport !== undefined) {
       settings.realtime = { transport: options.realtimeTransport as never };
     }
-    const client = createClient(configured ? OrvaneConfig.supabaseUrl : PLACEHOLDER_URL, configured ? OrvaneConfig.anonKey : MISSING_KEY, settings);
+    const url = configured ? OrvaneConfig.supabaseUrl : PLACEHOLDER_URL;
+    const key = configured ? OrvaneConfig.anonKey : MISSING_KEY;
+    const client = createClient(url, key, settings);
     // The client restores a stored session here by itself.
     await client.auth.initialize();
     const { data } = await client.auth.getSession();
-    const orvane = new Orvane(surface, client as unknown as SupabaseClient, new SessionHub(client.auth, data.session), storage);
+    const realtimeClient = new OvRealtimeClient({
+      url,
+      key,
+      headers,
+      accessToken: async () => (await client.auth.getSession()).data.session?.access_token ?? key,
+      sessionToken: async () => (await client.auth.getSession()).data.session?.access_token ?? null,
+      // The backend client's own fetch (adds the key and the session's token), as it hands its realtime client.
+      fetch: (client as unknown as { fetch: typeof fetch }).fetch,
+      ...(options.realtimeTransport !== undefined ? { transport: options.realtimeTransport } : {}),
+    });
+    const orvane = new Orvane(surface, client as unknown as SupabaseClient, realtimeClient, new SessionHub(client.auth, data.session), storage);
     Orvane.instance = orvane;
     setCurrentSurface(surface);
     return orvane;
@@ -220,8 +236,11 @@ export class Orvane {
     o.realtime.leaveAll();
     try {
       await o.client.auth.stopAutoRefresh();
-      await o.client.removeAllChannels();
-      await o.client.realtime.disconnect();
+      const rt = o.realtimeClient.current;
+      if (rt) {
+        await rt.removeAllChannels();
+        await rt.disconnect();
+      }
     } catch {
       // A half-closed client is still forgotten.
     }
@@ -261,6 +280,7 @@ export class Orvane {
   /** Follows the session changes: the user topic while a user is signed in, the account cleared without one. */
   onAuth(change: SessionChange): void {
     const uid = change.session?.user?.id ?? null;
+    this.followSocketToken(change);
     if (change.event === 'SIGNED_OUT' || !uid) {
       this.userTopicLeave?.();
       this.userTopicLeave = null;
@@ -269,6 +289,18 @@ export class Orvane {
     }
     if (change.event === 'SIGNED_IN' || change.event === 'TOKEN_REFRESHED') this.realtime.reauth();
     if (!this.userTopicLeave) this.userTopicLeave = this.realtime.join(`user:${uid}`, (m) => this.onUserMessage(m));
+  }
+
+  /** The socket's token follows the session, as the backend client does for a realtime client of its own. */
+  private followSocketToken(change: SessionChange): void {
+    const token = change.session?.access_token;
+    if ((change.event === 'TOKEN_REFRESHED' || change.event === 'SIGNED_IN') && token && token !== this.socketToken) {
+      this.socketToken = token;
+      this.realtimeClient.setAuth(token);
+    } else if (change.event === 'SIGNED_OUT') {
+      this.socketToken = undefined;
+      this.realtimeClient.setAuth();
+    }
   }
 
   private onUserMessage(message: RealtimeMessage): void {

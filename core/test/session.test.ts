@@ -273,7 +273,7 @@ describe('realtime topics', () => {
 
   it('opens a topic joined again right after it was left on a channel of its own', async () => {
     const o = await init();
-    const channels = vi.spyOn(o.client, 'channel');
+    const channels = vi.spyOn(await o.realtimeClient.get(), 'channel');
     const first: RealtimeMessage[] = [];
     o.realtime.join('stories', (m) => first.push(m));
     await until(() => o.realtime.status.get('stories') === 'joined', 'stories to join');

@@ -1,9 +1,11 @@
 // Adapters from the backend client to the small interfaces the realtime
 // manager and the sign-in service are written against.
 
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, RealtimeClient } from '@supabase/realtime-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { OrvaneAuthBackend } from './auth.ts';
 import type { RealtimeBackend, RealtimeChannelHandle, SubscribeStatus } from './realtime.ts';
+import type { OvRealtimeClient } from './realtime-client.ts';
 import type { SessionHub } from './session-hub.ts';
 import type { SecureSessionStorage } from './session-store.ts';
 
@@ -14,16 +16,34 @@ const STATUS: Readonly<Record<string, SubscribeStatus>> = {
   TIMED_OUT: 'timedOut',
 };
 
+const CHANNEL_CONFIG = { config: { private: true, broadcast: { ack: false, self: false }, presence: { key: '', enabled: false } } };
+
+/**
+ * A channel whose client may still be loading: its listener and subscription
+ * are handed on, in the order given, once the channel exists. A client that
+ * cannot load answers the subscription with a channel error, so the manager
+ * tries again as for any failed join.
+ */
 class SupabaseChannelHandle implements RealtimeChannelHandle {
-  constructor(readonly raw: RealtimeChannel) {}
+  readonly raw: Promise<RealtimeChannel>;
+  constructor(client: Promise<RealtimeClient>, topic: string) {
+    this.raw = client.then((c) => c.channel(topic, CHANNEL_CONFIG));
+  }
   onBroadcast(listener: (broadcast: unknown) => void): void {
-    this.raw.on('broadcast', { event: '*' }, (message) => listener(message));
+    void this.raw.then(
+      (raw) => raw.on('broadcast', { event: '*' }, (message) => listener(message)),
+      () => undefined,
+    );
   }
   subscribe(callback: (status: SubscribeStatus, error?: unknown) => void): void {
-    this.raw.subscribe((status, error) => {
-      const s = STATUS[status];
-      if (s) callback(s, error);
-    });
+    void this.raw.then(
+      (raw) =>
+        raw.subscribe((status, error) => {
+          const s = STATUS[status];
+          if (s) callback(s, error);
+        }),
+      (error: unknown) => callback('channelError', error),
+    );
   }
 }
 
@@ -33,20 +53,25 @@ const inertChannel: RealtimeChannelHandle = {
   subscribe() {},
 };
 
-export function supabaseRealtimeBackend(client: SupabaseClient, hub: SessionHub, live: boolean): RealtimeBackend {
+export function supabaseRealtimeBackend(client: SupabaseClient, realtime: OvRealtimeClient, hub: SessionHub, live: boolean): RealtimeBackend {
   return {
     channel(topic) {
       if (!live) return inertChannel;
-      const raw = client.channel(topic, {
-        config: { private: true, broadcast: { ack: false, self: false }, presence: { key: '', enabled: false } },
-      });
-      return new SupabaseChannelHandle(raw);
+      return new SupabaseChannelHandle(realtime.get(), topic);
     },
     async removeChannel(handle) {
       if (!(handle instanceof SupabaseChannelHandle)) return;
-      const raw = handle.raw;
+      let raw: RealtimeChannel;
+      let rt: RealtimeClient;
       try {
-        const status = await client.removeChannel(raw);
+        raw = await handle.raw;
+        rt = await realtime.get();
+      } catch {
+        // The channel never existed.
+        return;
+      }
+      try {
+        const status = await rt.removeChannel(raw);
         if (status === 'ok') return;
         raw.teardown();
       } catch {
@@ -54,10 +79,9 @@ export function supabaseRealtimeBackend(client: SupabaseClient, hub: SessionHub,
       }
       // Left listed, the client would hand this dead channel back for the next
       // join of the same topic.
-      const rt = client.realtime;
       rt.channels = rt.channels.filter((c) => c !== raw);
     },
-    setAuth: (token) => client.realtime.setAuth(token),
+    setAuth: async (token) => (await realtime.get()).setAuth(token),
     hasSession: () => hub.session !== null,
     async session() {
       const { data } = await client.auth.getSession();
