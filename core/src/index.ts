@@ -94,7 +94,7 @@ export { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from '
 export { ovOfflineErrorText, ovScrub } from './platform/analytics/scrub.ts';
 export { OvVenueVisits } from './platform/analytics/venue-visits.ts';
 export { OvAnnouncement, OvAppConfig, OvAppConfigSettings, OvConfigSnapshot, OvMaintenance, OvPrefsConfigMemory, ovAppConfigBackend, ovVersionLess } from './platform/app-config.ts';
-export { OvAppConfigLive, OvUpdate } from './platform/app-config-live.ts';
+export { OvUpdate } from './platform/update-kind.ts';
 export type { OvAnswer, OvAppConfigBackend, OvAppConfigOptions, OvCall, OvConfigMemory, OvConfigSnapshotInit, OvConfigSource, OvMaintenanceMode, OvSeverity, OvStoriesMessage } from './platform/app-config.ts';
 export { ovBuildOf } from './platform/device-facts/build-of.ts';
 export type { OvBuild } from './platform/device-facts/build-of.ts';

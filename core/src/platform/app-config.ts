@@ -9,7 +9,7 @@ import { isJsonObject } from '../base/result.ts';
 import type { JsonObject, JsonValue } from '../base/result.ts';
 import { Orvane, OrvaneConfig } from '../backend.ts';
 import { OvListeners } from '../base/listeners.ts';
-import { OvAppConfigLive, OvUpdate } from './app-config-live.ts';
+import { OvUpdate } from './update-kind.ts';
 
 const timeOf = (v: unknown): Date | null => parseTime(v as JsonValue | undefined);
 
@@ -374,7 +374,6 @@ export class OvAppConfig {
     if (!OvAppConfig._instance) {
       const key = typeof surface === 'string' ? surface : surface.key;
       OvAppConfig._instance = new OvAppConfig(key, { backend: ovAppConfigBackend, ...options });
-      OvAppConfigLive.set(OvAppConfig._instance);
     }
     OvAppConfig._instance.listen();
     return OvAppConfig._instance;
@@ -387,7 +386,6 @@ export class OvAppConfig {
   /** Drops the process-wide instance; for tests that start the app twice in one process. */
   static resetForTests(): void {
     OvAppConfig._instance = null;
-    OvAppConfigLive.set(null);
   }
 
   static get fileUrl(): string {

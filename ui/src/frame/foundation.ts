@@ -2,7 +2,8 @@
 // only the first start is awaited, the others guard their own failures.
 // Analytics, telemetry and problem reports start in that order once their
 // code has loaded after the first paint (see lazy-services.ts).
-import { OvAppConfigLive, OvDeviceStore, Surface } from '@orvane/core';
+import { OvDeviceStore, Surface } from '@orvane/core';
+import { OvAppConfigLive } from '../notices/app-config-live.ts';
 import type { OvDeviceFacts, PointerRoute } from '@orvane/core';
 import { ovGo } from '../router/nav.ts';
 import { ovLoadAppConfig, ovLoadContent, ovLoadServices } from './lazy-services.ts';
@@ -31,7 +32,7 @@ export function realFoundationSteps(): FoundationSteps {
           .catch(() => undefined),
     }),
     // Its code loads after the first paint; the start keeps its place in the order once it is there.
-    appConfigStart: (surface) => void ovLoadAppConfig().then((m) => void m.OvAppConfig.start(surface), () => undefined),
+    appConfigStart: (surface) => void ovLoadAppConfig().then((m) => OvAppConfigLive.set(m.OvAppConfig.start(surface)), () => undefined),
     onDeviceReset: (hook) => void OvDeviceStore.onReset(hook),
     analyticsStart: async (surface, pointerRoute) => (await ovLoadServices()).OvAnalytics.i.start(surface, pointerRoute ? { pointerRoute } : {}),
     telemetryStart: async (surface, facts) => (await ovLoadServices()).OvTelemetry.i.start(surface, facts),

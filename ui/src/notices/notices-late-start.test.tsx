@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
-import { OvAppConfigLive, OvConfigSnapshot } from '@orvane/core';
+import { OvConfigSnapshot } from '@orvane/core';
 import type { OvAppConfig } from '@orvane/core';
 import { OvNoticesHost } from './ov-notices-host.tsx';
 import { OvUpdateGate } from './ov-update-gate.tsx';
 import { resetAppConfigWatchForTests } from './use-app-config.ts';
+import { OvAppConfigLive } from './app-config-live.ts';
 
 // The frame loads the configuration service after the first paint, so the
 // hosts first render without it.

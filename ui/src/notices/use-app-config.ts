@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { OvAppConfigLive } from '@orvane/core';
 import type { OvAppConfig } from '@orvane/core';
+import { OvAppConfigLive } from './app-config-live.ts';
 
 let version = 0;
 let watched: OvAppConfig | null = null;

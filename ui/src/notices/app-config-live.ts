@@ -1,11 +1,8 @@
-// The running configuration service, reachable without its code: an app may
-// load the service after its first paint while the hosts that show its notices
-// are on the first page already. A plain object, so reading it keeps nothing of
-// the service in the first load.
-import type { OvAppConfig } from './app-config.ts';
-
-export const OvUpdate = { none: 'none', soft: 'soft', hard: 'hard' } as const;
-export type OvUpdate = (typeof OvUpdate)[keyof typeof OvUpdate];
+// The running configuration service, reachable without its code: the frame
+// loads the service after the first paint, while the hosts that show its
+// notices are on the first page already. A plain object, so reading it keeps
+// nothing of the service in the first load.
+import type { OvAppConfig } from '@orvane/core';
 
 let current: OvAppConfig | null = null;
 const listeners = new Set<() => void>();
