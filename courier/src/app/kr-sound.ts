@@ -3,18 +3,8 @@
 // never break the reaction to a new offer.
 import { OvPlatform, type TimerHandle } from '@orvane/core';
 import { KrPrefs } from './kr-prefs.ts';
-import {
-  MemoryAudioPort,
-  MemoryNotificationsPort,
-  MemoryVibrationPort,
-  MemoryWakeLockPort,
-  type KrAudioPlayer,
-  type KrAudioPort,
-  type KrNotificationsPort,
-  type KrNotifyPermission,
-  type KrVibrationPort,
-  type KrWakeLockPort,
-} from './sound-ports.ts';
+import { KrSoundPlatform, krNotificationsAllowed, krNotificationsReady, type KrSoundPorts } from './sound-platform.ts';
+import type { KrAudioPlayer, KrNotifyPermission } from './sound-ports.ts';
 
 export const RING_PERIOD_MS = 2400;
 export const RING_LIMIT_MS = 32_000;
@@ -28,23 +18,7 @@ export function krNotifyId(tag: string): number {
   return NOTIFY_IDS[tag] ?? 9;
 }
 
-export interface KrSoundPorts {
-  audio: KrAudioPort;
-  vibration: KrVibrationPort;
-  wakeLock: KrWakeLockPort;
-  notifications: KrNotificationsPort;
-}
-
-/** The platform installs its own at start-up; until then nothing sounds. */
-export const KrSoundPlatform: KrSoundPorts & { install(parts: Partial<KrSoundPorts>): void } = {
-  audio: new MemoryAudioPort(),
-  vibration: new MemoryVibrationPort(),
-  wakeLock: new MemoryWakeLockPort(),
-  notifications: new MemoryNotificationsPort(),
-  install(parts) {
-    Object.assign(KrSoundPlatform, parts);
-  },
-};
+export { KrSoundPlatform, type KrSoundPorts };
 
 export class KrSound {
   private static instance: KrSound | null = null;
@@ -62,7 +36,6 @@ export class KrSound {
   ) {}
 
   private readonly players = new Map<string, KrAudioPlayer>();
-  private ready: Promise<boolean> | null = null;
   private awake = false;
   private _ringingId: string | null = null;
   private ringTimer: TimerHandle | undefined;
@@ -142,15 +115,7 @@ export class KrSound {
   }
 
   init(): Promise<boolean> {
-    this.ready ??= (async () => {
-      try {
-        const answer = await this.ports.notifications.init();
-        return answer !== false;
-      } catch {
-        return false;
-      }
-    })();
-    return this.ready;
+    return krNotificationsReady(this.ports.notifications);
   }
 
   async notify(title: string, body: string, tag: string): Promise<boolean> {
@@ -172,13 +137,8 @@ export class KrSound {
     }
   }
 
-  async allowed(): Promise<boolean> {
-    if (!(await this.init())) return false;
-    try {
-      return (await this.ports.notifications.enabled()) === true;
-    } catch {
-      return false;
-    }
+  allowed(): Promise<boolean> {
+    return krNotificationsAllowed(this.ports.notifications);
   }
 
   async askNotify(): Promise<KrNotifyPermission> {

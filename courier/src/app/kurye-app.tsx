@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { OvLinks, OvMaterialApp, ovPaintWait, ovRouter, type OvStackRouter } from '@orvane/ui';
 import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from './browser-sound-ports.ts';
-import { KrSoundPlatform } from './kr-sound.ts';
+import { KrSoundPlatform } from './sound-platform.ts';
 import { KuryeFrame } from './kurye-frame.tsx';
 import { KuryeWelcome } from './kurye-welcome.tsx';
 import { KURYE_HOME, KURYE_SIGN_IN, kuryeRoutes } from './routes.ts';

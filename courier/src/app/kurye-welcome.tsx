@@ -15,8 +15,8 @@ import {
   type OvWelcomeStep,
 } from '@orvane/ui';
 import { KrPrefs } from './kr-prefs.ts';
-import { KrSound } from './kr-sound.ts';
 import { kuryeHasSession } from './signed-in.ts';
+import { KrSoundPlatform, krNotificationsAllowed } from './sound-platform.ts';
 import './kurye-welcome.css';
 
 export const KURYE_WELCOME_KEY = 'kurye.hosgeldin.v1';
@@ -50,17 +50,21 @@ export const konum: OvWelcomePermission = {
   settings: () => openSettings('location'),
 };
 
+// The sound service loads only when the courier answers the notification page;
+// its state is read through the installed port alone.
+const sound = () => import('./kr-sound.ts').then((m) => m.KrSound.i);
+
 export const bildirim: OvWelcomePermission = {
   async state(): Promise<OvPermState> {
     try {
-      return (await KrSound.i.allowed()) ? 'granted' : 'ask';
+      return (await krNotificationsAllowed(KrSoundPlatform.notifications)) ? 'granted' : 'ask';
     } catch {
       return 'ask';
     }
   },
   async ask(): Promise<OvPermState> {
     try {
-      const answer = await KrSound.i.askNotify();
+      const answer = await (await sound()).askNotify();
       if (answer === 'unsupported') return 'unsupported';
       if (answer === 'granted') {
         // Granting here also switches the courier's background notifications on.
