@@ -5,101 +5,10 @@
 
 import { roundHalfAway } from '../values/round.ts';
 import { imageSizeEdges, isSizeName, prescaleSample } from './image-size.ts';
+import { ImageFormatError, OvMediaPlatform, type CodecImage, type ImageCodec, type Prescale, type ProducedSizes, type SizingInput, type SizingWorker } from './media-platform.ts';
 
-type Awaitable<T> = T | Promise<T>;
-
-export type Interpolation = 'average' | 'linear';
-
-/** A decoded picture as the codec holds it. */
-export interface CodecImage {
-  readonly width: number;
-  readonly height: number;
-  readonly channels: number;
-  readonly palette: boolean;
-}
-
-/**
- * The image codec: decoding, orientation, cutting, scaling and JPEG encoding.
- * Implementations: the browser's (in a worker) and a pure one for Node tests.
- */
-export interface ImageCodec<I extends CodecImage = CodecImage> {
-  /** Any format the codec knows; none (or a throw) when it cannot decode the bytes. */
-  decode(bytes: Uint8Array): Awaitable<I | null>;
-  /**
-   * The EXIF orientation (tag 274) of the first image directory, none when absent.
-   * A codec that already decodes upright answers none.
-   */
-  orientation(image: I): number | null;
-  bakeOrientation(image: I): Awaitable<I>;
-  convertChannels(image: I, channels: number): Awaitable<I>;
-  withoutExif(image: I): Awaitable<I>;
-  crop(image: I, x: number, y: number, width: number, height: number): Awaitable<I>;
-  resize(image: I, width: number, height: number, interpolation: Interpolation): Awaitable<I>;
-  /** Quality 1..100. */
-  encodeJpeg(image: I, quality: number): Awaitable<Uint8Array>;
-}
-
-/** Size name -> the bytes of its JPEG, in the order the sizes were requested. */
-export type ProducedSizes = Map<string, Uint8Array>;
-
-/** What the background worker is handed, by value. */
-export interface SizingInput {
-  bytes: Uint8Array;
-  sizes: string[];
-  square: boolean;
-  /** Bytes each size may have; below 1 means no cap. */
-  maxBytes: number;
-}
-
-/** Runs `makeSizes` for one input in a background worker of its own. */
-export type SizingWorker = (input: SizingInput) => Promise<ProducedSizes>;
-
-export interface NativeCompressOptions {
-  /** The decoder keeps every n-th pixel in each direction; a power of two. */
-  sampleSize: number;
-  minWidth: number;
-  minHeight: number;
-  quality: number;
-  correctOrientation: boolean;
-  keepExif: boolean;
-  rotate: number;
-}
-
-/** The platform's image compressor: bytes in, JPEG bytes out (possibly empty). */
-export type NativeImageCompressor = (bytes: Uint8Array, options: NativeCompressOptions) => Promise<Uint8Array>;
-
-/** (bytes, edge in pixels) -> smaller bytes, or none to keep the input. */
-export type Prescale = (bytes: Uint8Array, edge: number) => Promise<Uint8Array | null>;
-
-/** The picture cannot be decoded or a size cannot be made to fit. */
-export class ImageFormatError extends Error {
-  override readonly name = 'ImageFormatError';
-  constructor(message = 'image') {
-    super(message);
-  }
-}
-
-export interface MediaPlatformParts {
-  /** The codec for work done in this thread (Node, tests); the browser's runs inside its worker. */
-  codec: ImageCodec | null;
-  sizingWorker: SizingWorker;
-  compressor: NativeImageCompressor | null;
-}
-
-/** The wiring point of the image platform; the app installs the browser parts at start-up. */
-export const OvMediaPlatform: MediaPlatformParts & { install(parts: Partial<MediaPlatformParts>): void } = {
-  codec: null,
-  // Without a worker of the platform the sizes are made in this thread.
-  sizingWorker: (input) => {
-    const codec = OvMediaPlatform.codec;
-    if (!codec) return Promise.reject(new ImageFormatError());
-    return makeSizes(input, codec);
-  },
-  compressor: null,
-  install(parts) {
-    Object.assign(OvMediaPlatform, parts);
-  },
-};
+export type { CodecImage, ImageCodec, Interpolation, MediaPlatformParts, NativeCompressOptions, NativeImageCompressor, Prescale, ProducedSizes, SizingInput, SizingWorker } from './media-platform.ts';
+export { ImageFormatError, OvMediaPlatform } from './media-platform.ts';
 
 export const JPEG_QUALITIES: readonly number[] = Object.freeze([84, 76, 66, 56]);
 export const SIZE_FIT_ROUNDS = 6;
@@ -190,6 +99,13 @@ export async function ovNativePrescale(bytes: Uint8Array, edge: number): Promise
   return out.length > 0 ? out : null;
 }
 
+// Without a worker of the platform the sizes are made in this thread.
+const inThisThread: SizingWorker = (input) => {
+  const codec = OvMediaPlatform.codec;
+  if (!codec) return Promise.reject(new ImageFormatError());
+  return makeSizes(input, codec);
+};
+
 export interface MakeImageSizesOptions {
   /** In place of the installed background worker. */
   worker?: SizingWorker;
@@ -218,6 +134,6 @@ export async function makeImageSizes(
   } catch {
     // A failed prescale only costs time: the worker takes the photo as it came.
   }
-  const worker = options.worker ?? OvMediaPlatform.sizingWorker;
+  const worker = options.worker ?? OvMediaPlatform.sizingWorker ?? inThisThread;
   return worker({ bytes: input, sizes: kept, square, maxBytes });
 }
