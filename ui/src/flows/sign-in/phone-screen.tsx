@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type * as CodeScreenModule from './code-screen.tsx';
 import { ovReduceMotion } from '../../look/motion.ts';
 import { PanoButton } from '../../pano/pano-button.tsx';
 import { useOvNav } from '../../router/navigator.tsx';
 import { ovTapGroup } from '../../widgets/keyboard.ts';
 import { ovEntryLineClass, ovEntryTitleClass } from '../welcome/entry.tsx';
-import { CodeScreen } from './code-screen.tsx';
 import { EntryPage, entryHead } from './entry-page.tsx';
 import { FormPhoneField } from './form-phone-field.tsx';
 import { PhoneStepLogic } from './phone-step.ts';
@@ -19,12 +19,25 @@ export interface PhoneScreenProps {
 
 const PHONE_GROUP = 'ov-sign-in-phone';
 
+// The code step's screen is not on the signed-out first load: it is fetched as
+// the number goes out (the send is awaited anyway), and again after a failure.
+let codeScreen: Promise<typeof CodeScreenModule> | null = null;
+/** The code step's screen module; a failed load is tried again on the next call. */
+export function ovLoadCodeScreen(): Promise<typeof CodeScreenModule> {
+  codeScreen ??= import('./code-screen.tsx').catch((e: unknown) => {
+    codeScreen = null;
+    throw e;
+  });
+  return codeScreen;
+}
+
 /** The first sign-in step: the mobile number, then the code step on top. */
 export function PhoneScreen({ options, initialPhone = '' }: PhoneScreenProps) {
   const nav = useOvNav();
   const [logic] = useState(
     () =>
       new PhoneStepLogic(options, initialPhone, async (phone) => {
+        const { CodeScreen } = await ovLoadCodeScreen();
         const route = new OvSignInRoute(ovReduceMotion);
         await nav.pushPage(signInAuthPath(options, CODE_STEP_NAME), {
           build: (page) => (
@@ -42,6 +55,10 @@ export function PhoneScreen({ options, initialPhone = '' }: PhoneScreenProps) {
   }, [logic]);
   const snap = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   const group = ovTapGroup(PHONE_GROUP);
+  const submit = () => {
+    if (logic.canSubmit) ovLoadCodeScreen().catch(() => undefined);
+    void logic.submit();
+  };
   return (
     <EntryPage
       head={entryHead(options)}
@@ -50,12 +67,12 @@ export function PhoneScreen({ options, initialPhone = '' }: PhoneScreenProps) {
           <h1 className={ovEntryTitleClass}>{options.title}</h1>
           <p className={`${ovEntryLineClass} ov-entry-page__line`}>{options.subtitle}</p>
           <div className="ov-entry-page__gap28" />
-          <FormPhoneField phone={snap.phone} onChanged={logic.setPhone} error={snap.error} onSubmit={() => void logic.submit()} tapGroup={group} />
+          <FormPhoneField phone={snap.phone} onChanged={logic.setPhone} error={snap.error} onSubmit={submit} tapGroup={group} />
         </>
       }
       bottom={
         <div {...group}>
-          <PanoButton label={snap.busy ? 'Gönderiliyor' : 'Devam et'} onTap={logic.canSubmit ? () => void logic.submit() : null} />
+          <PanoButton label={snap.busy ? 'Gönderiliyor' : 'Devam et'} onTap={logic.canSubmit ? submit : null} />
         </div>
       }
     />

@@ -1,5 +1,5 @@
 // The phone step without its view: the number, its error and the busy flag.
-import { OvListeners, isValidPhone, normalizePhone } from '@orvane/core';
+import { OvListeners, isValidPhone, normalizePhone, refuse } from '@orvane/core';
 import { phoneInvalidText, phoneSubmitEnabled, sendFailureText, type SignInOptions } from './sign-in-options.ts';
 import { SignInServer } from './sign-in-server.ts';
 
@@ -72,7 +72,13 @@ export class PhoneStepLogic {
       return;
     }
     // The code step counts its own 30 s, also after a "recent" answer.
-    await this.openCode(phone);
+    try {
+      await this.openCode(phone);
+    } catch {
+      // The code step could not be opened (its screen did not load): the number stays and a second tap tries again.
+      this.set({ busy: false, error: sendFailureText(this.options.look, refuse('network')) });
+      return;
+    }
     this.set({ busy: false });
   };
 }

@@ -88,6 +88,21 @@ describe('phone step', () => {
     await step.submit();
     expect(step.snapshot).toMatchObject({ busy: false, error: text });
   });
+
+  it('a code step that cannot be opened (its screen did not load) leaves the step usable with the number and an error', async () => {
+    const { server, calls } = fakeServer();
+    let opens = 0;
+    const step = new PhoneStepLogic(options, '5550000001', async () => {
+      opens += 1;
+      if (opens === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    }, () => server);
+    await step.submit();
+    expect(step.snapshot).toMatchObject({ busy: false, phone: '5550000001', error: 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.' });
+    expect(step.canSubmit).toBe(true);
+    await step.submit();
+    expect(calls.send).toBe(2);
+    expect(step.snapshot).toMatchObject({ busy: false, error: null });
+  });
 });
 
 describe('code step', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResult, Me, Orvane, Surface, refuse } from '@orvane/core';
 import { MemoryHistory } from '../../router/history-port.ts';
@@ -8,7 +8,7 @@ import { OvRoute } from '../../router/routes.ts';
 import { OvStackRouter } from '../../router/stack-router.ts';
 import { ovPhoneDigits } from './form-phone-field.tsx';
 import { OvSignInHandoff } from './handoff.ts';
-import { PhoneScreen } from './phone-screen.tsx';
+import { PhoneScreen, ovLoadCodeScreen } from './phone-screen.tsx';
 import { OvSignOutHome } from './sign-out-home.tsx';
 import { ovLeaveSignIn, OvSignInRoute } from './sign-in-route.ts';
 import { SignInLook, type SignInOptions } from './sign-in-options.ts';
@@ -78,6 +78,9 @@ async function toCodeStep(number = '5550000001') {
   fireEvent.click(screen.getByRole('button', { name: 'Devam et' }));
   await flush();
 }
+
+// The code step's screen loads on the first send; here it is in beforehand, as it is on a device once the send has answered.
+beforeAll(() => ovLoadCodeScreen());
 
 beforeEach(() => {
   vi.useFakeTimers();
