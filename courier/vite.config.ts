@@ -65,6 +65,24 @@ function supabaseUnusedClients(): Plugin {
   };
 }
 
+// The sign-in client builds an admin API and a passkey API for itself and
+// imports wallet sign-in; couriers sign in by phone code, so in the build these
+// are stand-ins as well.
+const AUTH_UNUSED_PARTS = resolve(here, 'build/auth-unused-parts.ts');
+const AUTH_UNUSED_SOURCES = new Set(['./GoTrueAdminApi', './lib/webauthn', './lib/web3/ethereum']);
+
+function authUnusedParts(): Plugin {
+  return {
+    name: 'orvane-auth-unused-parts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!AUTH_UNUSED_SOURCES.has(source)) return null;
+      return importer && /[\\/]@supabase[\\/]auth-js[\\/].*[\\/]GoTrueClient\.js$/.test(importer) ? AUTH_UNUSED_PARTS : null;
+    },
+  };
+}
+
 // Our own modules run no code at load time beyond their declarations, except
 // these: the global look (fonts, tokens, base styles) and the media uploads that
 // attach themselves to the backend client. Saying so lets the build leave out
@@ -82,7 +100,7 @@ export default defineConfig({
   root: here,
   envDir: process.env.COURIER_ENV_FILES === 'off' ? false : repo,
   envPrefix: ['VITE_', 'ORVANE_'],
-  plugins: [react(), firstPaintHints(), supabaseUnusedClients()],
+  plugins: [react(), firstPaintHints(), supabaseUnusedClients(), authUnusedParts()],
   build: {
     outDir: process.env.COURIER_OUT_DIR ? resolve(process.env.COURIER_OUT_DIR) : resolve(here, 'dist'),
     emptyOutDir: true,
