@@ -5,6 +5,5 @@ export default defineConfig({
     name: 'courier',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'test/**/*.test.tsx'],
-    passWithNoTests: true,
   },
 });

@@ -26,7 +26,10 @@ const figure = (label: string, value: string) => ({ name: `${label}, ${value}` }
 
 test.describe('history page', () => {
   test('today counts the delivered job only, lists both, and yesterday is empty', async ({ page, app }) => {
-    test.skip(minutesIntoToday() < 3, 'too close to midnight for a job of the day');
+    // Just after midnight the seeded jobs would fall on yesterday: the server's clock (which the
+    // app's day follows) then moves a few minutes into today instead.
+    const early = minutesIntoToday();
+    if (early < 3) await app.control.clock({ advanceMs: (5 - early) * 60_000 });
     await seed(app, {
       deliveries: [
         { hoursAgo: 0.02, minutes: 18, km: 3.2, status: 'teslim', venue: 'Pide Sarayı', no: '2041' },

@@ -5,6 +5,5 @@ export default defineConfig({
     name: 'local-backend',
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    passWithNoTests: true,
   },
 });
