@@ -1,7 +1,7 @@
 // Opens the UI kit page in Chromium and checks the layout rules that need real
 // font metrics; saves screenshots under e2e/artifacts/.
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +35,24 @@ async function openKit(page: Page): Promise<void> {
     await Promise.all(['400', '500', '600', '700'].map((w) => document.fonts.load(`${w} 16px "Plus Jakarta Sans"`, 'ğüşİıöç')));
   });
   await expect.poll(() => page.evaluate(() => document.fonts.check('700 16px "Plus Jakarta Sans"', 'ğüşİıöç'))).toBe(true);
-  await page.waitForTimeout(100);
+  // The kit re-measures when the font arrives; its render lands before the second frame after.
+  await frames(page, 2);
+}
+
+/** Waits for the page's next `count` animation frames. */
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) => new Promise<void>((done) => {
+      const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+      step(n);
+    }),
+    count,
+  );
+}
+
+/** Waits until every animation and transition of the element and its contents has finished. */
+async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
 /** The drawn width of an element's text (not its box). */
@@ -44,7 +61,7 @@ async function grabSettledSheet(page: Page) {
   await openKit(page);
   await page.getByRole('button', { name: 'Sheet', exact: true }).click();
   const sheet = page.locator('.ov-sheet');
-  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await settled(sheet);
   const rest = (await sheet.boundingBox())!.y;
   const grab = (await page.locator('.ov-sheet__grab').boundingBox())!;
   await page.mouse.move(grab.x + 20, grab.y + 2);
@@ -162,7 +179,7 @@ test('screenshots of the kit, and of a sheet with a toast', async ({ page }) => 
   await page.getByRole('button', { name: 'Sheet', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'İşi bırak' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page.locator('.ov-sheet'));
   await page.screenshot({ path: `${artifacts}kit-sheet.png` });
   await sheet.getByRole('button', { name: 'Onayla' }).click();
   await expect(sheet).toBeHidden();
@@ -304,25 +321,46 @@ test('picking a chip out of view scrolls it to the middle; one in view stays put
   const before = await scrollLeft();
   // Clicked from script so the browser does not scroll it into view by itself.
   await row.evaluate((el) => (el.querySelectorAll('.pano-pick-row__chip')[1] as HTMLElement).click());
-  await page.waitForTimeout(350);
+  await expect(row.locator('.pano-pick-row__chip').nth(1)).toHaveAttribute('data-picked');
+  // A scroll to the middle would have moved the row within these frames.
+  await frames(page, 6);
   expect(await scrollLeft()).toBe(before);
   await row.evaluate((el) => (el.querySelectorAll('.pano-pick-row__chip')[6] as HTMLElement).click());
   await expect.poll(scrollLeft).toBeGreaterThan(before);
-  await page.waitForTimeout(350);
-  const centre = await row.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const c = el.querySelector('[data-picked]')!.getBoundingClientRect();
-    return { chip: c.left + c.width / 2 - r.left, half: el.clientWidth / 2 };
-  });
-  expect(centre.chip).toBeCloseTo(centre.half, 0);
+  // The smooth scroll ends with the chip's centre on the row's.
+  const offCentre = () =>
+    row.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const c = el.querySelector('[data-picked]')!.getBoundingClientRect();
+      return c.left + c.width / 2 - r.left - el.clientWidth / 2;
+    });
+  await expect.poll(offCentre).toBeCloseTo(0, 0);
 });
 
 test('a short drag of the sheet springs back without replaying its entry', async ({ page }) => {
   const { sheet, rest, grab } = await grabSettledSheet(page);
   await page.mouse.move(grab.x + 20, grab.y + 32, { steps: 5 });
   expect((await sheet.boundingBox())!.y).toBeCloseTo(rest + 30, 0);
+  // The lowest top on any frame until the spring-back has finished: a replayed entry would
+  // start from the bottom of the screen.
+  const lowest = sheet.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        let low = el.getBoundingClientRect().top;
+        let ended = false;
+        const step = () => {
+          low = Math.max(low, el.getBoundingClientRect().top);
+          if (ended) done(low);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(() => {
+          void Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => (ended = true));
+          step();
+        });
+      }),
+  );
   await page.mouse.up();
-  await page.waitForTimeout(30);
+  expect(await lowest).toBeLessThanOrEqual(rest + 31);
   expect((await sheet.boundingBox())!.y).toBeCloseTo(rest, 0);
   expect(await page.getByRole('dialog').count()).toBe(1);
 });
@@ -332,19 +370,23 @@ test('a long drag closes the sheet, sliding on from where it was let go', async 
   await page.mouse.move(grab.x + 20, grab.y + 122, { steps: 8 });
   // Sample the sheet's top on every frame from the release on.
   await page.evaluate(() => {
-    const w = window as unknown as { tops: number[] };
+    const w = window as unknown as { tops: number[]; sampled: boolean };
     w.tops = [];
+    w.sampled = false;
     const el = document.querySelector('.ov-sheet')!;
     const start = performance.now();
     const step = () => {
-      if (!el.isConnected || performance.now() - start > 150) return;
+      if (!el.isConnected || performance.now() - start > 150) {
+        w.sampled = true;
+        return;
+      }
       w.tops.push(el.getBoundingClientRect().top);
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
   await page.mouse.up();
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => (window as unknown as { sampled: boolean }).sampled);
   const tops = await page.evaluate(() => (window as unknown as { tops: number[] }).tops);
   expect(tops.length).toBeGreaterThan(2);
   // Never back above the point of release on its way out.
