@@ -3,7 +3,7 @@
 // "stories" broadcast.
 import { describe, expect, it } from 'vitest';
 import { Orvane } from '../src/backend.ts';
-import { OvAppConfig, ovAppConfigBackend } from '../src/platform/app-config.ts';
+import { OvAppConfig, ovAppConfigBackend } from '../src/platform/app-config/app-config.ts';
 import { ManualLifecycle, fetchHttp } from '../src/base/ports.ts';
 import { sharedBackendClient } from './backend-client.ts';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvAnnouncement, OvAppConfig, OvMaintenance, OvPrefsConfigMemory, OvUpdate, ovVersionLess } from './app-config.ts';
 import type { OvAppConfigBackend } from './app-config.ts';
-import { ManualLifecycle, MemoryPreferences, systemTimers } from '../base/ports.ts';
-import type { PackageInfo } from '../base/ports.ts';
-import { ApiResult } from '../base/result.ts';
-import type { JsonObject } from '../base/result.ts';
-import { FakeHttp, FakeRealtime, FakeRpc, response, settle } from '../testing/foundation-test-kit.ts';
+import { ManualLifecycle, MemoryPreferences, systemTimers } from '../../base/ports.ts';
+import type { PackageInfo } from '../../base/ports.ts';
+import { ApiResult } from '../../base/result.ts';
+import type { JsonObject } from '../../base/result.ts';
+import { FakeHttp, FakeRealtime, FakeRpc, response, settle } from '../../testing/foundation-test-kit.ts';
 
 describe('ovVersionLess', () => {
   it.each([
