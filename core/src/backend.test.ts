@@ -377,4 +377,27 @@ describe('edge functions', () => {
     expect(result.ok).toBe(false);
     expect(result.error).toBe(kind);
   });
+
+  it('ends a function that never answers with kind "timeout" after 15 s and aborts its request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    OrvaneConfig.use(LIVE);
+    let signal: AbortSignal | null = null;
+    const { fetch } = fakeFetch((req) => {
+      signal = req.signal;
+      return new Promise<Response>(() => {});
+    });
+    const o = await init({ fetch });
+    let answered = false;
+    const pending = o.invokeFunction('media', { purpose: 'courier_doc' }).then((r) => {
+      answered = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const r = await pending;
+    expect(r.error).toBe('timeout');
+    expect(r.message).toBe('Sunucu geç yanıt verdi. Tekrar dene.');
+    expect(signal!.aborted).toBe(true);
+  });
 });

@@ -15,7 +15,7 @@ import type { RealtimeMessage } from './client/realtime.ts';
 import { ApiResult, isJsonObject } from './base/result.ts';
 import type { JsonObject, JsonValue } from './base/result.ts';
 import { restGuardFetch, supabaseRpcTransport } from './client/rpc-transport.ts';
-import { RpcClient } from './road/rpc.ts';
+import { RPC_TIMEOUT_MS, RpcClient } from './road/rpc.ts';
 import { SessionHub } from './client/session-hub.ts';
 import type { SessionChange } from './client/session-hub.ts';
 import { SecureSessionStorage, wipeIfFreshInstall } from './client/session-store.ts';
@@ -264,16 +264,36 @@ export class Orvane {
     this.me.set(null);
   }
 
-  /** One call of an edge function: POST with the body as JSON; no timeout, retry or read gate. */
+  /**
+   * One call of an edge function: POST with the body as JSON; no retry or
+   * read gate. It ends with kind "timeout" after the road's 15 s, as a
+   * procedure would: a function that never answers must not hold its caller.
+   */
   async invokeFunction(name: string, body: JsonObject): Promise<ApiResult> {
     if (!OrvaneConfig.configured) return refuse('config');
+    const abort = new AbortController();
+    const timers = OvPlatform.timers;
+    let handle: unknown;
+    const limit = new Promise<ApiResult>((resolve) => {
+      handle = timers.setTimeout(() => {
+        abort.abort();
+        resolve(refuse('timeout'));
+      }, RPC_TIMEOUT_MS);
+    });
+    const call = async (): Promise<ApiResult> => {
+      try {
+        const { data, error } = await this.client.functions.invoke(name, { body, method: 'POST', signal: abort.signal });
+        if (error) return await functionFailure(error);
+        if (isJsonObject(data as JsonValue)) return new ApiResult({ ...(data as JsonObject) });
+        return ApiResult.ok({ data: asJson(data) });
+      } catch (thrown) {
+        return mapError(textOrJson(thrown), { isNetwork: true });
+      }
+    };
     try {
-      const { data, error } = await this.client.functions.invoke(name, { body, method: 'POST' });
-      if (error) return await functionFailure(error);
-      if (isJsonObject(data as JsonValue)) return new ApiResult({ ...(data as JsonObject) });
-      return ApiResult.ok({ data: asJson(data) });
-    } catch (thrown) {
-      return mapError(textOrJson(thrown), { isNetwork: true });
+      return await Promise.race([call(), limit]);
+    } finally {
+      timers.clearTimeout(handle);
     }
   }
 

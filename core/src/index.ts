@@ -83,7 +83,7 @@ export { ImageFormatError, OvMediaPlatform } from './media/media-platform.ts';
 export { JPEG_QUALITIES, MIN_IMAGE_SIDE, SIZE_FIT_ROUNDS, decodeUpright, encodeSize, makeImageSizes, makeSizes, ovNativePrescale } from './media/sizing.ts';
 export type { CodecImage, ImageCodec, Interpolation, MediaPlatformParts, NativeCompressOptions, NativeImageCompressor, Prescale, ProducedSizes, SizingInput, SizingWorker } from './media/media-platform.ts';
 export type { MakeImageSizesOptions } from './media/sizing.ts';
-export { MEDIA_PUT_TIMEOUT_MS, OvMediaUploads, TEXT_BAD_MIME, TEXT_EMPTY_FILE, TEXT_FILE_FAILED, TEXT_INVALID_UPLOAD, TEXT_SLOT_REFUSED, TEXT_TOO_BIG, fileMimeOf, httpMediaPut, putAll, readSlots, uploadFile, uploadImage } from './media/uploads.ts';
+export { MEDIA_PUT_FLOOR_MS, MEDIA_PUT_PER_MB_MS, OvMediaUploads, TEXT_BAD_MIME, TEXT_EMPTY_FILE, TEXT_FILE_FAILED, TEXT_INVALID_UPLOAD, TEXT_SLOT_REFUSED, TEXT_TOO_BIG, fileMimeOf, httpMediaPut, mediaPutLimitMs, putAll, readSlots, uploadFile, uploadImage } from './media/uploads.ts';
 export type { FunctionHost, InvokeFunction, MediaPut, UploadFileOptions, UploadImageOptions, UploadProgress, UploadSlot } from './media/uploads.ts';
 // Attaches Orvane.i.uploadImage and uploadDocument to the backend client.
 import './media/orvane-media.ts';

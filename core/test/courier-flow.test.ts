@@ -72,6 +72,7 @@ describe('the courier job flow against the local backend', () => {
     expect(c.topics).not.toContain('pool');
 
     expect((await c.setOnline(true)).ok).toBe(true);
+    await c.settled();
     expect(c.courier?.online).toBe(true);
     expect(c.topics).toContain('pool');
     await waitFor('the pool topic', joined('pool'));
@@ -84,20 +85,24 @@ describe('the courier job flow against the local backend', () => {
     expect(tookMs).toBeLessThan(5_000);
 
     expect((await c.accept(order.id)).ok).toBe(true);
+    await c.settled();
     expect(c.activeJobs.map((j) => j.id)).toEqual([order.id]);
     expect(c.topics).toContain(`order:${order.id}`);
     expect(c.jobById(order.id)?.stage).toBe('alim');
 
     expect((await c.pickup(order.id)).ok).toBe(true);
+    await c.settled();
     expect(c.jobById(order.id)?.stage).toBe('teslimat');
     expect((await c.setOnline(false)).error).toBe('job');
 
     await c.onFix(40.7719, 29.93322, 9);
     expect((await c.arrive(order.id)).ok).toBe(true);
+    await c.settled();
     expect(c.jobById(order.id)?.door.atDoorAt).not.toBeNull();
 
     expect((await c.deliver(order.id, '0000')).error).toBe('code');
     expect((await c.deliver(order.id, ` ${order.code} `)).ok).toBe(true);
+    await c.settled();
     expect(c.activeJobs).toEqual([]);
     expect(c.jobById(order.id)).toBeNull();
     expect(c.history.map((h) => [h.orderId, h.result])).toEqual([[order.id, 'teslim']]);
@@ -120,6 +125,7 @@ describe('the courier job flow against the local backend', () => {
     expect((await c.unreachable(order.id)).error).toBe('state');
     expect((await c.arrive(order.id)).ok).toBe(true);
     expect((await c.unreachable(order.id)).ok).toBe(true);
+    await c.settled();
     expect(c.jobById(order.id)?.door.unreachableAt).not.toBeNull();
     expect((await c.fail(order.id)).error).toBe('wait');
 
@@ -127,6 +133,7 @@ describe('the courier job flow against the local backend', () => {
     expect((await c.fail(order.id)).error).toBe('wait');
     await lb.control('clock', { advanceMs: 1_000 });
     expect((await c.fail(order.id)).ok).toBe(true);
+    await c.settled();
     expect(c.jobById(order.id)).toBeNull();
     expect(c.history[0]?.result).toBe('edilemedi');
   }, 20_000);

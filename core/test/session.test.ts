@@ -10,6 +10,7 @@ import type { Timers } from '../src/base/ports.ts';
 import type { RealtimeMessage, StatusWhy } from '../src/client/realtime.ts';
 import { RealtimeManager } from '../src/client/realtime.ts';
 import { Surface } from '../src/base/surface.ts';
+import { OrvaneAuth } from '../src/client/auth.ts';
 import { startLocalBackend } from './local-backend.ts';
 import type { LocalBackendHandle } from './local-backend.ts';
 
@@ -73,7 +74,10 @@ beforeEach(async () => {
   await lb.control('reset', {});
 });
 
+const platformReport = OrvaneAuth.reportFault;
+
 afterEach(async () => {
+  OrvaneAuth.reportFault = platformReport;
   RealtimeManager.statusObserver = null;
   await Orvane.resetForTests();
   OrvaneConfig.use({});
@@ -157,8 +161,12 @@ describe('phone sign-in and the session', () => {
       expect((await o.refreshMe()).ok).toBe(true);
       expect(o.me.value).not.toBeNull();
       await own.stop();
+      const faults: unknown[] = [];
+      OrvaneAuth.reportFault = (e) => faults.push(e);
 
       await o.signOut();
+      // Offline is no fault: nothing to report.
+      expect(faults).toEqual([]);
       expect(o.signedIn).toBe(false);
       expect(o.me.value).toBeNull();
       expect([...store.values.keys()].filter((k) => k === KEY || k.startsWith(`${KEY}.`))).toEqual([]);
@@ -172,6 +180,38 @@ describe('phone sign-in and the session', () => {
       await own.stop();
     }
   }, 30_000);
+
+  it('ends the server session on sign-out, and its refresh token is refused afterwards', async () => {
+    const o = await init();
+    const uid = await signIn(o);
+    const refresh = (await o.client.auth.getSession()).data.session!.refresh_token;
+    await o.signOut();
+    expect((await lb.control(`sessions?user=${uid}`)).sessions).toEqual([]);
+    const res = await fetch(`${lb.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: lb.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refresh }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'refresh_token_not_found' });
+  });
+
+  it('a sign-out whose client throws leaves no session here and reports the fault instead of passing for offline', async () => {
+    const o = await init();
+    const uid = await signIn(o);
+    const faults: unknown[] = [];
+    OrvaneAuth.reportFault = (e) => faults.push(e);
+    // What a client built without its logout request does: the call throws before any request.
+    (o.client.auth as unknown as { admin: object }).admin = {};
+    await o.signOut();
+    expect(o.signedIn).toBe(false);
+    expect(o.me.value).toBeNull();
+    expect([...store.values.keys()].filter((k) => k === KEY || k.startsWith(`${KEY}.`))).toEqual([]);
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toBeInstanceOf(TypeError);
+    // The server never heard of it: the fault is the only sign.
+    expect((await lb.control(`sessions?user=${uid}`)).sessions).toHaveLength(1);
+  });
 });
 
 describe('procedures with injected faults', () => {

@@ -128,11 +128,13 @@ describe('sessions', () => {
     const before = (await lb.control(`/sessions?user=${DEMO_COURIER.id}`)) as { sessions: unknown[] };
     expect(before.sessions).toHaveLength(2);
 
-    const token = (await phone.auth.getSession()).data.session!.access_token;
+    const { access_token: token, refresh_token: refresh } = (await phone.auth.getSession()).data.session!;
     expect((await phone.auth.signOut({ scope: 'local' })).error).toBeNull();
     const after = (await lb.control(`/sessions?user=${DEMO_COURIER.id}`)) as { sessions: unknown[] };
     expect(after.sessions).toHaveLength(1);
     expect((await tablet.auth.refreshSession()).error).toBeNull();
+    // Nor does its refresh token get a new one.
+    expect((await clientOf(lb).auth.refreshSession({ refresh_token: refresh })).error).toMatchObject({ code: 'refresh_token_not_found' });
     // The ended session's token no longer reaches the user endpoint.
     const user = await fetch(`${lb.url}/auth/v1/user`, { headers: { apikey: lb.anonKey, authorization: `Bearer ${token}` } });
     expect(user.status).toBe(403);
@@ -153,6 +155,23 @@ describe('sessions', () => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe('forgetting the sessions, as a restart does', () => {
+  it('refuses the earlier tokens with 401 and their refresh tokens, and signs in afresh', async () => {
+    const client = clientOf(lb);
+    const session = await signIn(lb, client, DEMO_COURIER.phone);
+    expect(await lb.control('/auth/forget', {})).toMatchObject({ ok: true, forgotten: 1 });
+    expect(((await lb.control(`/sessions?user=${DEMO_COURIER.id}`)) as { sessions: unknown[] }).sessions).toEqual([]);
+    const res = await rawRpc(lb, 'courier_me', { token: session.access_token });
+    expect(res.status).toBe(401);
+    expect(res.body).toMatchObject({ code: 'PGRST301' });
+    expect((await clientOf(lb).auth.refreshSession({ refresh_token: session.refresh_token })).error).toMatchObject({ code: 'refresh_token_not_found' });
+
+    const again = clientOf(lb);
+    await signIn(lb, again, DEMO_COURIER.phone);
+    expect((await again.rpc('courier_me')).error).toBeNull();
   });
 });
 

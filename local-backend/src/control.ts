@@ -129,4 +129,16 @@ registerControl('GET', 'sessions', ({ query, backend }) => {
   return { sessions };
 });
 
+// What a restart does to auth: every session and refresh token is gone and
+// tokens are signed with a fresh secret, so earlier access tokens answer 401;
+// accounts and area data stay.
+registerControl('POST', 'auth/forget', ({ backend }) => {
+  const forgotten = backend.state.sessions.size;
+  for (const session of backend.state.sessions.values()) session.ended = true;
+  backend.state.sessions.clear();
+  backend.state.refreshTokens.clear();
+  backend.tokens.renew();
+  return { ok: true, forgotten };
+});
+
 registerControl('GET', 'routes', () => ({ controls: controlNames(), procedures: procedureNames() }));

@@ -4,11 +4,12 @@ import type { Fault } from './state.ts';
 
 /**
  * Takes the next fault for a name, counting it down. "*" stands for any
- * procedure, never for an auth endpoint ("auth/otp", ...).
+ * procedure, never for an endpoint named with a slash ("auth/otp",
+ * "functions/media", "storage/upload", ...).
  */
 export function takeFault(backend: Backend, name: string): Fault | undefined {
   const state = backend.state;
-  const isProcedure = !name.startsWith('auth/');
+  const isProcedure = !name.includes('/');
   const fault = state.faults.find((f) => f.procedure === name || (isProcedure && f.procedure === '*'));
   if (!fault) return undefined;
   fault.times -= 1;

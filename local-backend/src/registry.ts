@@ -36,6 +36,8 @@ export interface Backend {
   readonly tokens: {
     sign(claims: JwtClaims): string;
     verify(token: string): TokenCheck;
+    /** Signs with a fresh secret from now on, as a restart does: earlier tokens stop passing. */
+    renew(): void;
   };
 }
 

@@ -158,7 +158,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   await loadAreas();
   const log = opts.log ?? (() => {});
   const state = new State();
-  const jwt = new JwtKeeper();
+  let jwt = new JwtKeeper();
   const requiredKey = opts.anonKey ?? null;
   const startSettings: Settings = {
     tokenTtl: opts.tokenTtl ?? 3600,
@@ -186,7 +186,13 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     broadcast: (topic, event, payload, opts) => hub?.broadcast(topic, event, payload, opts?.private ?? true) ?? 0,
     subscribers: () => hub?.joined() ?? {},
     log,
-    tokens: { sign: (claims) => jwt.sign(claims), verify: (token) => jwt.verify(token) },
+    tokens: {
+      sign: (claims) => jwt.sign(claims),
+      verify: (token) => jwt.verify(token),
+      renew: () => {
+        jwt = new JwtKeeper();
+      },
+    },
   };
   const reseed = () => {
     state.clear();

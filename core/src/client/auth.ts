@@ -11,7 +11,11 @@ export interface OrvaneAuthBackend {
   /** Has the service send a one-time code by SMS, creating the user on first sign-in. */
   sendSms(phone: string): Promise<{ error: unknown }>;
   verifySms(phone: string, code: string): Promise<{ session: unknown; error: unknown }>;
-  /** Ends the session on this device; must leave no session behind and never fail. */
+  /**
+   * Ends the session on this device and must leave no session behind. It
+   * throws only for a fault that is no failed request (after removing the
+   * session here): that one may have left the server's session alive.
+   */
   signOut(): Promise<void>;
 }
 
@@ -38,7 +42,22 @@ export function recentCodeText(wait: number): string {
   return `Kodu az önce gönderdik; gelen kodu kullanabilirsin. Yeni kod için ${wait} sn bekle.`;
 }
 
+type FaultReport = (error: unknown) => void;
+
+/** The platform's own error report where it has one (a browser's reportError), else the console. */
+const reportToPlatform: FaultReport = (error) => {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else console.error(error);
+};
+
 export class OrvaneAuth {
+  /**
+   * Where a sign-out fault goes: the sign-out itself never fails, but a fault
+   * that may have left the server's session alive must not pass silently.
+   */
+  static reportFault: FaultReport = reportToPlatform;
+
   constructor(
     private readonly backend: OrvaneAuthBackend,
     private readonly rpc: RpcClient,
@@ -96,8 +115,13 @@ export class OrvaneAuth {
   async signOut(): Promise<void> {
     try {
       await this.backend.signOut();
-    } catch {
-      // Sign-out never fails.
+    } catch (fault) {
+      // Sign-out never fails, but says so.
+      try {
+        OrvaneAuth.reportFault(fault);
+      } catch {
+        // A report is never worth a failed sign-out.
+      }
     }
   }
 }

@@ -109,21 +109,26 @@ export function supabaseAuthBackend(client: SupabaseClient, hub: SessionHub, sto
     },
     async signOut() {
       let confirmed = false;
+      let fault: unknown = null;
       try {
         // Local scope: the default would end the courier's sessions on every device.
         const { error } = await client.auth.signOut({ scope: 'local' });
         confirmed = error === null;
-      } catch {
-        // Treated as unconfirmed below.
+      } catch (thrown) {
+        // The client answers a failed logout request (offline, refused) as an
+        // error; a throw is a fault of the client or of how it is built.
+        fault = thrown ?? new Error('sign-out failed');
       }
-      if (confirmed) return;
-      // Offline, the client keeps the session when the logout request fails;
-      // sign-out must never leave one behind.
-      const key = storage.sessionKey;
-      await storage.removeItem(key);
-      await storage.removeItem(`${key}-code-verifier`);
-      await storage.removeItem(`${key}-user`);
-      hub.signedOut();
+      if (!confirmed) {
+        // Then the client keeps the session; sign-out must never leave one behind.
+        const key = storage.sessionKey;
+        await storage.removeItem(key);
+        await storage.removeItem(`${key}-code-verifier`);
+        await storage.removeItem(`${key}-user`);
+        hub.signedOut();
+      }
+      // Not taken for offline: the server session may still be alive, so the fault goes on to be reported.
+      if (fault !== null) throw fault;
     },
   };
 }

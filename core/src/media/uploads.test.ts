@@ -7,6 +7,7 @@ import {
   OvMediaUploads,
   fileMimeOf,
   httpMediaPut,
+  mediaPutLimitMs,
   putAll,
   readSlots,
   uploadFile,
@@ -282,7 +283,7 @@ describe('httpMediaPut', () => {
   const original = OvPlatform.http;
   afterEach(() => OvPlatform.install({ http: original }));
 
-  it('sends one request over the platform client with a 90 s limit and reads the answer to its end', async () => {
+  it('sends one request over the platform client within its size\'s limit and reads the answer to its end', async () => {
     const requests: HttpRequest[] = [];
     let drained = false;
     const http: HttpClient = {
@@ -293,8 +294,16 @@ describe('httpMediaPut', () => {
     };
     OvPlatform.install({ http });
     expect(await httpMediaPut('https://s.test/a', 'put', { 'content-type': 'image/jpeg' }, new Uint8Array([1, 2]))).toBe(204);
-    expect(requests).toEqual([{ method: 'PUT', url: 'https://s.test/a', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([1, 2]), timeoutMs: 90_000 }]);
+    expect(requests).toEqual([{ method: 'PUT', url: 'https://s.test/a', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([1, 2]), timeoutMs: 15_001 }]);
     expect(drained).toBe(true);
+  });
+
+  it.each([
+    ['an empty body', 0, 15_000],
+    ['a 300 KB photo size', 307_200, 17_930],
+    ['a document of exactly 10 MB', 10_485_760, 115_000],
+  ])('gives %s %i ms', (_name, bytes, ms) => {
+    expect(mediaPutLimitMs(bytes)).toBe(ms);
   });
 
   it('lets a timeout through as a timeout', async () => {

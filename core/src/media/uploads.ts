@@ -24,8 +24,19 @@ export interface UploadSlot {
   method: string;
 }
 
-/** The longest a slot's response may take to arrive. */
-export const MEDIA_PUT_TIMEOUT_MS = 90_000;
+/** The least time a slot's upload gets, whatever its size: the road's 15 s. */
+export const MEDIA_PUT_FLOOR_MS = 15_000;
+/** What each further megabyte adds: room for a slow mobile uplink (about 1 Mbit/s). */
+export const MEDIA_PUT_PER_MB_MS = 10_000;
+
+/**
+ * The longest one slot's upload may take, sending and answer together: the
+ * floor plus an allowance for its size, so a stuck upload ends instead of
+ * holding its page, and a large one on a slow line still gets through.
+ */
+export function mediaPutLimitMs(byteLength: number): number {
+  return MEDIA_PUT_FLOOR_MS + Math.ceil((Math.max(0, byteLength) * MEDIA_PUT_PER_MB_MS) / 1_048_576);
+}
 
 export const TEXT_INVALID_UPLOAD = 'Geçersiz yükleme.';
 export const TEXT_BAD_MIME = 'Bu dosya türü yüklenemez.';
@@ -70,14 +81,14 @@ function isTimeoutError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'TimeoutError';
 }
 
-/** One HTTP request over the platform's client; the response must arrive within 90 s. */
+/** One HTTP request over the platform's client, within the limit its size gets (`mediaPutLimitMs`). */
 export async function httpMediaPut(url: string, method: string, headers: Record<string, string>, body: Uint8Array): Promise<number> {
   const res = await OvPlatform.http.send({
     method: method.toUpperCase() as HttpRequest['method'],
     url,
     headers,
     body,
-    timeoutMs: MEDIA_PUT_TIMEOUT_MS,
+    timeoutMs: mediaPutLimitMs(body.length),
   });
   // Read to the end so the connection is free again; the body itself says nothing we use.
   await res.bytes();

@@ -31,7 +31,8 @@ export interface CourierSessionDeps {
 
 function defaultController(courierId: string): KuryeController {
   const o = Orvane.i;
-  return new KuryeController(KuryeApi.of(o), o.realtime, courierId);
+  // A session the server refuses ends here as well: the session gate then shows sign-in.
+  return new KuryeController(KuryeApi.of(o), o.realtime, courierId, { signOut: () => o.signOut() });
 }
 
 function text(v: unknown): string {

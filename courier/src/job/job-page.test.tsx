@@ -51,6 +51,14 @@ class FakeController {
   release = (id: string, reason: string) => this.act('release', id, reason);
   chatSend = (id: string, text: string) => this.act('chatSend', id, text);
   chatSeen = (id: string) => this.act('chatSeen', id);
+  /** The reload after the last action; tests hold it open with `holdReload`. */
+  reload: Promise<void> = Promise.resolve();
+  settled = () => this.reload;
+  holdReload(): () => void {
+    let land: () => void = () => {};
+    this.reload = new Promise((r) => (land = r));
+    return land;
+  }
 }
 
 const fail = (error: string, message?: string) => new ApiResult({ ok: false, error, ...(message ? { message } : {}) });
@@ -116,6 +124,26 @@ describe('busy guard', () => {
     expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => finish(new ApiResult({ ok: true })));
     expect(ovToastState.current?.message).toBe('Sipariş sende. Müşteriye doğru yola çık.');
+    expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('shows a success at once and stays busy until the reload after it lands; a failure frees at once', async () => {
+    const land = ctrl.holdReload();
+    ctrl.jobs = [pickupJob()];
+    show('p1');
+    await act(async () => fireEvent.click(button('Teslim aldım')));
+    expect(ovToastState.current?.message).toBe('Sipariş sende. Müşteriye doğru yola çık.');
+    // The page still shows the pickup step: a second tap must not send it again.
+    fireEvent.click(button('Teslim aldım'));
+    expect(ctrl.calls).toEqual([['pickup', 'p1']]);
+    expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => land());
+    expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(false);
+
+    ctrl.holdReload();
+    ctrl.answers.set('pickup', () => fail('timeout', 'Sunucu geç yanıt verdi. Tekrar dene.'));
+    await act(async () => fireEvent.click(button('Teslim aldım')));
+    expect(ovToastState.current?.message).toBe('Sunucu geç yanıt verdi. Tekrar dene.');
     expect((button('İşi bırak') as HTMLButtonElement).disabled).toBe(false);
   });
 

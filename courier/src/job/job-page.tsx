@@ -141,16 +141,26 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
     if (alive.current) ovToast(text, { error });
   };
 
-  /** One job action at a time; none when another runs (nothing is sent then). */
+  /**
+   * One job action at a time; none when another runs (nothing is sent then).
+   * The answer is shown at once; after a success the buttons stay busy until
+   * the reload after it lands, as until then they show the step just taken.
+   */
   const step = async (action: Action): Promise<ApiResult | null> => {
     if (busyRef.current) return null;
     busyRef.current = true;
     setBusy(true);
-    try {
-      return await action();
-    } finally {
+    const free = () => {
       busyRef.current = false;
       if (alive.current) setBusy(false);
+    };
+    let result: ApiResult | null = null;
+    try {
+      result = await action();
+      return result;
+    } finally {
+      if (result?.ok) void ctrl.settled().then(free, free);
+      else free();
     }
   };
 

@@ -110,6 +110,27 @@ describe('JobsPage', () => {
     expect(screen.getByRole('button', { name: 'Çevrimdışı ol' })).toBeTruthy();
   });
 
+  it('says it is online as soon as the switch answers, and sends no second switch before the reload lands', async () => {
+    await openPage(demo());
+    let land!: () => void;
+    backend.on('courier_me', () => new Promise<JsonValue>((r) => (land = () => r({ ok: true, courier: demo({ online: true }) }))));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Çevrimiçi ol' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(toast()).toBe('Çevrimiçisin. Yeni işler buraya düşecek.');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Çevrimiçi ol' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(backend.count('courier_set_online')).toBe(1);
+    await act(async () => {
+      land();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole('button', { name: 'Çevrimdışı ol' })).toBeTruthy();
+  });
+
   it('refuses to go offline with an active job', async () => {
     await openPage(demo({ online: true }));
     backend.on('courier_set_online', { ok: false, error: 'job' });

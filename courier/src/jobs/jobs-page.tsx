@@ -157,11 +157,15 @@ export function JobsPage() {
       sound.stopRing();
       setAccepting(true);
       const result = await ctrl.accept(offer.orderId);
+      if (result.ok) {
+        if (mounted.current) ovToast('İş senin. İşletmeye doğru yola çık.');
+        // The job page needs the job, which the reload after the accept brings.
+        await ctrl.settled();
+      }
       busy.current.accepting = false;
       if (!mounted.current) return;
       setAccepting(false);
       if (result.ok) {
-        ovToast('İş senin. İşletmeye doğru yola çık.');
         // The offer page goes first, or the job page would open above it.
         closeLayer();
         void nav.push(`/kurye/is/${offer.orderId}`);
@@ -179,14 +183,15 @@ export function JobsPage() {
     setToggling(true);
     if (!wasOnline) location.wake();
     const result = await ctrl.setOnline(!wasOnline);
-    busy.current.toggling = false;
-    if (!mounted.current) return;
-    setToggling(false);
-    if (result.ok) {
-      ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
-    } else {
-      ovToast(toggleErrorText(result), { error: true });
+    if (mounted.current) {
+      if (result.ok) ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
+      else ovToast(toggleErrorText(result), { error: true });
     }
+    // Until the reload after a switch lands, the switch shows the state before
+    // it: a tap then would send that state once more.
+    if (result.ok) await ctrl.settled();
+    busy.current.toggling = false;
+    if (mounted.current) setToggling(false);
   }, [ctrl, location]);
 
   const toggleSound = useCallback(async () => {

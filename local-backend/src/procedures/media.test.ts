@@ -143,6 +143,24 @@ describe('the media function and signed uploads', () => {
     expect(info.complete).toBe(true);
   });
 
+  it('takes faults by the names "functions/media" and "storage/upload", never by "*"', async () => {
+    await lb.control('/fail', { procedure: '*', status: 500 });
+    expect((await askSlots(photoRequest({ thumb: 3 }))).status).toBe(200);
+    await fetch(`${lb.url}/__control/faults`, { method: 'DELETE' });
+
+    await lb.control('/fail', { procedure: 'functions/media', status: 503, code: 'server', message: 'Bakımda.' });
+    expect(await askSlots(photoRequest({ thumb: 3 }))).toMatchObject({ status: 503, body: { ok: false, error: 'server', message: 'Bakımda.' } });
+
+    const { body } = await askSlots(photoRequest({ thumb: 3 }));
+    await lb.control('/fail', { procedure: 'storage/upload', status: 500 });
+    expect((await put(body.uploads[0]!, new Uint8Array([1, 2, 3]))).status).toBe(500);
+    await lb.control('/fail', { procedure: 'storage/upload', delayMs: 50 });
+    expect((await put(body.uploads[0]!, new Uint8Array([1, 2, 3]))).status).toBe(200);
+
+    await lb.control('/fail', { procedure: 'functions/media', drop: true });
+    await expect(askSlots(photoRequest({ thumb: 3 }))).rejects.toThrow();
+  });
+
   it('serves nothing for an address that was never uploaded', async () => {
     const { body } = await askSlots(photoRequest({ card: 5 }));
     const urls = body['publicUrls'] as Record<string, string>;

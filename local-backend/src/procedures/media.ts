@@ -10,6 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import { apikeyOf, bearerOf, callerOfToken } from '../caller.ts';
 import { ControlError, registerControl, registerRoute } from '../registry.ts';
+import { answersItself, sitOutDelay, takeFault } from '../faults.ts';
 import type { Backend, Json, JsonObject, RouteAnswer, RouteRequest } from '../registry.ts';
 import type { State } from '../state.ts';
 
@@ -250,9 +251,26 @@ function mediaHost(rq: RouteRequest): RouteAnswer {
   };
 }
 
-registerRoute({ method: 'POST', path: /^\/functions\/v1\/media$/, handler: mediaFunction });
+/**
+ * Lets POST /__control/fail {"procedure": "functions/media" | "storage/upload"}
+ * hold back, drop or refuse the media function and the signed uploads.
+ */
+function faultable(name: string, handler: (rq: RouteRequest) => RouteAnswer): (rq: RouteRequest) => Promise<RouteAnswer | 'handled'> {
+  return async (rq) => {
+    const fault = takeFault(rq.backend, name);
+    if (!fault) return handler(rq);
+    if (!(await sitOutDelay(rq.backend, fault)) || fault.drop) {
+      rq.res.socket?.destroy();
+      return 'handled';
+    }
+    if (answersItself(fault)) return fail(fault.status ?? 500, fault.code ?? 'server', fault.message ?? 'injected failure');
+    return handler(rq);
+  };
+}
+
+registerRoute({ method: 'POST', path: /^\/functions\/v1\/media$/, handler: faultable('functions/media', mediaFunction) });
 // The signature is the permission: the browser sends no key with it.
-registerRoute({ method: 'PUT', path: /^\/storage\/v1\/object\/upload\/sign\/media\/(.+)$/, apikey: false, handler: signedUpload });
+registerRoute({ method: 'PUT', path: /^\/storage\/v1\/object\/upload\/sign\/media\/(.+)$/, apikey: false, handler: faultable('storage/upload', signedUpload) });
 registerRoute({ method: 'GET', path: /^\/media\/(.+)$/, apikey: false, handler: mediaHost });
 
 registerControl('GET', 'media', ({ query, backend }) => {

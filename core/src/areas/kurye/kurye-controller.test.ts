@@ -387,34 +387,86 @@ describe('KuryeController actions', () => {
     ['setPhoto', (c) => c.setPhoto('kurye/x.jpg'), 'courier_set_photo'],
   ];
 
-  it.each(acts)('%s answers its own failed result after a reload', async (_label, run, name) => {
+  it.each(acts)('%s answers its own failed result, then reloads', async (_label, run, name) => {
     const s = setup();
     s.fake.on(name, { ok: false, error: 'nope', message: 'Olmadı' });
     const r = await run(s.c);
     expect(r).toMatchObject({ ok: false, error: 'nope', message: 'Olmadı' });
+    await s.c.settled();
     const names = s.fake.names();
     expect(names.indexOf('courier_me')).toBeGreaterThan(names.indexOf(name));
   });
 
-  it('answers only after a load that began after the call answered, even when one was running', async () => {
+  it.each(acts)('%s answers when its call does, while the reload after it hangs', async (_label, run, name) => {
+    const s = setup();
+    const me = gateEach(s.fake, 'courier_me');
+    s.fake.on(name, { ok: true });
+    expect((await run(s.c)).ok).toBe(true);
+    await settle();
+    expect(me).toHaveLength(1);
+    expect(s.c.settling).toBe(true);
+    let settled = false;
+    void s.c.settled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    me[0]!.open({ ok: true, courier: COURIER });
+    await settle();
+    expect(settled).toBe(true);
+    expect(s.c.settling).toBe(false);
+  });
+
+  it('reloads with a load that began after the call answered, even when one was running', async () => {
     const s = setup();
     const meGates = gateEach(s.fake, 'courier_me');
     void s.c.load(); // a load reading the state before the write
     await settle();
-    let answered = false;
-    const pending = s.c.pickup('o-1').then((r) => {
-      answered = true;
-      return r;
-    });
-    await settle();
+    const r = await s.c.pickup('o-1');
+    expect(r.ok).toBe(true);
     expect(s.fake.named('courier_pickup')).toHaveLength(1);
+    const notes = s.notes();
     meGates[0]!.open({ ok: true, courier: COURIER });
     await settle();
-    expect(answered).toBe(false);
+    expect(s.c.settling).toBe(true);
     expect(meGates).toHaveLength(2);
     meGates[1]!.open({ ok: true, courier: COURIER });
-    expect((await pending).ok).toBe(true);
+    await s.c.settled();
+    expect(s.c.settling).toBe(false);
     expect(meGates).toHaveLength(2);
+    // Pages that wait on `settling` hear of its end.
+    expect(s.notes()).toBeGreaterThan(notes);
+  });
+
+  it('a second action during the first one\'s reload goes out at once and is followed by a reload of its own', async () => {
+    const s = setup();
+    const meGates = gateEach(s.fake, 'courier_me');
+    expect((await s.c.pickup('o-1')).ok).toBe(true);
+    await settle();
+    expect((await s.c.arrive('o-1')).ok).toBe(true);
+    expect(s.fake.names().filter((n) => n !== 'courier_jobs' && n !== 'courier_offers')).toEqual(['courier_pickup', 'courier_me', 'courier_arrive']);
+    meGates[0]!.open({ ok: true, courier: COURIER });
+    await settle();
+    expect(meGates).toHaveLength(2);
+    expect(s.c.settling).toBe(true);
+    meGates[1]!.open({ ok: true, courier: COURIER });
+    await s.c.settled();
+    expect(meGates).toHaveLength(2);
+  });
+
+  it('a door action waits for its position report at most a second', async () => {
+    const s = setup();
+    await s.c.onFix(40.5, 29.9, 5);
+    const ping = gate<JsonValue>();
+    s.fake.on('courier_ping', () => ping.promise);
+    s.fake.clear();
+    let answered = false;
+    const pending = s.c.arrive('o-1').then((r) => (answered = r.ok));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.fake.names()).toEqual(['courier_ping']);
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(answered).toBe(true);
+    expect(s.fake.names().slice(0, 2)).toEqual(['courier_ping', 'courier_arrive']);
+    ping.open({ ok: true });
   });
 
   it('logout never reloads', async () => {
@@ -444,6 +496,51 @@ describe('KuryeController actions', () => {
     expect(s.c.jobById('zzz')).toBeNull();
     expect(s.c.activeJobs.map((j) => j.id)).toEqual(['a', 'c']);
     expect(s.c.hasRoom).toBe(false);
+  });
+});
+
+describe('KuryeController refused session', () => {
+  const refused = { ok: false, error: 'auth', message: 'Oturumun sona erdi. Tekrar giriş yap.' };
+  type Case = [string, string, (c: KuryeController) => Promise<unknown>];
+  const cases: Case[] = [
+    ['the profile read', 'courier_me', (c) => c.load()],
+    ['the jobs read', 'courier_jobs', (c) => c.load()],
+    ['the offer fetch', 'courier_offers', (c) => c.loadOffers()],
+    ['an action', 'courier_pickup', (c) => c.pickup('o-1')],
+  ];
+
+  function withSignOut(world: Partial<World> = {}) {
+    const signOut = vi.fn(async () => {});
+    const fake = new FakeProcedures()
+      .on('courier_me', { ok: true, courier: world.courier ?? COURIER })
+      .on('courier_jobs', { ok: true, jobs: [] })
+      .on('courier_offers', { ok: true, offers: [] });
+    const c = new KuryeController(fake.api(), new FakeTopics(), ID, { signOut });
+    return { c, fake, signOut };
+  }
+
+  it.each(cases)('"auth" from %s signs out once', async (_label, name, run) => {
+    const s = withSignOut();
+    await s.c.load();
+    s.fake.on(name, refused);
+    await run(s.c);
+    await run(s.c);
+    await s.c.settled();
+    await settle();
+    expect(s.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('other failures and a disposed controller sign nobody out', async () => {
+    const s = withSignOut();
+    s.fake.on('courier_me', { ok: false, error: 'server' }).on('courier_pickup', { ok: false, error: 'forbidden' });
+    await s.c.load();
+    await s.c.pickup('o-1');
+    await s.c.settled();
+    s.c.dispose();
+    s.fake.on('courier_release', refused);
+    await s.c.release('o-1', 'Diğer');
+    await settle();
+    expect(s.signOut).not.toHaveBeenCalled();
   });
 });
 

@@ -20,6 +20,12 @@ export const PING_REFUSED_RELOAD_MS = 200;
 export const OFFER_COUNTDOWN_MS = 30_000;
 export const SKIP_SPAN_MS = 90_000;
 export const TAKEN_HIDE_MS = 6_000;
+/**
+ * How long a door action waits for its position report before it goes out
+ * anyway: the report is sent first, but its answer must not double the wait
+ * for the action's own.
+ */
+export const FRESH_FIX_WAIT_MS = 1_000;
 
 export type GpsState = 'off' | 'asking' | 'on' | 'denied' | 'unavailable';
 
@@ -36,6 +42,11 @@ export interface KuryeControllerOptions {
    * would hide an offer for too long or not at all on a phone whose clock is off.
    */
   offerClock?: () => number;
+  /**
+   * Ends the session when the server refuses it (kind "auth") in a load, an
+   * offer fetch or an action; the session gate then shows sign-in.
+   */
+  signOut?: () => Promise<void> | void;
 }
 
 type Listener = () => void;
@@ -88,10 +99,15 @@ export class KuryeController {
 
   private readonly listeners = new OvListeners();
   private revision = 0;
+  private pendingReloads = 0;
+  private settledPromise: Promise<void> | null = null;
+  private resolveSettled: (() => void) | null = null;
+  private signingOut = false;
 
   private readonly clock: () => Clock;
   private readonly timers: () => Timers;
   private readonly offerClock: () => number;
+  private readonly signOut: (() => Promise<void> | void) | null;
 
   constructor(
     readonly api: KuryeApi,
@@ -102,6 +118,7 @@ export class KuryeController {
     this.clock = () => options.clock ?? OvPlatform.clock;
     this.timers = () => options.timers ?? OvPlatform.timers;
     this.offerClock = options.offerClock ?? (() => serverNowMs(this.clock().now()));
+    this.signOut = options.signOut ?? null;
   }
 
   // --- observable ---------------------------------------------------------
@@ -149,6 +166,19 @@ export class KuryeController {
   get gpsState(): GpsState {
     return this._gpsState;
   }
+  /**
+   * An action has answered and the reload after it has not ended yet: until
+   * then the state may still show the world before that action.
+   */
+  get settling(): boolean {
+    return this.pendingReloads > 0;
+  }
+
+  /** Answers once the reloads of the actions answered so far have ended. */
+  settled(): Promise<void> {
+    return this.settledPromise ?? Promise.resolve();
+  }
+
   /** The topics held right now, in the order they were joined. */
   get topics(): string[] {
     return [...this.heldTopics.keys()];
@@ -284,6 +314,8 @@ export class KuryeController {
     this.notify();
     const [me, jobs] = await Promise.all([settle(() => this.api.me()), settle(() => this.api.jobs())]);
     if (this._disposed) return;
+    this._refusedSession(me);
+    this._refusedSession(jobs);
     if (me.ok) this._courier = KuryeApi.courierOf(me) ?? this._courier;
     if (jobs.ok) {
       this._jobs = KuryeApi.jobsOf(jobs);
@@ -304,7 +336,9 @@ export class KuryeController {
     const c = this._courier;
     if (c && c.online && this.canWork) {
       const r = await settle(() => this.api.offers());
-      if (this._disposed || !r.ok || seq < this.offersShownSeq) return;
+      if (this._disposed) return;
+      this._refusedSession(r);
+      if (!r.ok || seq < this.offersShownSeq) return;
       this.offersShownSeq = seq;
       this._offers = KuryeApi.offersOf(r);
       this.notify();
@@ -385,11 +419,54 @@ export class KuryeController {
 
   // --- actions --------------------------------------------------------------
 
+  /**
+   * Answers as soon as the action's own call has: the reload follows on its
+   * own, so a slow or silent backend delays the new state, never the
+   * action's message. `settling` and `settled()` tell pages when that reload
+   * has ended.
+   */
   private async _act(call: () => Promise<ApiResult>, after?: (r: ApiResult) => void): Promise<ApiResult> {
     const result = await settle(call);
     after?.(result);
-    await this.loadAfterNow();
+    this._refusedSession(result);
+    void this._reloadAfterAction();
     return result;
+  }
+
+  private async _reloadAfterAction(): Promise<void> {
+    if (this.pendingReloads === 0) {
+      this.settledPromise = new Promise<void>((resolve) => {
+        this.resolveSettled = resolve;
+      });
+    }
+    this.pendingReloads += 1;
+    try {
+      await this.loadAfterNow();
+    } catch {
+      // A failed reload is a load's business (its error); the action has answered.
+    } finally {
+      this.pendingReloads -= 1;
+      if (this.pendingReloads === 0) {
+        const resolve = this.resolveSettled;
+        this.settledPromise = this.resolveSettled = null;
+        resolve?.();
+        this.notify();
+      }
+    }
+  }
+
+  /**
+   * A session the server refuses is over: sign-out follows, once, as for the
+   * account's own reads, so the app goes back to sign-in instead of polling
+   * on with a dead session.
+   */
+  private _refusedSession(result: ApiResult): void {
+    if (result.error !== 'auth' || this.signingOut || this._disposed || !this.signOut) return;
+    this.signingOut = true;
+    const signOut = this.signOut;
+    void Promise.resolve()
+      .then(signOut)
+      .catch(() => undefined);
   }
 
   private get fixPosition() {
@@ -541,11 +618,26 @@ export class KuryeController {
     return result.ok;
   }
 
-  /** The door actions report where the courier stands, past the gate; a failure never stops them. */
+  /**
+   * The door actions report where the courier stands, past the gate; a
+   * failure never stops them, and a slow report holds them back at most
+   * `FRESH_FIX_WAIT_MS`.
+   */
   private async _freshFix(): Promise<void> {
     const fix = this._lastFix;
     if (!fix) return;
-    const result = await settle(() => this.api.ping({ lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy }));
-    if (result.ok) this.gate.sent(fix.lat, fix.lng, Math.floor(this.clock().now()));
+    const sent = settle(() => this.api.ping({ lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy })).then((result) => {
+      if (result.ok) this.gate.sent(fix.lat, fix.lng, Math.floor(this.clock().now()));
+    });
+    const timers = this.timers();
+    let handle: TimerHandle | undefined;
+    const limit = new Promise<void>((resolve) => {
+      handle = timers.setTimeout(resolve, FRESH_FIX_WAIT_MS);
+    });
+    try {
+      await Promise.race([sent, limit]);
+    } finally {
+      timers.clearTimeout(handle);
+    }
   }
 }

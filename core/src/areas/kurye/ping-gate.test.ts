@@ -188,6 +188,7 @@ describe('KuryeController location pings', () => {
     s.world.courier = { ...COURIER, online: true };
     s.fake.clear();
     await s.c.setOnline(true);
+    await s.c.settled();
     expect(s.fake.names()).not.toContain('courier_ping');
     expect(await s.c.onFix(LAT, LNG, 5)).toBe(true);
   });
