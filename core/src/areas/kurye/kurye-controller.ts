@@ -7,7 +7,7 @@ import type { RealtimeManager, RealtimeMessage } from '../../client/realtime.ts'
 import { ApiResult, type JsonObject } from '../../base/result.ts';
 import { serverNowMs } from '../../road/server-time.ts';
 import { Job } from './job.ts';
-import { KuryeApi } from './kurye-api.ts';
+import type { KuryeApi } from './kurye-api.ts';
 import { asText } from '../../values/json.ts';
 import { Fix, PingGate } from './ping-gate.ts';
 import { Courier, JobHistory, Offer } from './records.ts';
