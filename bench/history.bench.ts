@@ -96,6 +96,16 @@ try {
     await context.grantPermissions(['geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 40.99, longitude: 29.03, accuracy: 8 });
     const page = await context.newPage();
+    // What each history read costs on the wire (uncompressed), by the days it asked for.
+    const reads: { days: number; bytes: number }[] = [];
+    page.on('response', (res) => {
+      if (!res.url().endsWith('/rpc/courier_history')) return;
+      const days = Number((JSON.parse(res.request().postData() ?? '{}') as { p_days?: number }).p_days ?? 0);
+      void res.body().then(
+        (b) => reads.push({ days, bytes: b.length }),
+        () => undefined,
+      );
+    });
     // tsx keeps function names with a helper the page lacks; the timing code below names its steps.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(() => {
@@ -158,6 +168,11 @@ try {
     console.log(`history of ${size} deliveries ("Teslimat, ${figure}" over "Son 30 gün"):`);
     console.log(`  "Son 30 gün" shown  median ${show.toFixed(0)} ms  (min ${Math.min(...shows).toFixed(0)}, max ${Math.max(...shows).toFixed(0)}) over ${RUNS} taps`);
     console.log(`  page then holds     ${held.elements} elements, ${(held.heap / 1_048_576).toFixed(1)} MB of JS heap`);
+    const kb = (days: number) => {
+      const sizes = reads.filter((r) => r.days === days).map((r) => r.bytes / 1024);
+      return sizes.length === 0 ? 'none' : `${sizes.length} × ${median(sizes).toFixed(1)} KB`;
+    };
+    console.log(`  history reads       whole month ${kb(31)}, last day only ${kb(1)}`);
     console.log(`  offer ring          median ${ring.toFixed(0)} ms  (min ${Math.min(...rings).toFixed(0)}, max ${Math.max(...rings).toFixed(0)}) after the broadcast, with that list on screen`);
     if (size === 1000) {
       if (show > SHOW_GOAL_MS) missed.push(`"Son 30 gün" at 1,000 took ${show.toFixed(0)} ms (goal ${SHOW_GOAL_MS} ms)`);
