@@ -10,4 +10,5 @@ export * from './courier-kit.tsx';
 export * from './courier-text.ts';
 export * from './open-external.ts';
 export * from './kurye-tab-bar.tsx';
+export * from './kr-tick.ts';
 export * from './session-test-kit.ts';

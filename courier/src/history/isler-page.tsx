@@ -1,11 +1,12 @@
 // "İşler": the jobs in hand on one tab, the deliveries of a chosen period with
 // its figures on the other.
-import { useState } from 'react';
-import { kmShort, type CourierDelivery } from '@orvane/core';
-import { OvSpinner, PanoButton, PanoDateBox, PanoEmpty, PanoHead, PanoListCard, PanoNumbers, PanoTag, PanoTitleBar, lucide, ovPush, ovTab } from '@orvane/ui';
+import { useMemo, useState } from 'react';
+import type { CourierHistory } from '@orvane/core';
+import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, lucide, ovPush, ovTab } from '@orvane/ui';
 import { KrPickRow, KrSegment, useKurye } from '../app/index.ts';
-import { KrJobCard, KrPanoPage, byDay, dayTitle, deliveriesWithin, krClock } from '../kit/index.ts';
-import { HISTORY_RANGES, delivered, rangeFigures, tabOf } from './history-rules.ts';
+import { KrJobCard, KrPanoPage, byDay, deliveriesWithin, krDay, type DayRun } from '../kit/index.ts';
+import { DayRuns } from './delivery-list.tsx';
+import { HISTORY_RANGES, rangeFigures, tabOf, type RangeFigures } from './history-rules.ts';
 import { useKrPastOf } from './use-past.ts';
 import './history.css';
 
@@ -22,31 +23,19 @@ export function PageSpinner() {
   );
 }
 
-function DeliveryCard({ d }: { d: CourierDelivery }) {
-  const failed = !delivered(d);
-  const minutes = d.minutes;
-  const clock = d.endedAt ? krClock(d.endedAt) : '';
-  const subtitle = [d.area, kmShort(d.km)].filter((s) => s !== '').join(', ');
-  const spoken = [d.venue, clock, d.area, kmShort(d.km), minutes !== null ? `${minutes} dakika` : '', failed ? 'teslim edilemedi' : '', `sipariş ${d.no}`]
-    .filter((s) => s !== '')
-    .join(', ');
-  return (
-    <div role="group" aria-label={spoken} className="kr-history__card">
-      <div aria-hidden="true">
-        <PanoListCard
-          title={d.venue}
-          subtitle={subtitle}
-          subtitleLines={1}
-          muted={failed}
-          lead={<PanoDateBox value={clock} unit={minutes !== null ? `${minutes} dk` : ''} muted={failed} />}
-          tags={[
-            failed ? <PanoTag key="s" text="Teslim edilemedi" tone="danger" dot /> : <PanoTag key="s" text="Teslim edildi" tone="ok" dot />,
-            <PanoTag key="n" text={`#${d.no}`} tone="plain" />,
-          ]}
-        />
-      </div>
-    </div>
-  );
+interface RangeView {
+  readonly count: number;
+  readonly figures: RangeFigures;
+  readonly runs: readonly DayRun[];
+}
+
+const NO_HISTORY: RangeView = { count: 0, figures: rangeFigures([]), runs: [] };
+
+/** The deliveries of [from, to) and their figures, worked out once per history and period. */
+function rangeView(history: CourierHistory | null, from: number, to: number): RangeView {
+  if (history === null) return NO_HISTORY;
+  const list = deliveriesWithin(history, new Date(from), new Date(to));
+  return { count: list.length, figures: rangeFigures(list), runs: byDay(list) };
 }
 
 export function IslerPage({ sekme }: { sekme: string | null }) {
@@ -70,6 +59,14 @@ export function IslerPage({ sekme }: { sekme: string | null }) {
   if (tab === null && courier !== null) setTab(effective);
 
   const now = new Date(serverNow());
+  const chosen = HISTORY_RANGES[rangeIndex] ?? (HISTORY_RANGES[0] as (typeof HISTORY_RANGES)[number]);
+  const [fromDate, toDate] = chosen.bounds(now);
+  const from = fromDate.getTime();
+  const to = toDate.getTime();
+  const history = past.history;
+  // Every controller notice draws the page again; the period's list and figures
+  // change only with the history, the period or the day.
+  const view = useMemo(() => (effective === 1 ? rangeView(history, from, to) : NO_HISTORY), [effective, history, from, to]);
   const refresh = () => Promise.all([controller.load(), past.load(true)]);
 
   let part;
@@ -98,11 +95,7 @@ export function IslerPage({ sekme }: { sekme: string | null }) {
       );
     }
   } else {
-    const chosen = HISTORY_RANGES[rangeIndex] ?? (HISTORY_RANGES[0] as (typeof HISTORY_RANGES)[number]);
-    const [from, to] = chosen.bounds(now);
-    const history = past.history;
-    const list = history ? deliveriesWithin(history, from, to) : [];
-    const figures = rangeFigures(list);
+    const figures = view.figures;
     let body;
     if (!history && past.loading) body = <PageSpinner />;
     else if (!history && past.error) {
@@ -111,23 +104,14 @@ export function IslerPage({ sekme }: { sekme: string | null }) {
           <PanoEmpty icon={ICON_ERROR} title={past.error.message} />
         </div>
       );
-    } else if (list.length === 0) {
+    } else if (view.count === 0) {
       body = (
         <div className="kr-history__pad kr-history__gap">
           <PanoEmpty icon={ICON_DONE} title={rangeIndex === 0 ? 'Bugün henüz teslimat yok.' : 'Bu aralıkta teslimat yok.'} />
         </div>
       );
     } else {
-      body = byDay(list).map((run, i) => (
-        <section key={run.day.getTime()}>
-          <PanoHead title={dayTitle(run.day, now)} action={`${run.deliveries.filter(delivered).length} teslimat`} top={i === 0 ? 22 : 24} />
-          <div className="kr-history__cards">
-            {run.deliveries.map((d, j) => (
-              <DeliveryCard key={`${d.no}-${j}`} d={d} />
-            ))}
-          </div>
-        </section>
-      ));
+      body = <DayRuns key={`${from}-${to}`} runs={view.runs} today={krDay(now).getTime()} />;
     }
     part = (
       <>

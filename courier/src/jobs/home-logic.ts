@@ -1,7 +1,7 @@
 // The jobs home's decisions, apart from its views: which offer is first, the
 // countdown seconds, the tick's skip, the status line and the answer texts.
-import { vehicleLabel, type ApiResult, type Courier, type Offer } from '@orvane/core';
-import { homeKm } from '../kit/index.ts';
+import { vehicleLabel, type ApiResult, type Courier, type CourierHistory, type Offer } from '@orvane/core';
+import { dayLong, homeHours, homeKm, krAddDays, krDay } from '../kit/index.ts';
 
 /** What the home needs of the courier controller's offer pool. */
 export interface OfferPool {
@@ -90,4 +90,17 @@ export function sentDownLine(offer: Offer): string {
   return [offer.own ? 'İşletmenin teslimatı' : '', `${homeKm(offer.tripKm)} teslimat`, offer.district]
     .filter((s) => s !== '')
     .join(', ');
+}
+
+/**
+ * What the home shows that moves with the clock alone, apart from the parts
+ * that follow the tick themselves (countdowns, job cards): which offers are
+ * up, the day and today's online hours. The page redraws when it changes.
+ */
+export function homeTickKey(pool: OfferPool, history: CourierHistory | null, now: number): string {
+  const frame = offerFrame(pool, now);
+  const at = new Date(now);
+  const today = krDay(at);
+  const online = history === null ? 0 : history.onlineWithin(today, krAddDays(today, 1), at);
+  return [frame.first?.orderId ?? '', frame.others.map((o) => o.orderId).join(','), dayLong(at), homeHours(online)].join('|');
 }

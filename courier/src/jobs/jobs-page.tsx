@@ -2,8 +2,8 @@
 // jobs, the offer pool with its countdown, notices, invitations, messages from
 // operations, today's figures and the courier's venues. While a first offer
 // is live it lays the offer view over the page.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { type CourierVenue, type InboxMessage, type Job, type KuryeController, type Offer } from '@orvane/core';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { serverNowMs, type CourierVenue, type InboxMessage, type Job, type KuryeController, type Offer } from '@orvane/core';
 import {
   OvSpinner,
   OvTabbed,
@@ -24,13 +24,14 @@ import {
   useOvNav,
   type OvPageHandle,
 } from '@orvane/ui';
-import { clock, locText, useKrPrefs, useKurye } from '../app/index.ts';
+import { clock, locText, useKrEveryTick, useKrPrefs, useKrTick, useKurye } from '../app/index.ts';
 import { KrInvitationCard, KrJobCard, KrPast, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
 import { HomeCard } from './home-card.tsx';
 import {
   acceptErrorText,
   homePoolLine,
   homeStatus,
+  homeTickKey,
   offerFrame,
   offerSecs,
   sentDownLine,
@@ -73,7 +74,9 @@ export function JobsPage() {
   const prefs = useKrPrefs();
   const nav = useOvNav();
   const past = usePast(ctrl);
-  const [, setTick] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // What the last drawing showed of the clock-driven parts (see homeTickKey).
+  const shownKey = useRef('');
   const [toggling, setToggling] = useState(false);
   const [accepting, setAccepting] = useState(false);
   const [poolOpen, setPoolOpen] = useState(false);
@@ -84,23 +87,25 @@ export function JobsPage() {
 
   useEffect(() => {
     mounted.current = true;
-    const timer = setInterval(() => {
-      if (!mounted.current) return;
-      tickOffers(ctrl, serverNow());
-      setTick((n) => n + 1);
-    }, 1000);
     return () => {
       mounted.current = false;
-      clearInterval(timer);
     };
-    // serverNow is a fresh closure on every render; the clock behind it is the same.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ctrl]);
+
+  // The countdowns and job cards follow the tick themselves; the page redraws
+  // only when the tick changes what it shows as a whole.
+  useKrEveryTick(() => {
+    if (!mounted.current) return;
+    const at = serverNow();
+    tickOffers(ctrl, at);
+    if (homeTickKey(ctrl, past.history, at) !== shownKey.current) redraw();
+  });
 
   const courier = ctrl.courier;
   const nowMs = serverNow();
   const now = new Date(nowMs);
   const frame = offerFrame(ctrl, nowMs);
+  shownKey.current = homeTickKey(ctrl, past.history, nowMs);
   const first = frame.first;
   const offerLive = first !== null && courier !== null && courier.online && ctrl.hasRoom;
   const overlay = offerLive && first !== null && downOfferId !== first.orderId;
@@ -242,7 +247,7 @@ export function JobsPage() {
       ? {
           offer: first,
           courier,
-          secondsLeft: frame.firstSeconds,
+          secondsLeft: () => ctrl.secondsLeft(first, serverNow()),
           others: frame.others,
           busy: accepting,
           soundOn: prefs.kuryeSound,
@@ -309,13 +314,13 @@ export function JobsPage() {
               />
               {jobs.map((job: Job) => (
                 <div key={job.id} className="kr-jobs__job">
-                  <KrJobCard job={job} now={now} position={position} vehicle={courier.vehicle} onOpen={() => open(job.id)} />
+                  <TickedJobCard job={job} position={position} vehicle={courier.vehicle} onOpen={() => open(job.id)} />
                 </div>
               ))}
               {showDown && first !== null ? (
                 <SentDown
                   offer={first}
-                  secs={offerSecs(frame.firstSeconds)}
+                  secondsLeft={() => ctrl.secondsLeft(first, serverNow())}
                   others={frame.others}
                   onShow={() => setDownOfferId(null)}
                 />
@@ -380,7 +385,43 @@ function LayerFeed({ store, props }: { store: OfferLayerStore; props: OfferViewP
   return null;
 }
 
-function SentDown({ offer, secs, others, onShow }: { offer: Offer; secs: number; others: readonly Offer[]; onShow: () => void }) {
+/** A job card follows the clock (its times and payment read it); the page around it need not. */
+function TickedJobCard(props: Omit<Parameters<typeof KrJobCard>[0], 'now'>) {
+  useKrTick();
+  return <KrJobCard {...props} now={new Date(serverNowMs())} />;
+}
+
+const PoolRow = memo(function PoolRow({ offer }: { offer: Offer }) {
+  return <PanoRow title={offer.venueName} titleLines={1} subtitle={homePoolLine(offer)} icon={VENUE_ICON} />;
+});
+
+/** The rest of the pool: drawn again when the pool changes, not with the countdown above it. */
+const HomePool = memo(function HomePool({ others }: { others: readonly Offer[] }) {
+  return (
+    <>
+      <PanoHead title="Havuz" action={`${others.length} iş`} />
+      <PanoGroup>
+        {others.map((o) => (
+          <PoolRow key={o.orderId} offer={o} />
+        ))}
+      </PanoGroup>
+    </>
+  );
+});
+
+function SentDown({
+  offer,
+  secondsLeft,
+  others,
+  onShow,
+}: {
+  offer: Offer;
+  secondsLeft: () => number;
+  others: readonly Offer[];
+  onShow: () => void;
+}) {
+  useKrTick();
+  const secs = offerSecs(secondsLeft());
   return (
     <>
       <PanoHead title={offer.batch ? 'Aynı yoldan ek iş' : 'Yeni iş'} action={`${secs} sn`} />
@@ -391,16 +432,7 @@ function SentDown({ offer, secs, others, onShow }: { offer: Offer; secs: number;
         button={<PanoButton label="Gör" small onTap={onShow} />}
         onTap={onShow}
       />
-      {others.length > 0 ? (
-        <>
-          <PanoHead title="Havuz" action={`${others.length} iş`} />
-          <PanoGroup>
-            {others.map((o) => (
-              <PanoRow key={o.orderId} title={o.venueName} titleLines={1} subtitle={homePoolLine(o)} icon={VENUE_ICON} />
-            ))}
-          </PanoGroup>
-        </>
-      ) : null}
+      {others.length > 0 ? <HomePool others={others} /> : null}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // The full-screen sheet of the first live offer: what it is, where to pick up
 // and roughly where to deliver, the figures, the countdown ring, the rest of
 // the pool and the two answers. Every value comes from the page.
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { minutesText, travelMin, type Courier, type Offer } from '@orvane/core';
 import {
   OvGlyph,
@@ -19,6 +19,7 @@ import {
   useOvTextScale,
   useOvWidth,
 } from '@orvane/ui';
+import { useKrTick } from '../app/index.ts';
 import { homeKm } from '../kit/index.ts';
 import { homePoolLine, offerSecs } from './home-logic.ts';
 import './offer-view.css';
@@ -26,7 +27,8 @@ import './offer-view.css';
 export interface OfferViewProps {
   offer: Offer;
   courier: Courier;
-  secondsLeft: number;
+  /** Seconds left on the offer now (fractional): read on every tick by the ring alone. */
+  secondsLeft: () => number;
   onSkip: () => void;
   onAccept: () => void;
   onSendDown: () => void;
@@ -97,6 +99,27 @@ export function Ring({ seconds }: { seconds: number }) {
   );
 }
 
+/** The ring follows the tick; the sheet around it does not. */
+function TickedRing({ secondsLeft }: { secondsLeft: () => number }) {
+  useKrTick();
+  return <Ring seconds={secondsLeft()} />;
+}
+
+const PoolItem = memo(function PoolItem({ offer }: { offer: Offer }) {
+  return (
+    <div className="kr-pool__item">
+      <div className="kr-pool__line" role="separator" />
+      <div className="kr-pool__row">
+        <span className="kr-pool__texts">
+          <span className="ov-t ov-t--line kr-pool__venue">{offer.venueName}</span>
+          <span className="ov-t kr-pool__sub">{homePoolLine(offer)}</span>
+        </span>
+        <OvGlyph icon={lucide(0xe3e4)} size={18} color={PanoColors.secondary} />
+      </div>
+    </div>
+  );
+});
+
 function VenueName({ name }: { name: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
   const width = useOvWidth(ref);
@@ -134,7 +157,7 @@ export function OfferView(p: OfferViewProps) {
               </p>
               <VenueName name={p.offer.venueName} />
             </div>
-            <Ring seconds={p.secondsLeft} />
+            <TickedRing secondsLeft={p.secondsLeft} />
           </div>
           <div className="pano-card kr-way">
             <div className="kr-way__row kr-way__row--pick">
@@ -174,20 +197,7 @@ export function OfferView(p: OfferViewProps) {
                   <OvGlyph icon={lucide(0xe06d)} size={18} color={PanoColors.muted} />
                 </span>
               </button>
-              {p.poolOpen
-                ? others.map((o) => (
-                    <div key={o.orderId} className="kr-pool__item">
-                      <div className="kr-pool__line" role="separator" />
-                      <div className="kr-pool__row">
-                        <span className="kr-pool__texts">
-                          <span className="ov-t ov-t--line kr-pool__venue">{o.venueName}</span>
-                          <span className="ov-t kr-pool__sub">{homePoolLine(o)}</span>
-                        </span>
-                        <OvGlyph icon={lucide(0xe3e4)} size={18} color={PanoColors.secondary} />
-                      </div>
-                    </div>
-                  ))
-                : null}
+              {p.poolOpen ? others.map((o) => <PoolItem key={o.orderId} offer={o} />) : null}
             </div>
           ) : null}
         </div>

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult, Courier, OvPlatform, systemClock } from '@orvane/core';
-import { KrPast, type PastController } from './past.ts';
+import { KrPast, WHOLE_READ_EVERY_MS, type PastController } from './past.ts';
 
 class FakeCtrl implements PastController {
   history: unknown[] = [];
   courier: Courier | null = Courier.fromJson({ online: false });
   reads = 0;
+  /** The days asked for by each read; undefined for the default month. */
+  days: (number | undefined)[] = [];
   private gates: ((r: ApiResult) => void)[] = [];
   private listeners = new Set<() => void>();
   readonly api = {
-    history: (): Promise<ApiResult> => {
+    history: (days?: number): Promise<ApiResult> => {
       this.reads += 1;
+      this.days.push(days);
       return new Promise((resolve) => this.gates.push(resolve));
     },
   };
@@ -120,5 +123,62 @@ describe('KrPast', () => {
     await flush();
     expect(old.history).toBeNull();
     expect(told).toBe(0);
+  });
+
+  describe('catching up on the last day', () => {
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const DAY = 86_400_000;
+    const delivery = (no: string, endedAt: number) => ({ no, endedAt: iso(endedAt) });
+
+    /** A courier with a whole month read at `now`. */
+    async function withMonth() {
+      const ctrl = new FakeCtrl();
+      const past = KrPast.of(ctrl);
+      ctrl.notify();
+      void past.load();
+      ctrl.answer(ApiResult.ok({ deliveries: [delivery('2', now - 3_600_000), delivery('1', now - 10 * DAY)], sessions: [] }));
+      await flush();
+      return { ctrl, past };
+    }
+
+    it('a finished job reads the last day only and keeps the older deliveries', async () => {
+      const { ctrl, past } = await withMonth();
+      const older = past.history?.deliveries[1];
+      now += 3_600_000;
+      ctrl.history = [{}];
+      ctrl.notify();
+      expect(ctrl.days).toEqual([undefined, 1]);
+      ctrl.answer(ApiResult.ok({ since: iso(now - DAY), deliveries: [delivery('3', now), delivery('2', now - 2 * 3_600_000)], sessions: [] }));
+      await flush();
+      expect(past.history?.deliveries.map((d) => d.no)).toEqual(['3', '2', '1']);
+      expect(past.history?.deliveries[2]).toBe(older);
+      expect(ctrl.reads).toBe(2);
+    });
+
+    it.each([
+      ['pulled to refresh', (c: FakeCtrl, p: KrPast) => void p.load(true), 0],
+      ['a finished job long after the last whole read', (c: FakeCtrl) => ((c.history = [{}]), c.notify()), WHOLE_READ_EVERY_MS],
+    ])('reads the whole month when %s', async (_label, act, later) => {
+      const { ctrl, past } = await withMonth();
+      now += later + 1;
+      act(ctrl, past);
+      expect(ctrl.days).toEqual([undefined, undefined]);
+    });
+
+    it('reads everything at once, and from then on, when the answer does not say from when it counts', async () => {
+      const { ctrl, past } = await withMonth();
+      ctrl.history = [{}];
+      ctrl.notify();
+      ctrl.answer(ApiResult.ok({ deliveries: [delivery('3', now)], sessions: [] }));
+      await flush();
+      expect(ctrl.days).toEqual([undefined, 1, undefined]);
+      expect(past.loading).toBe(true);
+      ctrl.answer(ApiResult.ok({ deliveries: [delivery('3', now), delivery('1', now - 10 * DAY)], sessions: [] }));
+      await flush();
+      expect(past.history?.deliveries.map((d) => d.no)).toEqual(['3', '1']);
+      ctrl.history = [{}, {}];
+      ctrl.notify();
+      expect(ctrl.days).toEqual([undefined, 1, undefined, undefined]);
+    });
   });
 });

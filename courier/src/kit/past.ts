@@ -1,13 +1,19 @@
 // The courier's history of the last 31 days, loaded once per controller and
 // kept fresh: shared by the home, history and shift pages, and kept after they
 // close so a page opened again within 30 s shows it without a new read.
-import { ApiResult, KuryeApi, OvListeners, OvPlatform, type Courier, type CourierHistory } from '@orvane/core';
+// Between whole reads it catches up on the last day only: a month of a busy
+// courier is hundreds of kilobytes, and a finished job changes only today.
+import { ApiResult, KuryeApi, OvListeners, OvPlatform, kTime, serverNowMs, type Courier, type CourierHistory } from '@orvane/core';
 
 const FRESH_MS = 30_000;
+/** Days of a catching-up read. */
+export const RECENT_DAYS = 1;
+/** How long a whole read may carry catching-up reads; well inside what they cover. */
+export const WHOLE_READ_EVERY_MS = 6 * 3_600_000;
 
 /** What the loader needs of the courier controller. */
 export interface PastController {
-  readonly api: { history(): Promise<ApiResult> };
+  readonly api: { history(days?: number): Promise<ApiResult> };
   readonly history: readonly unknown[];
   readonly courier: Courier | null;
   subscribe(listener: () => void): () => void;
@@ -20,6 +26,10 @@ export class KrPast {
   private _error: ApiResult | null = null;
   private _loading = false;
   private lastRead = 0;
+  /** When the last whole read that answered began (device clock); 0 before one. */
+  private wholeAt = 0;
+  /** Cleared when the server's answers cannot be caught up with (they name no window). */
+  private canCatchUp = true;
   private running: Promise<void> | null = null;
   private lastCount = -1;
   private lastOnline: boolean | null = null;
@@ -66,33 +76,51 @@ export class KrPast {
     this.listeners.emit();
   }
 
-  /** Single flight; a forced load joins a read that is already running. */
-  load(force = false): Promise<void> {
+  /**
+   * Single flight; a forced load joins a read that is already running.
+   * `recent` lets the read cover the last day only, when a whole read answered
+   * lately; a forced load from a page (pull to refresh) reads everything.
+   */
+  load(force = false, recent = !force): Promise<void> {
     if (this._dropped) return Promise.resolve();
     if (!force && this._history !== null && OvPlatform.clock.now() - this.lastRead < FRESH_MS) {
       return Promise.resolve();
     }
     if (this.running !== null) return this.running;
-    const run = this.read().finally(() => {
+    const run = this.read(recent).finally(() => {
       if (this.running === run) this.running = null;
     });
     this.running = run;
     return run;
   }
 
-  async read(): Promise<void> {
-    this.lastRead = OvPlatform.clock.now();
+  async read(recent = false): Promise<void> {
+    const started = OvPlatform.clock.now();
+    this.lastRead = started;
     this._loading = true;
     this.notify();
-    let result: ApiResult;
-    try {
-      result = await this.controller.api.history();
-    } catch {
-      result = new ApiResult({ ok: false, error: 'server' });
-    }
+    const base = this._history;
+    const catchUp = recent && base !== null && this.canCatchUp && this.wholeAt > 0 && started - this.wholeAt < WHOLE_READ_EVERY_MS;
+    let result = await this.ask(catchUp ? RECENT_DAYS : undefined);
     if (this._dropped) return;
+    let history = KuryeApi.historyFrom(result);
+    if (catchUp && history !== null && base !== null) {
+      const since = kTime(result.get('since'));
+      // The answer must say from when it counts, and that must lie within
+      // what the held history covers; otherwise everything is read again.
+      if (since !== null && since.getTime() <= serverNowMs(this.wholeAt)) {
+        history = base.withRecent(history, since);
+      } else {
+        if (since === null) this.canCatchUp = false;
+        result = await this.ask(undefined);
+        if (this._dropped) return;
+        history = KuryeApi.historyFrom(result);
+        if (history !== null) this.wholeAt = started;
+      }
+    } else if (!catchUp && history !== null) {
+      this.wholeAt = started;
+    }
     this._loading = false;
-    const history = KuryeApi.historyFrom(result);
     if (history !== null) {
       this._history = history;
       this._error = null;
@@ -102,13 +130,21 @@ export class KrPast {
     this.notify();
   }
 
+  private async ask(days: number | undefined): Promise<ApiResult> {
+    try {
+      return await (days === undefined ? this.controller.api.history() : this.controller.api.history(days));
+    } catch {
+      return new ApiResult({ ok: false, error: 'server' });
+    }
+  }
+
   /** A finished job (a new history row) and going online or offline refresh the history at once. */
   changed(): void {
     if (this._dropped) return;
     const count = this.controller.history.length;
     const courier = this.controller.courier;
     const online = courier !== null && courier.online;
-    if (this.seenChange && (count !== this.lastCount || online !== this.lastOnline)) void this.load(true);
+    if (this.seenChange && (count !== this.lastCount || online !== this.lastOnline)) void this.load(true, true);
     this.seenChange = true;
     this.lastCount = count;
     this.lastOnline = online;

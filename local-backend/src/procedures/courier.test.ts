@@ -203,6 +203,19 @@ describe('courier controls', () => {
   });
 });
 
+describe('courier history', () => {
+  it('covers the days asked for and says from when', async () => {
+    const a = await courier();
+    await lb.control('/__control/history', { phone: a.phone, deliveries: [{ hoursAgo: 2, no: 'new' }, { hoursAgo: 30, no: 'old' }] });
+    const day = await rpc(a.id, 'courier_history', { p_days: 1 });
+    const month = await rpc(a.id, 'courier_history', { p_days: 31 });
+    const nos = (r: Answer) => (r.deliveries as { no: string }[]).map((d) => d.no);
+    expect([nos(day), nos(month)]).toEqual([['new'], ['new', 'old']]);
+    expect(Date.parse(String(day.now)) - Date.parse(String(day.since))).toBe(86_400_000);
+    expect(Date.parse(String(month.now)) - Date.parse(String(month.since))).toBe(31 * 86_400_000);
+  });
+});
+
 describe('courier topics', () => {
   it('authorises the own courier topic, listed orders, and the pool while online and active', async () => {
     const a = await courier();

@@ -144,7 +144,9 @@ courierProcedure('courier_history', ({ user, world, params, now }) => {
   const sessions = live.sessions
     .filter((s) => (s.end ?? now) >= since)
     .map((s) => ({ start: new Date(s.start).toISOString(), end: new Date(s.end ?? now).toISOString(), open: s.end === null }));
-  return { ok: true, days, online: live.online, deliveries, sessions };
+  // "since" is the start of what the answer covers: a client catching up on
+  // the last days replaces its records from there on.
+  return { ok: true, now: new Date(now).toISOString(), since: new Date(since).toISOString(), days, online: live.online, deliveries, sessions };
 });
 
 // ------------------------------------------------------------------ online, ping

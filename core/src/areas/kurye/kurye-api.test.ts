@@ -74,6 +74,7 @@ describe('KuryeApi procedure methods', () => {
     ['setPhoto', (a) => a.setPhoto('kurye/x/foto.jpg'), 'courier_set_photo', { p_path: 'kurye/x/foto.jpg' }],
     ['logout', (a) => a.logout(), 'courier_logout', {}],
     ['history', (a) => a.history(), 'courier_history', { p_days: 31 }],
+    ['history', (a) => a.history(1), 'courier_history', { p_days: 1 }],
   ];
 
   it.each(cases)('%s', async (_label, run, name, params) => {

@@ -207,8 +207,9 @@ export class KuryeApi {
     return this.call('courier_logout');
   }
 
-  history(): Promise<ApiResult> {
-    return this.call('courier_history', { p_days: 31 });
+  /** The last 31 days by default; fewer to catch up on recent work only (see `CourierHistory.withRecent`). */
+  history(days = 31): Promise<ApiResult> {
+    return this.call('courier_history', { p_days: days });
   }
 
   /** The consents sent are the texts the courier could read; the built-in keys when none could be fetched. */

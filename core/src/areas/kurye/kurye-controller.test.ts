@@ -364,6 +364,83 @@ describe('KuryeController offers', () => {
   });
 });
 
+describe('KuryeController notices only changes', () => {
+  it('an unchanged poll tells nobody and keeps the offers; a changed one tells and keeps the unchanged offer', async () => {
+    const s = setup();
+    await s.c.start();
+    const [a, b] = s.c.offers;
+    const before = s.notes();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.fake.named('courier_offers').length).toBeGreaterThan(1);
+    expect(s.notes()).toBe(before);
+    expect(s.c.offers[0]).toBe(a);
+
+    s.w.offers = [{ ...(s.w.offers[0] as JsonObject), tripKm: 9.9 }, s.w.offers[1]!];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.notes()).toBe(before + 1);
+    expect(s.c.offers[0]!.tripKm).toBe(9.9);
+    expect(s.c.offers[1]).toBe(b);
+  });
+
+  it('a load tells of its flags even with equal answers, and keeps the records it already holds', async () => {
+    const s = setup({ jobs: [job(ALIM, 'a'), job(TESLIMAT, 'b')] });
+    await s.c.load();
+    const courier = s.c.courier;
+    const [a, b] = s.c.jobs;
+    const seen: boolean[] = [];
+    s.c.subscribe(() => seen.push(s.c.loading));
+    await s.c.load();
+    expect(seen).toEqual([true, false]);
+    expect(s.c.courier).toBe(courier);
+    expect(s.c.jobs[0]).toBe(a);
+
+    s.w.courier = { ...COURIER, firstName: 'Emre' };
+    s.w.jobs = [job(ALIM, 'a'), { ...job(TESLIMAT, 'b'), no: '99' }];
+    await s.c.load();
+    expect(s.c.courier?.firstName).toBe('Emre');
+    expect(s.c.jobs[0]).toBe(a);
+    expect(s.c.jobs[1]).not.toBe(b);
+    expect(s.c.jobs[1]!.no).toBe('99');
+  });
+
+  it('tells of an error as it comes and as it goes', async () => {
+    const s = setup();
+    await s.c.load();
+    s.w.me = { ok: false, error: 'network' };
+    const errors: (string | null)[] = [];
+    s.c.subscribe(() => errors.push(s.c.error?.error ?? null));
+    await s.c.load();
+    delete s.w.me;
+    await s.c.load();
+    expect(errors).toEqual([null, 'network', 'network', null]);
+  });
+
+  it('an unchanged poll after a skip ran out tells of the offer that is back', async () => {
+    const s = setup();
+    await s.c.start();
+    const id = s.c.visibleOffers(Date.now())[0]!.orderId;
+    s.c.skip(id, { forMs: 15_000 });
+    const before = s.notes();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.notes()).toBe(before);
+    // A page reading the pool first (as the home's tick does) must not swallow the notice.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.c.visibleOffers(Date.now())[0]!.orderId).toBe(id);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.notes()).toBe(before + 1);
+  });
+
+  it('tells of location changes', async () => {
+    const s = setup();
+    await s.c.load();
+    const before = s.notes();
+    s.c.setGpsState('asking');
+    s.c.setGpsState('asking');
+    await s.c.onFix(40.5, 29.9, 10);
+    expect(s.notes()).toBe(before + 2);
+  });
+});
+
 describe('KuryeController actions', () => {
   type Act = [string, (c: KuryeController) => Promise<{ ok: boolean }>, string];
   const acts: Act[] = [

@@ -4,13 +4,13 @@
 // positions go out as throttled pings.
 import { OvPlatform, type Clock, type TimerHandle, type Timers } from '../../base/ports.ts';
 import type { RealtimeManager, RealtimeMessage } from '../../client/realtime.ts';
-import { ApiResult } from '../../base/result.ts';
+import { ApiResult, type JsonObject } from '../../base/result.ts';
 import { serverNowMs } from '../../road/server-time.ts';
-import type { Job } from './job.ts';
-import { KuryeApi } from './kurye-api.ts';
+import { Job } from './job.ts';
+import type { KuryeApi } from './kurye-api.ts';
 import { asText } from '../../values/json.ts';
 import { Fix, PingGate } from './ping-gate.ts';
-import type { Courier, JobHistory, Offer } from './records.ts';
+import { Courier, JobHistory, Offer } from './records.ts';
 import { OvListeners } from '../../base/listeners.ts';
 
 export const OFFER_POLL_MS = 10_000;
@@ -60,6 +60,33 @@ function isActiveStage(job: Job): boolean {
   return s === 'alim' || s === 'teslimat';
 }
 
+/**
+ * Records as loaded, keyed by their JSON: an answer equal to the one held
+ * changes nothing, and a record that came back unchanged keeps its instance,
+ * so views that compare records by identity skip it.
+ */
+class HeldRecords<T> {
+  private keys: readonly string[] = [];
+  private _values: readonly T[] = Object.freeze([]);
+
+  get values(): readonly T[] {
+    return this._values;
+  }
+
+  /** Answers whether the records differ from those held. */
+  adopt(items: readonly JsonObject[], make: (m: JsonObject) => T): boolean {
+    const keys = items.map((m) => JSON.stringify(m));
+    if (keys.length === this.keys.length && keys.every((k, i) => k === this.keys[i])) return false;
+    const old = new Map<string, T>();
+    this.keys.forEach((k, i) => old.set(k, this._values[i] as T));
+    this._values = Object.freeze(keys.map((k, i) => old.get(k) ?? make(items[i] as JsonObject)));
+    this.keys = keys;
+    return true;
+  }
+}
+
+const errorKey = (e: ApiResult | null): string | null => (e === null ? null : JSON.stringify(e.json));
+
 /** A fake or a broken API must not turn an answer into an exception. */
 async function settle(call: () => Promise<ApiResult>): Promise<ApiResult> {
   try {
@@ -71,13 +98,16 @@ async function settle(call: () => Promise<ApiResult>): Promise<ApiResult> {
 
 export class KuryeController {
   private _courier: Courier | null = null;
-  private _jobs: readonly Job[] = [];
-  private _history: readonly JobHistory[] = [];
-  private _offers: readonly Offer[] = [];
+  private courierKey: string | null = null;
+  private readonly heldJobs = new HeldRecords<Job>();
+  private readonly heldHistory = new HeldRecords<JobHistory>();
+  private readonly heldOffers = new HeldRecords<Offer>();
   private _error: ApiResult | null = null;
   private _loading = false;
   private readonly firstSeen = new Map<string, number>();
   private readonly skipped = new Map<string, number>();
+  /** The skipped ids as the listeners were last told of them. */
+  private skipsTold = '';
   private readonly heldTopics = new Map<string, () => void>();
 
   private _lastFix: Fix | null = null;
@@ -133,6 +163,7 @@ export class KuryeController {
 
   private notify(): void {
     if (this._disposed) return;
+    this.skipsTold = this.skipKey();
     this.revision += 1;
     this.listeners.emit();
   }
@@ -143,13 +174,13 @@ export class KuryeController {
     return this._courier;
   }
   get jobs(): readonly Job[] {
-    return this._jobs;
+    return this.heldJobs.values;
   }
   get history(): readonly JobHistory[] {
-    return this._history;
+    return this.heldHistory.values;
   }
   get offers(): readonly Offer[] {
-    return this._offers;
+    return this.heldOffers.values;
   }
   get error(): ApiResult | null {
     return this._error;
@@ -185,7 +216,7 @@ export class KuryeController {
   }
 
   get activeJobs(): Job[] {
-    return this._jobs.filter(isActiveStage);
+    return this.jobs.filter(isActiveStage);
   }
 
   get hasRoom(): boolean {
@@ -197,7 +228,7 @@ export class KuryeController {
   }
 
   jobById(id: string): Job | null {
-    return this._jobs.find((j) => j.id === id) ?? null;
+    return this.jobs.find((j) => j.id === id) ?? null;
   }
 
   // --- lifecycle ------------------------------------------------------------
@@ -316,12 +347,21 @@ export class KuryeController {
     if (this._disposed) return;
     this._refusedSession(me);
     this._refusedSession(jobs);
-    if (me.ok) this._courier = KuryeApi.courierOf(me) ?? this._courier;
-    if (jobs.ok) {
-      this._jobs = KuryeApi.jobsOf(jobs);
-      this._history = KuryeApi.historyOf(jobs);
+    const courier = me.ok ? me.map('courier') : null;
+    if (courier !== null) {
+      const key = JSON.stringify(courier);
+      if (key !== this.courierKey) {
+        this._courier = Courier.fromJson(courier);
+        this.courierKey = key;
+      }
     }
-    this._error = !me.ok ? me : !jobs.ok ? jobs : null;
+    if (jobs.ok) {
+      this.heldJobs.adopt(jobs.list('jobs'), (m) => new Job(m));
+      this.heldHistory.adopt(jobs.list('history'), (m) => JobHistory.fromJson(m));
+    }
+    const error = !me.ok ? me : !jobs.ok ? jobs : null;
+    if (errorKey(error) !== errorKey(this._error)) this._error = error;
+    // The flag alone has changed when nothing else did: pages showing it still hear of it.
     this._loading = false;
     this._syncTopics();
     this.notify();
@@ -340,15 +380,26 @@ export class KuryeController {
       this._refusedSession(r);
       if (!r.ok || seq < this.offersShownSeq) return;
       this.offersShownSeq = seq;
-      this._offers = KuryeApi.offersOf(r);
-      this.notify();
+      const changed = this.heldOffers.adopt(r.list('offers'), (m) => Offer.fromJson(m));
+      // An unchanged pool tells nobody, unless a skip has run out since the
+      // last notice: the offer it hid is back and must ring.
+      if (changed || this.skipsRanOut()) this.notify();
       return;
     }
     this.offersShownSeq = seq;
-    if (this._offers.length > 0) {
-      this._offers = [];
-      this.notify();
+    if (this.heldOffers.adopt([], (m) => Offer.fromJson(m))) this.notify();
+  }
+
+  private skipKey(): string {
+    return [...this.skipped.keys()].join('\n');
+  }
+
+  private skipsRanOut(): boolean {
+    const nowMs = Math.trunc(this.offerClock());
+    for (const [id, stamp] of [...this.skipped]) {
+      if (nowMs - stamp >= SKIP_SPAN_MS) this.skipped.delete(id);
     }
+    return this.skipKey() !== this.skipsTold;
   }
 
   // --- topics ---------------------------------------------------------------
@@ -359,7 +410,7 @@ export class KuryeController {
   }
 
   private _syncTopics(): void {
-    const wanted: string[] = this._jobs.map((j) => `order:${asText(j.raw['id'])}`);
+    const wanted: string[] = this.jobs.map((j) => `order:${asText(j.raw['id'])}`);
     const c = this._courier;
     if (c && c.online && c.active) wanted.push('pool');
     for (const topic of [...this.heldTopics.keys()]) {
@@ -395,7 +446,7 @@ export class KuryeController {
     }
     const c = this._courier;
     if (!c || !c.online || !this.hasRoom) return [];
-    const out = this._offers.filter((o) => !this.skipped.has(o.orderId));
+    const out = this.offers.filter((o) => !this.skipped.has(o.orderId));
     for (const o of out) {
       if (!this.firstSeen.has(o.orderId)) this.firstSeen.set(o.orderId, nowMs);
     }

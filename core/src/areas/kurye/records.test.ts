@@ -300,6 +300,51 @@ describe('CourierHistory, CourierDelivery, WorkSession', () => {
     expect(h.sessions).toEqual([]);
   });
 
+  it('brings a month up to date with a read of the last day, keeping the older records', () => {
+    const t = (h: number) => new Date(Date.UTC(2026, 2, 4, h)).toISOString();
+    const month = CourierHistory.fromJson({
+      deliveries: [
+        { no: '5', endedAt: t(9) },
+        { no: 'undated' },
+        { no: '4', endedAt: t(2) },
+        { no: '3', endedAt: t(1) },
+        { no: '1', endedAt: '2026-02-10T10:00:00Z' },
+      ],
+      sessions: [
+        { start: '2026-02-10T08:00:00Z', end: '2026-02-10T12:00:00Z' },
+        { start: t(0), end: t(2) },
+        { start: t(8), end: t(9), open: true },
+      ],
+    });
+    // The last day's read, from 02:00 on: job 4 changed, 6 is new, the open span went on.
+    const day = CourierHistory.fromJson({
+      deliveries: [
+        { no: '6', endedAt: t(10) },
+        { no: '5', endedAt: t(9) },
+        { no: '4', endedAt: t(2), status: 'edilemedi' },
+        { no: 'stray', endedAt: t(1) },
+      ],
+      sessions: [
+        { start: t(0), end: t(2) },
+        { start: t(8), end: t(10), open: true },
+      ],
+    });
+    const merged = month.withRecent(day, new Date(t(2)));
+    expect(merged.deliveries.map((d) => [d.no, d.status])).toEqual([
+      ['6', 'teslim'],
+      ['5', 'teslim'],
+      ['4', 'edilemedi'],
+      ['3', 'teslim'],
+      ['1', 'teslim'],
+    ]);
+    expect(merged.deliveries[3]).toBe(month.deliveries[3]);
+    expect(merged.sessions.map((s) => [s.start.toISOString(), s.end.toISOString(), s.open])).toEqual([
+      ['2026-02-10T08:00:00.000Z', '2026-02-10T12:00:00.000Z', false],
+      [t(0), t(2), false],
+      [t(8), t(10), true],
+    ]);
+  });
+
   it('skips list items that are not objects', () => {
     const h = CourierHistory.fromJson({ deliveries: [1, null, { no: 'A' }], sessions: 'x' });
     expect(h.deliveries.map((d) => d.no)).toEqual(['A']);

@@ -357,14 +357,36 @@ export class CourierHistory {
   readonly deliveries: readonly CourierDelivery[];
   readonly sessions: readonly WorkSession[];
 
-  private constructor(m: RawObject) {
-    this.deliveries = freezeList(asMaps(ownField(m, 'deliveries')).map((x) => CourierDelivery.fromJson(x)));
-    this.sessions = freezeList(asMaps(ownField(m, 'sessions')).map((x) => WorkSession.fromJson(x)));
+  private constructor(deliveries: CourierDelivery[], sessions: WorkSession[]) {
+    this.deliveries = freezeList(deliveries);
+    this.sessions = freezeList(sessions);
     Object.freeze(this);
   }
 
   static fromJson(v: unknown): CourierHistory {
-    return new CourierHistory(asMap(v));
+    const m = asMap(v);
+    return new CourierHistory(
+      asMaps(ownField(m, 'deliveries')).map((x) => CourierDelivery.fromJson(x)),
+      asMaps(ownField(m, 'sessions')).map((x) => WorkSession.fromJson(x)),
+    );
+  }
+
+  /**
+   * This history brought up to date by `recent`, a read of the last days
+   * whose answer covers everything that ended at or after `since`: its
+   * deliveries and sessions replace those of this history from `since` on,
+   * and the older ones are kept (the same instances). Deliveries stay newest
+   * first, sessions oldest first, as the server sends them; an undated
+   * delivery belongs to the newer read.
+   */
+  withRecent(recent: CourierHistory, since: Date): CourierHistory {
+    const cut = since.getTime();
+    const older = this.deliveries.filter((d) => d.endedAt !== null && d.endedAt.getTime() < cut);
+    const olderSessions = this.sessions.filter((s) => !s.open && s.end.getTime() < cut);
+    // Anything of the newer read from before `since` is in this history already.
+    const newer = recent.deliveries.filter((d) => d.endedAt === null || d.endedAt.getTime() >= cut);
+    const newerSessions = recent.sessions.filter((s) => s.open || s.end.getTime() >= cut);
+    return new CourierHistory([...newer, ...older], [...olderSessions, ...newerSessions]);
   }
 
   /**
