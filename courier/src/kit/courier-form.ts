@@ -16,10 +16,22 @@ export function needsPlate(vehicle: string): boolean {
   return vehicle !== 'bisiklet';
 }
 
+/**
+ * A name as it is judged and sent: without invisible format characters (zero
+ * widths, direction marks), with controls such as tab and BEL and every run of
+ * spaces made one space, trimmed. A name of only invisible characters is empty.
+ */
+export function nameText(name: string): string {
+  return name
+    .replace(/\p{Cf}/gu, '')
+    .replace(/[\p{Cc}\s]+/gu, ' ')
+    .trim();
+}
+
 export function courierFormErrors(form: CourierForm): CourierFormErrors {
   const errors: CourierFormErrors = {};
-  if (form.first.trim() === '') errors.firstName = 'Adını yaz.';
-  if (form.last.trim() === '') errors.lastName = 'Soyadını yaz.';
+  if (nameText(form.first) === '') errors.firstName = 'Adını yaz.';
+  if (nameText(form.last) === '') errors.lastName = 'Soyadını yaz.';
   if (needsPlate(form.vehicle) && !plateRe.test(trUpper(form.plate.trim()))) errors.plate = 'Plakayı 41 ABC 123 gibi yaz.';
   return errors;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '@orvane/core';
-import { courierFormErrors as registerErrors, plateCase, platePayload } from '../kit/index.ts';
+import { courierFormErrors as registerErrors, nameText, plateCase, platePayload } from '../kit/index.ts';
 import { previewLine, registerFailureText } from './register-rules.ts';
 
 const form = (o: Partial<{ first: string; last: string; plate: string; vehicle: string }> = {}) => ({
@@ -18,6 +18,26 @@ describe('registration form rules', () => {
       lastName: 'Soyadını yaz.',
       plate: 'Plakayı 41 ABC 123 gibi yaz.',
     });
+  });
+
+  // Names that look empty or carry characters no name holds.
+  it.each([
+    ['zero-width spaces only', '\u200b\u200b', '\u200c\ufeff', ''],
+    ['direction marks and a soft hyphen only', '\u200e\u200f', '\u00ad', ''],
+    ['a tab and BEL only', '\t', '\u0007', ''],
+  ])('refuses a name of %s', (_what, first, last, sent) => {
+    expect(registerErrors(form({ first, last }))).toEqual({ firstName: 'Adını yaz.', lastName: 'Soyadını yaz.' });
+    expect([nameText(first), nameText(last)]).toEqual([sent, sent]);
+  });
+
+  it.each([
+    ['Ay\u200bşe', 'Ayşe'],
+    ['Ali\tVeli', 'Ali Veli'],
+    ['Can\u0007', 'Can'],
+    [' Ali \n  Rıza ', 'Ali Rıza'],
+  ])('sends the name %j as %j', (typed, sent) => {
+    expect(nameText(typed)).toBe(sent);
+    expect(registerErrors(form({ first: typed }))).toEqual({});
   });
 
   it.each([
@@ -47,6 +67,7 @@ describe('registration form rules', () => {
     ['Ayşe', 'Demir', 'Teslimatta müşteri seni Ayşe D. olarak görür.'],
     ['', '', 'Teslimatta müşteri seni Ad S. olarak görür.'],
     ['  Ali ', ' çelik', 'Teslimatta müşteri seni Ali ç. olarak görür.'],
+    ['\u200b', '\u200bKaya', 'Teslimatta müşteri seni Ad K. olarak görür.'],
   ])('previews %j %j', (first, last, line) => {
     expect(previewLine(first, last)).toBe(line);
   });
