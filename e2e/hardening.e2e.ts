@@ -45,3 +45,14 @@ test('another page cannot show the app in a frame', async ({ page, app }) => {
   await frame.waitForLoadState();
   expect(await frame.evaluate(() => document.getElementById('root') !== null).catch(() => false)).toBe(false);
 });
+
+test('a long plate on record does not push the home or the profile sideways', async ({ page, app }) => {
+  await app.control.courier({ phone: DEMO_COURIER_PHONE, plate: `34${'ABCDEFGHIJ'.repeat(4)}1234` } as never);
+  await signedIn(page, app, '/kurye');
+  const wide = () => page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth);
+  await expect(page.getByRole('status').filter({ hasText: /ABCDEFGHIJ/ }).first()).toBeAttached();
+  expect(await wide()).toBe(0);
+  await page.goto(`${app.url}/kurye/profil`);
+  await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+  expect(await wide()).toBe(0);
+});

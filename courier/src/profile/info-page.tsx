@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
 import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
 import { courierPhotoUrl, useKurye } from '../app/index.ts';
-import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
+import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, PLATE_MAX, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
@@ -146,7 +146,7 @@ export function InfoPage() {
               error={errors.plate}
               capitalization="characters"
               formatters={[plateCase]}
-              maxLength={12}
+              maxLength={PLATE_MAX}
             />
           ) : null}
         </div>

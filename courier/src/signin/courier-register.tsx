@@ -21,7 +21,7 @@ import {
   useOvNav,
   type OvPageHandle,
 } from '@orvane/ui';
-import { CourierTextPage, KrVehiclePick, courierFormErrors, courierTexts, nameText, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
+import { CourierTextPage, KrVehiclePick, PLATE_MAX, courierFormErrors, courierTexts, nameText, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
 import { REGISTER_FAILED, previewLine, registerFailureText } from './register-rules.ts';
 import './courier-register.css';
 
@@ -356,7 +356,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
               action="next"
               capitalization="characters"
               formatters={[plateCase]}
-              maxLength={12}
+              maxLength={PLATE_MAX}
             />
           ) : null}
         </div>

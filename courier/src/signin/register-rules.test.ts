@@ -58,9 +58,12 @@ describe('registration form rules', () => {
     expect(platePayload(form({ plate: ' 34 a 1234 ' }))).toBe('34 A 1234');
   });
 
-  it('writes the plate in Turkish capitals as it is typed', () => {
+  it('writes the plate in Turkish capitals, with digits as 0-9, as it is typed', () => {
     expect(plateCase('34 a 1234')).toBe('34 A 1234');
     expect(plateCase('41 i')).toBe('41 İ');
+    expect(plateCase('٤١ abc ١٢٣')).toBe('41 ABC 123');
+    expect(registerErrors(form({ plate: '３４ a １２３４' })).plate).toBeUndefined();
+    expect(platePayload(form({ plate: '٠٦ Ç ٤٢' }))).toBe('06 Ç 42');
   });
 
   it.each([
