@@ -56,3 +56,29 @@ test('a long plate on record does not push the home or the profile sideways', as
   await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
   expect(await wide()).toBe(0);
 });
+
+test('after "Gönder" or a quick reply the focus stays in the chat, and Escape closes it', async ({ page, app }) => {
+  const o = await app.control.createOrder({ code: '4321', pool: false });
+  await app.control.assign(o.id, DEMO_COURIER_PHONE);
+  await signedIn(page, app, `/kurye/is/${o.id}`);
+  await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
+  const openChat = page.getByRole('button', { name: /^Müşteriye mesaj yaz/ });
+  const chat = page.getByRole('dialog', { name: /^Müşteri:/ });
+  const focusInChat = () => chat.evaluate((d) => d.contains(document.activeElement));
+
+  await openChat.click();
+  await chat.getByRole('textbox', { name: 'Mesaj yaz' }).fill('Geliyorum');
+  await chat.getByRole('button', { name: 'Gönder' }).click();
+  await expect.poll(async () => (await app.control.calls('order_chat_send')).length).toBe(1);
+  await expect(chat.getByRole('textbox', { name: 'Mesaj yaz' })).toHaveValue('');
+  expect(await focusInChat()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(chat).toHaveCount(0);
+
+  await openChat.click();
+  await chat.getByRole('button', { name: 'Kapındayım.' }).click();
+  await expect.poll(async () => (await app.control.calls('order_chat_send')).length).toBe(2);
+  expect(await focusInChat()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(chat).toHaveCount(0);
+});
