@@ -2,7 +2,7 @@
 // and a document that is not what its name says.
 import type { FileChooser, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
-import { signedIn, toast } from './courier-pages.ts';
+import { signedIn, skipWelcome, toast } from './courier-pages.ts';
 
 async function pick(page: Page, row: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -81,4 +81,19 @@ test('after "Gönder" or a quick reply the focus stays in the chat, and Escape c
   expect(await focusInChat()).toBe(true);
   await page.keyboard.press('Escape');
   await expect(chat).toHaveCount(0);
+});
+
+test('a courier signs in with the number and the code typed in Arabic-Indic and full-width digits', async ({ page, app }) => {
+  await skipWelcome(page);
+  await page.goto(`${app.url}/kurye`);
+  const before = (await app.control.otp(DEMO_COURIER_PHONE))?.code;
+  const phone = page.getByLabel('Cep telefonun');
+  await phone.pressSequentially('٥٥٥٠٠٠٠٠٠١');
+  await expect(phone).toHaveValue('555 000 00 01');
+  await page.getByRole('button', { name: 'Devam et' }).click();
+  await expect(page.getByRole('heading', { name: 'Doğrulama kodu' })).toBeVisible();
+  const code = await app.control.waitForOtp(DEMO_COURIER_PHONE, before ? { newerThan: before } : {});
+  const wide = [...code].map((d) => String.fromCharCode(0xff10 + Number(d))).join('');
+  await page.getByLabel('Doğrulama kodu').pressSequentially(wide);
+  await expect(page.getByRole('heading', { name: 'Doğrulama kodu' })).toBeHidden({ timeout: 15_000 });
 });
