@@ -92,7 +92,7 @@ export async function serveApp(root: string, options: ServeAppOptions = {}): Pro
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch((e: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      if (!res.headersSent) res.writeHead(500, { ...NO_FRAMING, 'content-type': 'text/plain' });
       res.end(String(e));
     });
   });
