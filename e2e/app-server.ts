@@ -27,6 +27,11 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
 };
+// Another site must not show the app inside a frame of its own, where it
+// could lay its page over the app's buttons. Only a header can say so (a meta
+// tag cannot carry frame-ancestors); X-Frame-Options serves older browsers.
+const NO_FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const;
+
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt']);
 
 export interface ServeAppOptions {
@@ -63,7 +68,7 @@ export async function serveApp(root: string, options: ServeAppOptions = {}): Pro
       const found = await fileAt(base, url.pathname);
       // A missing build file is a fault to see, not the page.
       if (!found && url.pathname.startsWith('/assets/')) {
-        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.writeHead(404, { ...NO_FRAMING, 'content-type': 'text/plain' });
         res.end('not found');
         return;
       }
@@ -80,13 +85,14 @@ export async function serveApp(root: string, options: ServeAppOptions = {}): Pro
         cache.set(file, body);
       }
       res.writeHead(200, {
+        ...NO_FRAMING,
         'content-type': TYPES[ext] ?? 'application/octet-stream',
         'cache-control': 'no-store',
         'content-length': body.length,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch((e: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      if (!res.headersSent) res.writeHead(500, { ...NO_FRAMING, 'content-type': 'text/plain' });
       res.end(String(e));
     });
   });

@@ -20,7 +20,7 @@ export { TR_MONTHS, dateText, parseIsoDateTime, parseTime, timeText, two } from 
 export { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, isPlainObject, kTime, ownField, parseFloatText, parseIntText } from './values/json.ts';
 export type { RawObject } from './values/json.ts';
 export { moneyText, priceText } from './values/money.ts';
-export { jsRound, plainDigits, round1, trNumber } from './values/numbers.ts';
+export { jsRound, latinDigits, plainDigits, round1, trNumber } from './values/numbers.ts';
 export { TOO_MANY_ATTEMPTS_TEXT, authError, formatPhone, isValidPhone, normalizePhone, resendWait, toE164, toLocal } from './values/phone.ts';
 export { roundHalfAway } from './values/round.ts';
 

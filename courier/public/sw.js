@@ -6,6 +6,9 @@
 const HOME = '/kurye';
 const OPENED = 'orvane.push.opened';
 const LAUNCH_PARAM = 'ov_push';
+// The app's icon beside the text, and the small one-colour badge the status bar shows.
+const ICON = '/icons/kurye-192.png';
+const BADGE = '/icons/ic_stat_kurye.png';
 
 self.addEventListener('install', () => {
   self.skipWaiting();
@@ -42,6 +45,8 @@ self.addEventListener('push', (event) => {
       if (windows.some((w) => w.visibilityState === 'visible')) return undefined;
       return self.registration.showNotification(title, {
         body: textOf(n.body) || textOf(data.body),
+        icon: ICON,
+        badge: BADGE,
         tag: textOf(data.kind) || undefined,
         data: { push: { data, notification: { title, body: textOf(n.body) || textOf(data.body) } } },
       });

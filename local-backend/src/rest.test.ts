@@ -225,14 +225,14 @@ describe('gateway', () => {
 
   describe('the control API', () => {
     // Raw requests: the Host header is ours to choose here, unlike with fetch.
-    const raw = (method: string, path: string, headers: Record<string, string>) =>
+    const raw = (method: string, path: string, headers: Record<string, string>, body?: string) =>
       new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
         const rq = request({ host: '127.0.0.1', port: lb.port, method, path, headers }, (res) => {
           res.resume();
           res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
         });
         rq.on('error', reject);
-        rq.end();
+        rq.end(body);
       });
     const evil = 'https://evil.example';
 
@@ -241,6 +241,28 @@ describe('gateway', () => {
       const get = await raw('GET', '/__control/otp?phone=%2B905550000001', { host, origin: evil });
       const pre = await raw('OPTIONS', '/__control/otp', { host, origin: evil, 'access-control-request-method': 'GET' });
       for (const res of [get, pre]) expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    // What a page of another port or site can send without a preflight: a
+    // no-cors fetch or a form post; the fault it would plant must not appear.
+    it.each([
+      ['text/plain', { 'content-type': 'text/plain;charset=UTF-8' }, 415],
+      ['a form encoding', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+      ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }, 415],
+      ['no content type', {}, 415],
+      ['JSON started by another site', { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' }, 403],
+      ['JSON from the same site', { 'content-type': 'application/json; charset=utf-8', 'sec-fetch-site': 'same-site' }, 200],
+    ])('answers a control write sent as %s as it should', async (_what, headers: Record<string, string>, status) => {
+      const procedure = `probe_${status}_${Object.keys(headers).length}`;
+      const res = await raw('POST', '/__control/fail', { host: `127.0.0.1:${lb.port}`, ...headers }, JSON.stringify({ procedure }));
+      const { faults } = (await lb.control('/faults')) as { faults: Array<{ procedure: string }> };
+      await fetch(`${lb.url}/__control/faults`, { method: 'DELETE' });
+      expect([res.status, faults.some((f) => f.procedure === procedure)]).toEqual([status, status === 200]);
+    });
+
+    it('answers no read another site started', async () => {
+      const res = await raw('GET', '/__control/otp?phone=%2B905550000001', { host: `127.0.0.1:${lb.port}`, 'sec-fetch-site': 'cross-site' });
+      expect(res.status).toBe(403);
     });
 
     it('checks the Host also when the request names the whole address', async () => {

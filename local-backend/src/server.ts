@@ -1,7 +1,7 @@
 // The HTTP server: CORS, the publishable-key gate, the route table, the test
 // control API and the realtime websocket.
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -82,6 +82,28 @@ function isControlPath(req: IncomingMessage): boolean {
   } catch {
     return false;
   }
+}
+
+// A page can send a POST without asking first only as a form would: text/plain,
+// a form encoding or multipart. Taking control writes only as JSON leaves such
+// a request out, and a JSON one from a page needs a preflight, which the control
+// API never grants (a DELETE always needs one). A browser marks a request
+// another site started, whatever its kind.
+const CONTROL_BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+/** Why a control request is refused before it runs, or none. */
+function controlRefusal(method: string, headers: IncomingHttpHeaders): { status: number; error: string } | null {
+  if (String(headers['sec-fetch-site'] ?? '').toLowerCase() === 'cross-site') {
+    return { status: 403, error: 'the control API answers no request another site started' };
+  }
+  const type = String(headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  if (CONTROL_BODY_METHODS.has(method) && type !== 'application/json') {
+    return { status: 415, error: 'control writes are taken only as application/json' };
+  }
+  return null;
 }
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -231,6 +253,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     if (opts.control && isControlPath(req) && !ownHost(req.headers.host)) {
       // Any other name can be a rebinding page's domain pointed at 127.0.0.1.
       send(req, res, { status: 403, body: { error: 'the control API answers only to Host 127.0.0.1 or localhost with this port' } });
+      return;
+    }
+    const refused = opts.control && isControlPath(req) && method !== 'OPTIONS' ? controlRefusal(method, req.headers) : null;
+    if (refused) {
+      send(req, res, { status: refused.status, body: { error: refused.error } });
       return;
     }
     if (method === 'OPTIONS') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsRound, plainDigits, round1, trNumber } from './numbers.ts';
+import { jsRound, latinDigits, plainDigits, round1, trNumber } from './numbers.ts';
 
 describe('jsRound and round1', () => {
   it.each([
@@ -58,5 +58,19 @@ describe('trNumber', () => {
     [-Infinity, '-∞'],
   ])('%j is %j', (x, want) => {
     expect(trNumber(x)).toBe(want);
+  });
+});
+
+describe('latinDigits', () => {
+  it.each([
+    ['full-width', '０５３２ １２３', '0532 123'],
+    ['Arabic-Indic', '٥٣٢١٢٣٤٥٦٧', '5321234567'],
+    ['Eastern Arabic-Indic', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['Devanagari', '४२', '42'],
+    ['mathematical runs that follow one another', '𝟎𝟗𝟘𝟡𝟶𝟿', '090909'],
+    ['mixed with letters and Latin digits', '4١ ABC ١2３', '41 ABC 123'],
+    ['no digits', 'Ayşe ½ ²', 'Ayşe ½ ²'],
+  ])('writes %s digits as 0-9', (_script, typed, plain) => {
+    expect(latinDigits(typed)).toBe(plain);
   });
 });

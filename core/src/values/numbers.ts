@@ -80,3 +80,24 @@ export function trNumber(x: number): string {
   // A negative number that rounds to zero shows no sign (never "-0,0").
   return x < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
+
+const DECIMAL_DIGIT = /\p{Nd}/u;
+
+/**
+ * Typed or pasted text with every decimal digit of another script (full-width,
+ * Arabic-Indic, Devanagari…) written as the digit 0-9 it stands for; the rest
+ * stays as it is. Fields that keep only digits run their text through this
+ * first, so such digits count instead of vanishing.
+ */
+export function latinDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (d) => {
+    // Unicode lays out every script's digits as a run of ten from 0 to 9, some
+    // runs right after another (the mathematical digits), so the place in the
+    // run counted back from the digit is its value.
+    const cp = d.codePointAt(0)!;
+    if (cp <= 0x39) return d;
+    let back = 0;
+    while (back < 60 && DECIMAL_DIGIT.test(String.fromCodePoint(cp - back - 1))) back++;
+    return String(back % 10);
+  });
+}

@@ -1,10 +1,11 @@
 import { mapError, refuse } from '../base/errors.ts';
 import type { ApiResult } from '../base/result.ts';
+import { latinDigits } from './numbers.ts';
 
 const LOCAL_RE = /^5\d{9}$/;
 
 function digitsOf(text: string): string {
-  return text.replace(/\D/g, '');
+  return latinDigits(text).replace(/\D/g, '');
 }
 
 /** What a phone field keeps of each keystroke: up to 10 digits, country code and leading 0 dropped. */

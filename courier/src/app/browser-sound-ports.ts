@@ -137,7 +137,17 @@ export class BrowserWakeLockPort implements KrWakeLockPort {
   }
 }
 
+/** The app's icon beside a notification's text. */
+export const KR_NOTIFICATION_ICON = '/icons/kurye-192.png';
+
+/** Where the build keeps a drawable: "ic_stat_kurye" is /icons/ic_stat_kurye.png. */
+export function drawableUrl(name: string): string | null {
+  return /^[a-z0-9_]+$/.test(name) ? `/icons/${name}.png` : null;
+}
+
 export class ServiceWorkerNotifications implements KrNotificationsPort {
+  private badge: string | null = null;
+
   constructor(private readonly win: Window = window) {}
 
   private get api(): typeof Notification | null {
@@ -150,7 +160,9 @@ export class ServiceWorkerNotifications implements KrNotificationsPort {
     return Promise.race([sw.ready, new Promise<null>((r) => this.win.setTimeout(() => r(null), READY_LIMIT_MS))]);
   }
 
-  async init(): Promise<boolean> {
+  async init(smallIcon: string): Promise<boolean> {
+    // The browser's small icon is the badge: the status bar and the watch draw it from its alpha.
+    this.badge = drawableUrl(smallIcon);
     if (!this.api) return false;
     return (await this.registration()) !== null;
   }
@@ -161,6 +173,8 @@ export class ServiceWorkerNotifications implements KrNotificationsPort {
     const options: NotificationOptions & { renotify?: boolean; vibrate?: number[] } = {
       body: n.body,
       tag: n.tag,
+      icon: KR_NOTIFICATION_ICON,
+      ...(this.badge !== null ? { badge: this.badge } : {}),
       renotify: true,
       vibrate: webVibrationPattern(n.vibration),
       data: { path: n.payload, id: n.id },

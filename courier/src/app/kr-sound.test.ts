@@ -120,6 +120,7 @@ describe('KrSound.notify', () => {
       [9, 'baska', '/kurye'],
     ]);
     expect(krNotifyId('kurye-mesaj')).toBe(3);
+    expect([ports.notifications.inits, ports.notifications.smallIcon]).toEqual([1, 'ic_stat_kurye']);
   });
 
   it('a failed initialisation stays failed: no notice, not allowed, unsupported', async () => {

@@ -30,6 +30,9 @@ export const KrSoundPlatform: KrSoundPorts & { install(parts: Partial<KrSoundPor
   },
 };
 
+/** The drawable every notification of the app shows as its small icon (and, in a browser, its badge). */
+export const KR_SMALL_ICON = 'ic_stat_kurye';
+
 const ready = new WeakMap<KrNotificationsPort, Promise<boolean>>();
 
 /** The notifications port's one set-up (once per port); a failed one stays failed. */
@@ -38,7 +41,7 @@ export function krNotificationsReady(port: KrNotificationsPort): Promise<boolean
   if (!answer) {
     answer = (async () => {
       try {
-        return (await port.init()) !== false;
+        return (await port.init(KR_SMALL_ICON)) !== false;
       } catch {
         return false;
       }

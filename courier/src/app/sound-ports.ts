@@ -37,8 +37,11 @@ export interface KrNotificationShow {
 export type KrNotifyPermission = 'granted' | 'denied' | 'unsupported';
 
 export interface KrNotificationsPort {
-  /** Answers false (or rejects) when the platform cannot show notifications. */
-  init(): Promise<boolean | void>;
+  /**
+   * Sets the platform up, with the named drawable as the small icon of every
+   * notification; answers false (or rejects) when it cannot show notifications.
+   */
+  init(smallIcon: string): Promise<boolean | void>;
   show(n: KrNotificationShow): Promise<void>;
   enabled(): Promise<boolean | null>;
   requestPermission(): Promise<boolean | null>;
@@ -91,12 +94,14 @@ export class MemoryWakeLockPort implements KrWakeLockPort {
 export class MemoryNotificationsPort implements KrNotificationsPort {
   initAnswer: boolean | Error = true;
   inits = 0;
+  smallIcon: string | null = null;
   readonly shown: KrNotificationShow[] = [];
   isEnabled: boolean | null = true;
   grant: boolean | null = true;
   requests = 0;
-  async init(): Promise<boolean> {
+  async init(smallIcon: string): Promise<boolean> {
     this.inits += 1;
+    this.smallIcon = smallIcon;
     if (this.initAnswer instanceof Error) throw this.initAnswer;
     return this.initAnswer;
   }

@@ -6,6 +6,7 @@ import {
   actsRows,
   afterDelivery,
   chooseJob,
+  codeDigits,
   closedScreen,
   customerToast,
   deliverOutcome,
@@ -198,5 +199,16 @@ describe('customerToast', () => {
     ['no customer message', 'm1', null, false, false],
   ])('%s', (_n, known, last, open, want) => {
     expect(customerToast(known, last, open)).toBe(want);
+  });
+});
+
+describe('codeDigits', () => {
+  it.each([
+    ['43 21', '4321'],
+    ['٤٣٢١', '4321'],
+    ['４３２１５', '4321'],
+    ['kod: 9', '9'],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(codeDigits(typed)).toBe(kept);
   });
 });

@@ -1,6 +1,6 @@
 // The job page's decisions, kept apart from the view so that each can be
 // checked without a controller or a DOM.
-import { GeoPoint, type ApiResult, type CourierPos, type Fix, type Job, type JobHistory, type JobLine } from '@orvane/core';
+import { GeoPoint, latinDigits, type ApiResult, type CourierPos, type Fix, type Job, type JobHistory, type JobLine } from '@orvane/core';
 
 /** The courier's server position counts only while it is this fresh. */
 export const SERVER_POS_FRESH_MS = 120_000;
@@ -129,7 +129,7 @@ export function initialOf(name: string): string {
 
 /** What the code field keeps of typed or pasted text. */
 export function codeDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 4);
+  return latinDigits(text).replace(/[^0-9]/g, '').slice(0, 4);
 }
 
 /** Before sending: a code of 1 to 3 characters is answered on the spot; empty goes to the backend. */

@@ -1,7 +1,7 @@
 // "Belgelerim": the documents an approved courier must keep on file, their
 // review state, and sending a new one with its date when it needs one.
 import { useRef, useState } from 'react';
-import { Orvane, type ApiResult, type KuryeController } from '@orvane/core';
+import { Orvane, TEXT_BAD_MIME, type ApiResult, type KuryeController } from '@orvane/core';
 import {
   OvDatePickerField,
   OvFilePickers,
@@ -21,7 +21,7 @@ import {
 } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
 import { KrBusyButton, KrSubPage, failText, krDateText } from '../kit/index.ts';
-import { actionable, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
+import { actionable, bytesAreOf, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
 import { missingDocs } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
@@ -63,7 +63,16 @@ export async function pickDoc(name: string, toast: Toast): Promise<PickedDoc | n
     const picked = await OvFilePickers.current.pick(source);
     if (!picked) return null;
     const bytes = await ovFileBytes(picked.file);
-    if (source === 'files') return { bytes, mime: fileMime(picked.name, picked.type), name: picked.name };
+    if (source === 'files') {
+      const mime = fileMime(picked.name, picked.type);
+      // A page named .jpg, or broken bytes, would go out as a picture; an empty
+      // file goes on to the upload, which names that itself.
+      if (bytes.length > 0 && !bytesAreOf(bytes, mime)) {
+        toast(TEXT_BAD_MIME, true);
+        return null;
+      }
+      return { bytes, mime, name: picked.name };
+    }
     const jpeg = await OvPictureFit.current(bytes, PICTURE_EDGE, PICTURE_QUALITY);
     return { bytes: jpeg, mime: 'image/jpeg', name: pictureName(picked.name) };
   } catch {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Courier } from '@orvane/core';
-import { actionable, dateBounds, dayOffset, docDateKind, docLabel, docName, docState, fileMime, pictureName } from './docs-rules.ts';
+import { actionable, bytesAreOf, dateBounds, dayOffset, docDateKind, docLabel, docName, docState, fileMime, pictureName } from './docs-rules.ts';
 
 describe('documents', () => {
   it.each([
@@ -54,6 +54,32 @@ describe('documents', () => {
     ['belge.xyz', '', 'application/octet-stream'],
   ])('sends %s as %s', (name, reported, mime) => {
     expect(fileMime(name, reported)).toBe(mime);
+  });
+
+  const bytes = (...parts: Array<string | number[]>) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  const heic = bytes([0, 0, 0, 24], 'ftypheic', [0, 0, 0, 0], 'mif1heic');
+  const heicCompatible = bytes([0, 0, 0, 24], 'ftypmp41', [0, 0, 0, 0], 'isomheix');
+  const mp4 = bytes([0, 0, 0, 24], 'ftypisom', [0, 0, 0, 0], 'isomavc1');
+  it.each<[string, string, boolean, Uint8Array]>([
+    ['a JPEG', 'image/jpeg', true, bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF')],
+    ['a PNG', 'image/png', true, bytes([0x89], 'PNG\r\n\x1a\n', [0, 0, 0, 13])],
+    ['a PDF', 'application/pdf', true, bytes('%PDF-1.7\n')],
+    ['a page that names a PDF header later', 'application/pdf', false, bytes('<p>%PDF-1.4</p>')],
+    ['a WebP', 'image/webp', true, bytes('RIFF', [36, 0, 0, 0], 'WEBPVP8 ')],
+    ['a HEIC', 'image/heic', true, heic],
+    ['a HEIC known by a compatible brand', 'image/heif', true, heicCompatible],
+    ['a page named .jpg', 'image/jpeg', false, bytes('<!doctype html><script>')],
+    ['corrupt bytes as a JPEG', 'image/jpeg', false, bytes([0xff, 0x00, 0x12, 0x34])],
+    ['a PNG sent as a JPEG', 'image/jpeg', false, bytes([0x89], 'PNG\r\n\x1a\n')],
+    ['a RIFF that is a WAV', 'image/webp', false, bytes('RIFF', [36, 0, 0, 0], 'WAVEfmt ')],
+    ['a video as a HEIC', 'image/heic', false, mp4],
+    ['a page named .pdf', 'application/pdf', false, bytes('<html>%PD')],
+    ['a PNG header cut short', 'image/png', false, bytes([0x89], 'PNG')],
+    ['a type outside the list', 'application/octet-stream', false, bytes('hello')],
+    ['a type that only looks known', 'image/jpg', false, bytes([0xff, 0xd8, 0xff])],
+  ])('%s sent as %s passes: %s', (_what, mime, ok, b) => {
+    expect(bytesAreOf(b, mime)).toBe(ok);
   });
 
   it('names a re-encoded picture as JPEG', () => {

@@ -77,3 +77,34 @@ export function pictureName(name: string): string {
   const base = lastSegment(name).replace(/\.[^.]*$/, '');
   return `${base || 'belge'}.jpg`;
 }
+
+const ascii = (bytes: Uint8Array, at: number, text: string): boolean => [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+
+/** An ISO media file ("ftyp" box) whose main or compatible brands name a HEIF still image. */
+function heif(bytes: Uint8Array): boolean {
+  if (!ascii(bytes, 4, 'ftyp')) return false;
+  const size = ((bytes[0] ?? 0) << 24) | ((bytes[1] ?? 0) << 16) | ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0);
+  const end = Math.min(size >>> 0, bytes.length, 256);
+  const brand = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (HEIF_BRANDS.has(brand(8))) return true;
+  for (let at = 16; at + 4 <= end; at += 4) if (HEIF_BRANDS.has(brand(at))) return true;
+  return false;
+}
+
+// The first bytes each type opens with.
+const SIGNATURES: Readonly<Record<string, (bytes: Uint8Array) => boolean>> = Object.freeze({
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => ascii(b, 0, '\x89PNG\r\n\x1a\n'),
+  'image/webp': (b) => ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP'),
+  'image/heic': heif,
+  'image/heif': heif,
+  'application/pdf': (b) => ascii(b, 0, '%PDF-'),
+});
+
+/** Whether a file is what it goes out as: its first bytes are those of that type. Any other type is not. */
+export function bytesAreOf(bytes: Uint8Array, mime: string): boolean {
+  const check = Object.hasOwn(SIGNATURES, mime) ? SIGNATURES[mime] : undefined;
+  return check !== undefined && check(bytes);
+}

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
 import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
 import { courierPhotoUrl, useKurye } from '../app/index.ts';
-import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, courierFormErrors, failText, krStateOf, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
+import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, PLATE_MAX, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
@@ -25,7 +25,7 @@ export function formOf(courier: Courier): CourierForm {
 
 /** Whether saving would send what the record already holds. */
 export function unchanged(form: CourierForm, courier: Courier): boolean {
-  return form.first.trim() === courier.firstName && form.last.trim() === courier.lastName && form.vehicle === courier.vehicle && platePayload(form) === courier.plate;
+  return nameText(form.first) === courier.firstName && nameText(form.last) === courier.lastName && form.vehicle === courier.vehicle && platePayload(form) === courier.plate;
 }
 
 export function InfoPage() {
@@ -69,7 +69,7 @@ export function InfoPage() {
     }
     savingRef.current = true;
     setSaving(true);
-    const result = await controller.update(form.first.trim(), form.last.trim(), platePayload(form), form.vehicle);
+    const result = await controller.update(nameText(form.first), nameText(form.last), platePayload(form), form.vehicle);
     savingRef.current = false;
     if (!alive.current) return;
     setSaving(false);
@@ -146,7 +146,7 @@ export function InfoPage() {
               error={errors.plate}
               capitalization="characters"
               formatters={[plateCase]}
-              maxLength={12}
+              maxLength={PLATE_MAX}
             />
           ) : null}
         </div>

@@ -21,7 +21,7 @@ import {
   useOvNav,
   type OvPageHandle,
 } from '@orvane/ui';
-import { CourierTextPage, KrVehiclePick, courierFormErrors, courierTexts, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
+import { CourierTextPage, KrVehiclePick, PLATE_MAX, courierFormErrors, courierTexts, nameText, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
 import { REGISTER_FAILED, previewLine, registerFailureText } from './register-rules.ts';
 import './courier-register.css';
 
@@ -242,7 +242,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
     setError(null);
     const form = { first, last, plate, vehicle };
     const backend = server.current as RegisterServer;
-    const result = await backend.register(first.trim(), last.trim(), platePayload(form), vehicle);
+    const result = await backend.register(nameText(first), nameText(last), platePayload(form), vehicle);
     if (!alive.current) return;
     if (result.ok || result.error === 'exists') {
       const refresh = await backend.refreshMe();
@@ -250,7 +250,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
         // The refreshed account already made the session gate replace this
         // page (it may be gone by now); the welcome still belongs to the
         // courier arriving in the app. Stays busy otherwise.
-        ovToast(`Hoş geldin, ${first.trim()}! İşletmenin davetini kabul edince iş almaya başlarsın.`);
+        ovToast(`Hoş geldin, ${nameText(first)}! İşletmenin davetini kabul edince iş almaya başlarsın.`);
         return;
       }
       if (!alive.current) return;
@@ -356,7 +356,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
               action="next"
               capitalization="characters"
               formatters={[plateCase]}
-              maxLength={12}
+              maxLength={PLATE_MAX}
             />
           ) : null}
         </div>

@@ -1,12 +1,12 @@
 // The texts of the registration page, apart from the page so they can be
 // checked on their own.
 import type { ApiResult } from '@orvane/core';
-import { failText } from '../kit/index.ts';
+import { failText, nameText } from '../kit/index.ts';
 
 /** How the customer will see the courier, following the typing. */
 export function previewLine(first: string, last: string): string {
-  const name = first.trim() || 'Ad';
-  const initial = [...last.trim()][0] ?? 'S';
+  const name = nameText(first) || 'Ad';
+  const initial = [...nameText(last)][0] ?? 'S';
   return `Teslimatta müşteri seni ${name} ${initial}. olarak görür.`;
 }
 

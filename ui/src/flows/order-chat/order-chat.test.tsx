@@ -69,7 +69,7 @@ describe('showOvOrderChat', () => {
   it('sends the trimmed input, keeps "Gönder" off for spaces, and a quick reply leaves typed text alone', async () => {
     const { send } = open([]);
     fireEvent.change(input(), { target: { value: '   ' } });
-    expect(sendButton().disabled).toBe(true);
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true');
     fireEvent.submit(input().form!);
     expect(send).not.toHaveBeenCalled();
     fireEvent.change(input(), { target: { value: ' Geliyorum ' } });
@@ -82,12 +82,17 @@ describe('showOvOrderChat', () => {
     expect(input().value).toBe('yarım');
   });
 
-  it('keeps what was typed during a send', async () => {
+  it('keeps what was typed during a send, and sends nothing more while it runs', async () => {
     let finish: (v: unknown) => void = () => {};
-    open([], () => new Promise((r) => (finish = r)));
+    const { send } = open([], () => new Promise((r) => (finish = r)));
     fireEvent.change(input(), { target: { value: 'ilk' } });
     fireEvent.click(sendButton());
     fireEvent.change(input(), { target: { value: 'ilk ve devamı' } });
+    const chip = screen.getByRole('button', { name: 'Kapındayım.' });
+    expect([chip.getAttribute('aria-disabled'), sendButton().getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+    fireEvent.click(chip);
+    fireEvent.click(sendButton());
+    expect(send).toHaveBeenCalledTimes(1);
     await act(async () => finish(true));
     expect(input().value).toBe('ilk ve devamı');
   });

@@ -166,7 +166,7 @@ export function ChatBody({ messages, onTheirsNew, onSend, intro, quickReplies, h
       </div>
       <div className="ov-chat__quick">
         {quickReplies.map((q) => (
-          <button key={q} type="button" className="ov-chat__chip" disabled={sending} onClick={() => void send(q)}>
+          <button key={q} type="button" className="ov-chat__chip" aria-disabled={sending} onClick={() => void send(q)}>
             <span className="ov-t ov-t--line">{q}</span>
           </button>
         ))}
@@ -185,7 +185,10 @@ export function ChatBody({ messages, onTheirsNew, onSend, intro, quickReplies, h
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
-        <button type="submit" className="ov-chat__send" aria-label="Gönder" disabled={!canSend}>
+        {/* Off by aria-disabled, not disabled: a focused control that turns disabled
+            drops the focus out of the sheet, where Escape no longer reaches it.
+            A tap on it while off finds nothing to send. */}
+        <button type="submit" className="ov-chat__send" aria-label="Gönder" aria-disabled={!canSend}>
           <OvGlyph icon={lucide(0xe04a)} size={20} />
         </button>
       </form>

@@ -1,6 +1,6 @@
 // The code step without its view: the countdown to a new code, the check of
 // the code and the hand-off to the app after a verified one.
-import { Me, OvListeners, OvPlatform, type Timers } from '@orvane/core';
+import { Me, OvListeners, OvPlatform, latinDigits, type Timers } from '@orvane/core';
 import { rawMessage } from './sign-in-options.ts';
 import { SignInServer } from './sign-in-server.ts';
 import { OvSignInHandoff } from './handoff.ts';
@@ -100,7 +100,7 @@ export class CodeStepLogic {
 
   /** Each change keeps at most six digits and clears the message; the sixth digit verifies. */
   readonly setCode = (text: string): void => {
-    const code = text.replace(/\D/g, '').slice(0, 6);
+    const code = latinDigits(text).replace(/\D/g, '').slice(0, 6);
     this.set({ code, message: null });
     if (code.length === 6) void this.verify(code);
   };

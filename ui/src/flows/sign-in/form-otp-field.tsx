@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { latinDigits } from '@orvane/core';
 import { useOvReduceMotion } from '../../look/motion.ts';
 import { panoFieldBox } from '../../pano/pano-boxes.ts';
 
@@ -59,7 +60,7 @@ export function FormOtpField({ code, onChanged, error, tapGroup }: FormOtpFieldP
         onChange={(e) => onChanged(e.target.value)}
         // A pasted "123 456" would lose its last digit to the length limit before the digits are picked out.
         onPaste={(e) => {
-          const digits = e.clipboardData.getData('text').replace(/\D/g, '');
+          const digits = latinDigits(e.clipboardData.getData('text')).replace(/\D/g, '');
           if (digits === '') return;
           e.preventDefault();
           onChanged(digits);

@@ -152,7 +152,7 @@ describe('code step', () => {
     await step.verify();
     expect(step.snapshot.message).toBe('6 haneli kodu gir.');
     expect(calls.verify).toEqual([]);
-    step.setCode('12a3456789');
+    step.setCode('12a3٤５6789');
     expect(step.snapshot.message).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.verify).toEqual(['123456']);
