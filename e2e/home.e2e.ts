@@ -187,6 +187,8 @@ test.describe('jobs home', () => {
     // Another courier is faster.
     await expect(page.getByRole('dialog', { name: 'Çorba Durağı' })).toBeVisible();
     await app.control.courier({ phone: '+905550000077', online: true });
+    // The pool's news of the take is held back, so the tap reaches the server first.
+    await app.control.fail({ procedure: 'courier_offers', delayMs: 3_000, times: 1 });
     await app.control.take(third.id, '+905550000077');
     await accept('Çorba Durağı').click();
     await toast(page, 'Bu işi başka bir kurye aldı.');
