@@ -8,7 +8,7 @@ import type { OrvaneSettings, PointerRoute } from '@orvane/core';
 import { OvLinkSettings } from '../links/links.ts';
 import { ovOnPageChange } from '../router/page-change.ts';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
-import { OvRootBoundary } from './crash-capture.tsx';
+import { OvRootBoundary, ovKeepEarlyErrors } from './crash-capture.tsx';
 import { ovFrameWait, ovIdleWait } from './frame-wait.ts';
 import { _startFoundation } from './foundation.ts';
 import { ovFrameworkError } from './measure-errors.ts';
@@ -93,6 +93,8 @@ const RESTART_CARD_MS = 6000;
 export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOptions): Promise<void> {
   if (started) return;
   started = true;
+  // Crash reports start after the first paint; what fails before then is kept for them.
+  ovKeepEarlyErrors();
   // OrvaneConfig.use is a plain setter, not a React hook.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   OrvaneConfig.use(options.settings);
