@@ -8,9 +8,42 @@ function notHere(): never {
   throw new Error(NOT_HERE);
 }
 
-/** The admin API, built by the client for itself and never called here. */
+import { _request } from '@supabase/auth-js/dist/module/lib/fetch.js';
+import { isAuthError } from '@supabase/auth-js/dist/module/lib/errors.js';
+import type { Fetch } from '@supabase/auth-js/dist/module/lib/fetch.js';
+
+interface AdminSettings {
+  url: string;
+  headers?: Record<string, string>;
+  fetch?: Fetch;
+}
+
+/**
+ * The admin API, built by the client for itself. Its one method the app
+ * reaches is the session's logout, which the client's own sign-out sends
+ * through it: kept as the client has it, so a sign-out ends the session on the
+ * backend too, not only on the device.
+ */
 export default class GoTrueAdminApi {
-  constructor(_settings?: unknown) {}
+  private readonly url: string;
+  private readonly headers: Record<string, string>;
+  private readonly fetch: Fetch | undefined;
+
+  constructor(settings: AdminSettings) {
+    this.url = settings.url;
+    this.headers = settings.headers ?? {};
+    this.fetch = settings.fetch;
+  }
+
+  async signOut(jwt: string, scope: 'global' | 'local' | 'others' = 'global'): Promise<{ data: null; error: unknown }> {
+    try {
+      await _request(this.fetch ?? fetch, 'POST', `${this.url}/logout?scope=${scope}`, { headers: this.headers, jwt, noResolveJson: true });
+      return { data: null, error: null };
+    } catch (error) {
+      if (isAuthError(error)) return { data: null, error };
+      throw error;
+    }
+  }
 }
 
 export class WebAuthnApi {
