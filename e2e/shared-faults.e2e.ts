@@ -125,3 +125,76 @@ test.describe('announcements too long for the screen', () => {
     }
   });
 });
+
+test.describe('the shared screens measured against their looks', () => {
+  const px = (page: Page, selector: string, prop: string) => page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+  test('sign-in: the hint and the error keep "x" a letter; the resend row starts at the page edge', async ({ page, app }) => {
+    await skipWelcome(page);
+    await page.goto(`${app.url}/kurye`);
+    const field = page.getByLabel('Cep telefonun');
+    expect(await field.evaluate((el) => getComputedStyle(el).fontVariantLigatures)).toBe('no-contextual');
+    await field.fill('4321234567');
+    await page.keyboard.press('Enter');
+    const error = page.getByText('Geçerli bir cep telefonu numarası gir (5xx xxx xx xx).');
+    expect(await error.evaluate((el) => getComputedStyle(el).fontVariantLigatures)).toBe('no-contextual');
+
+    await field.fill(nationalDigits(DEMO_COURIER_PHONE));
+    await page.getByRole('button', { name: 'Devam et' }).click();
+    const wait = page.getByText(/^Kodu tekrar gönder \(\d+ sn\)$/);
+    await expect(wait).toBeVisible();
+    const heading = page.getByRole('heading', { name: 'Doğrulama kodu' });
+    // The item's own 10 px padding stands inside the page's 20 px edge (polled: the step slides in).
+    await expect.poll(async () => [(await heading.boundingBox())!.x, (await wait.boundingBox())!.x]).toEqual([20, 20]);
+    expect(await wait.evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('10px');
+  });
+
+  test('welcome: the bars end at the 20 px space, with no gap before it', async ({ page, app }) => {
+    await page.goto(`${app.url}/kurye`);
+    await page.getByRole('button', { name: 'Başla' }).click();
+    const bars = page.getByRole('img', { name: /^Adım 2 \/ \d$/ });
+    await expect(bars).toBeVisible();
+    const box = await bars.boundingBox();
+    // 4 px of the row's inset, then the 20 px space.
+    expect(390 - (box!.x + box!.width)).toBe(24);
+  });
+
+  test('notices: texts take the small-text bump, "Ayrıntılar" is one line with a 44 px touch area, the band and chip too', async ({ page, app }) => {
+    await app.control.config({
+      maintenance: { kurye: { mode: 'salt_okunur' } },
+      announcements: [
+        { id: 'k1', severity: 'kritik', title: 'Yağmur uyarısı', body: 'Yavaş sür.', link: '/kurye/metin/kvkk', surfaces: ['kurye'] },
+        { id: 'k2', severity: 'kritik', title: 'Katlanan duyuru', surfaces: ['kurye'] },
+      ],
+    });
+    await skipWelcome(page);
+    await page.goto(`${app.url}/kurye/metin/kvkk`);
+    const list = page.getByRole('group', { name: 'Duyurular' });
+    await expect(list.getByText('Yağmur uyarısı')).toBeVisible();
+    expect(await list.getByText('Yağmur uyarısı').evaluate((el) => getComputedStyle(el).fontSize)).toBe('15.5px');
+    expect(await list.getByText('Yavaş sür.').evaluate((el) => getComputedStyle(el).fontSize)).toBe('15px');
+    const link = list.getByRole('button', { name: 'Ayrıntılar' });
+    expect(await link.evaluate((el) => getComputedStyle(el).fontSize)).toBe('15px');
+    const box = (await link.boundingBox())!;
+    expect(box.height).toBeLessThan(24);
+    const cx = box.x + 20;
+    for (const dy of [-21, 21]) {
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x as number, y as number)?.textContent ?? null, [cx, box.y + box.height / 2 + dy]);
+      expect(hit, `${dy} px from the line's middle`).toBe('Ayrıntılar');
+    }
+    expect(await px(page, '.ov-band__text', 'font-size')).toBe('14.5px');
+    await list.locator('[data-announcement="k2"]').getByRole('button', { name: 'Küçült' }).click();
+    const chip = list.getByRole('button', { name: 'Duyuru: Katlanan duyuru' });
+    await expect(chip).toBeVisible();
+    expect(await chip.getByText('Duyuru').evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px');
+  });
+
+  test('update sheet: the grab handle is in the grab colour', async ({ page, app }) => {
+    await app.control.config({ update: 'soft' });
+    await skipWelcome(page);
+    await page.goto(`${app.url}/kurye`);
+    const sheet = page.getByRole('dialog', { name: 'Yeni sürüm hazır' });
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    expect(await px(page, '.ov-update-sheet__grab', 'background-color')).toBe('rgb(217, 217, 214)');
+  });
+});

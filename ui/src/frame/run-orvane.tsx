@@ -15,6 +15,8 @@ import { ovFrameworkError } from './measure-errors.ts';
 import { ovApplySystemBars } from './ov-material-app.tsx';
 import { browserPlatformWiring, ovInstallPlatform } from './platform-wiring.ts';
 import { OvStartFailure } from './start-failure.tsx';
+import { OvPageFailure } from './page-boundary.tsx';
+import { OvColumn } from '../widgets/index.ts';
 import { ovLoadIcons } from '../icons/glyph.ts';
 
 /** The start-up steps, in the order they run; tests hand in fakes. */
@@ -140,7 +142,15 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
     render: async (view) => {
       rootOf().render(
         <StrictMode>
-          <OvRootBoundary onError={onRenderError} fallback={(retry) => <OvStartFailure retry={async () => retry()} />}>
+          <OvRootBoundary
+            onError={onRenderError}
+            fallback={(retry) => (
+              // The app has started: what fails now is a screen, not the start (pages fail in their own place first).
+              <OvColumn>
+                <OvPageFailure retry={retry} />
+              </OvColumn>
+            )}
+          >
             {view}
           </OvRootBoundary>
         </StrictMode>,
