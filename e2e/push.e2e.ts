@@ -34,6 +34,20 @@ test('a foreground push shows its banner, and its link opens in the app', async 
   expect(await where(page)).toBe('/kurye/profil');
 });
 
+test('the chevron of a banner that opens stands 8 px from its texts', async ({ page }) => {
+  await page.goto(`${site.url}/`);
+  await expect(page.getByRole('heading', { name: 'Ana sayfa' })).toBeVisible();
+  await foreground(page, { kind: 'venue.davet', title: 'Yeni davet', body: 'Pide Sarayı seni çağırıyor', link: '/kurye/profil' });
+  const banner = page.getByRole('button', { name: 'Yeni davet. Pide Sarayı seni çağırıyor' });
+  await expect(banner).toBeVisible();
+  const gap = await banner.evaluate((card) => {
+    const texts = card.querySelector('.ov-push-banner__texts')!.getBoundingClientRect();
+    const chevron = card.querySelector('.ov-push-banner__chevron')!.getBoundingClientRect();
+    return chevron.left - texts.right;
+  });
+  expect(gap).toBe(8);
+});
+
 test('a job push gets no banner; a banner with an outside link opens nothing', async ({ page }) => {
   await page.goto(`${site.url}/`);
   await expect(page.getByRole('heading', { name: 'Ana sayfa' })).toBeVisible();

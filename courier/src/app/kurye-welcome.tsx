@@ -2,7 +2,7 @@
 // introduction for a signed-out user, then the location and notification steps
 // that are still open. The app's pages stay mounted beneath it; the welcome's
 // pager takes the system back itself.
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Surface } from '@orvane/core';
 import {
   OvEntryMark,
@@ -96,9 +96,13 @@ export const kuryeWelcomePermissions: readonly OvWelcomeStep[] = Object.freeze([
 
 /** The app's page with the welcome layer above it. */
 export function KuryeWelcome({ children }: { children?: ReactNode }) {
+  // While the welcome covers the app, the page beneath takes no focus and is not read out.
+  const [showing, setShowing] = useState(false);
   return (
     <div className="kr-welcome-layer">
-      {children}
+      <div className="kr-welcome-beneath" inert={showing || undefined}>
+        {children}
+      </div>
       <OvWelcomeGate
         surface={Surface.kurye}
         seenKey={KURYE_WELCOME_KEY}
@@ -106,6 +110,7 @@ export function KuryeWelcome({ children }: { children?: ReactNode }) {
         permissionSteps={kuryeWelcomePermissions}
         signedIn={kuryeHasSession()}
         mark={<OvEntryMark name="Orvane Kurye" />}
+        onShowing={setShowing}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 // Pages load with their folder's code on first use, so the signed-out first
 // load carries none of them. While a folder loads, its page is a blank grey
 // page (the look of a page that only forwards), never a spinner that flashes.
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import './lazy-page.css';
 
 /** A loader that runs once; later calls answer the same promise, so a preload is the load. A failure may be tried again. */
@@ -38,10 +38,27 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     loaded = await load();
     return loaded;
   };
-  const Lazy = lazy(async () => ({ default: await get() }));
+  // A lazy component keeps its first answer for good, a failure too: one that
+  // failed is dropped, so the page built again (the page's "Tekrar dene")
+  // gets a fresh one and loads anew.
+  let current: LazyExoticComponent<ComponentType<P>> | null = null;
+  const fresh = () => {
+    const made = lazy(async () => {
+      try {
+        return { default: await get() };
+      } catch (e) {
+        if (current === made) current = null;
+        throw e;
+      }
+    });
+    current = made;
+    return made;
+  };
   function LazyPage(props: P) {
     // Fixed for the life of the instance: switching paths would remount the page.
     const [Direct] = useState(() => loaded);
+    // A lazy component does not load before it is drawn, so taking one here costs nothing.
+    const [Lazy] = useState(() => current ?? fresh());
     if (Direct) return <Direct {...props} />;
     return (
       <Suspense fallback={<KrPageWait />}>

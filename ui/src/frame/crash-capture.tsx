@@ -1,7 +1,8 @@
 // What the page does with crash reports before their client has loaded (it
-// loads after the first paint, see crash-reports.tsx): the screen it is on and
-// the render errors its root caught are kept and handed over once the client
-// runs; every entry point does nothing until then and none of them throws.
+// loads after the first paint, see crash-reports.tsx): the screen it is on,
+// the render errors its boundaries caught and the window's uncaught errors and
+// rejections are kept and handed over once the client runs; every entry point
+// does nothing until then and none of them throws.
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { OvPlatform } from '@orvane/core';
@@ -54,23 +55,55 @@ export function ovSentryCrumb(message: string, data: Record<string, unknown>): v
   guarded((S) => S.addBreadcrumb({ category: 'izleme', message, ...(Object.keys(data).length > 0 ? { data } : {}) }));
 }
 
-// Errors the root boundary caught before the client was loaded; sent once it starts.
+// Errors from before the client was loaded, sent once it starts (through the
+// same filter as every event, which scrubs them).
 const PENDING_LIMIT = 10;
-let pending: { error: unknown }[] = [];
+type Mechanism = 'react.errorboundary' | 'onerror' | 'onunhandledrejection';
+let pending: { error: unknown; mechanism: Mechanism }[] = [];
 
 export function flushPending(): void {
   const list = pending;
   pending = [];
-  for (const p of list) guarded((S) => S.captureException(p.error, { mechanism: { handled: false, type: 'react.errorboundary' } }));
+  for (const p of list) guarded((S) => S.captureException(p.error, { mechanism: { handled: false, type: p.mechanism } }));
 }
 
-export function ovCrashCapture(error: unknown): void {
+function keep(error: unknown, mechanism: Mechanism): void {
   if (crashState.client) {
-    pending.push({ error });
+    pending.push({ error, mechanism });
     flushPending();
   } else if (pending.length < PENDING_LIMIT) {
-    pending.push({ error });
+    pending.push({ error, mechanism });
   }
+}
+
+/** A render error a boundary caught. */
+export function ovCrashCapture(error: unknown): void {
+  keep(error, 'react.errorboundary');
+}
+
+let stopEarly: (() => void) | null = null;
+
+/**
+ * Keeps the window's uncaught errors and unhandled rejections until the
+ * client runs; from then on its own handlers catch them (`ovEndEarlyErrors`).
+ */
+export function ovKeepEarlyErrors(win: Window = window): void {
+  if (stopEarly || crashState.client) return;
+  const onError = (e: ErrorEvent) => keep(e.error ?? e.message, 'onerror');
+  const onRejection = (e: PromiseRejectionEvent) => keep(e.reason, 'onunhandledrejection');
+  win.addEventListener('error', onError);
+  win.addEventListener('unhandledrejection', onRejection);
+  stopEarly = () => {
+    win.removeEventListener('error', onError);
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** The client runs (its handlers take over), or never will (nothing kept is ever sent). */
+export function ovEndEarlyErrors(): void {
+  stopEarly?.();
+  stopEarly = null;
+  if (!crashState.client) pending = [];
 }
 
 /** Test seam. */
@@ -83,6 +116,8 @@ export function resetCrashReportsForTests(): void {
   crashState.userSub = null;
   crashState.lastReportTimer = undefined;
   pending = [];
+  stopEarly?.();
+  stopEarly = null;
 }
 
 export const __crashStateForTests = crashState;

@@ -4,7 +4,7 @@
 // keeps what the page does meanwhile and nothing here runs.
 import { Orvane, OrvaneConfig, OvPlatform, OvProblemReports } from '@orvane/core';
 import type { OvDeviceFacts, PackageInfo, Surface } from '@orvane/core';
-import { crashState as state, flushPending, guarded, ovSentryCrumb, ovSentryUser } from './crash-capture.tsx';
+import { crashState as state, flushPending, guarded, ovEndEarlyErrors, ovSentryCrumb, ovSentryUser } from './crash-capture.tsx';
 import type { SentryModule } from './crash-capture.tsx';
 import { ovFeedbackOf, ovScrubCrumb, ovSentryKeep, ovSentryKeepTransaction, ovSentryRelease } from './crash-rules.ts';
 
@@ -35,7 +35,10 @@ export async function ovCrashRelease(surface: Surface, packageInfo: () => Promis
 export async function ovStartSentry(options: CrashStartOptions): Promise<boolean> {
   if (state.client) return true;
   const dsn = OrvaneConfig.crashReportAddress(options.surface.key);
-  if (dsn === '') return false;
+  if (dsn === '') {
+    ovEndEarlyErrors();
+    return false;
+  }
   try {
     const { release, dist } = await ovCrashRelease(options.surface, options.packageInfo ?? (() => OvPlatform.packageInfo()));
     const S = await (options.load ?? (() => import('./sentry-client.ts')))();
@@ -82,9 +85,11 @@ export async function ovStartSentry(options: CrashStartOptions): Promise<boolean
     OvProblemReports.onAutoMarker = (message, data) => ovSentryCrumb(message, data);
     OvProblemReports.onReportSent = lastReport;
     flushPending();
+    ovEndEarlyErrors();
     return true;
   } catch {
     state.client = null;
+    ovEndEarlyErrors();
     return false;
   }
 }

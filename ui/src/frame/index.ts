@@ -11,3 +11,4 @@ export * from './start-failure.tsx';
 export { ovStartSentry, ovSentryAttachUser, ovCrashRelease } from './crash-reports.tsx';
 export { ovSentryUser, ovSentryScreen, ovSentryCrumb, ovCrashReportsOn, OvRootBoundary } from './crash-capture.tsx';
 export * from './crash-rules.ts';
+export * from './page-boundary.tsx';

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { OvNavigator, ovUsePageNotices } from '../router/navigator.tsx';
+import { OvNavigator, ovUsePageGuard, ovUsePageNotices } from '../router/navigator.tsx';
 import type { OvStackRouter } from '../router/stack-router.ts';
 import { OvNoticesHost } from '../notices/ov-notices-host.tsx';
 import { OvUpdateGate } from '../notices/ov-update-gate.tsx';
 import { OvColumn, OvKeyboardDismiss, OvOverlayHost } from '../widgets/index.ts';
 import { ovColors } from '../theme/colors.ts';
+import { OvPageBoundary } from './page-boundary.tsx';
 // The app-wide look (fonts, tokens, base styles) comes with the frame that every page sits in.
 import '../theme/theme.ts';
 import './frame.css';
@@ -27,6 +28,7 @@ function PageNotices({ showAllAnnouncements, children }: { showAllAnnouncements:
   );
 }
 ovUsePageNotices(PageNotices);
+ovUsePageGuard(OvPageBoundary);
 
 const SYSTEM_BAR = ovColors.page;
 

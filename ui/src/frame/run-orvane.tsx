@@ -8,13 +8,15 @@ import type { OrvaneSettings, PointerRoute } from '@orvane/core';
 import { OvLinkSettings } from '../links/links.ts';
 import { ovOnPageChange } from '../router/page-change.ts';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
-import { OvRootBoundary } from './crash-capture.tsx';
+import { OvRootBoundary, ovKeepEarlyErrors } from './crash-capture.tsx';
 import { ovFrameWait, ovIdleWait } from './frame-wait.ts';
 import { _startFoundation } from './foundation.ts';
 import { ovFrameworkError } from './measure-errors.ts';
 import { ovApplySystemBars } from './ov-material-app.tsx';
 import { browserPlatformWiring, ovInstallPlatform } from './platform-wiring.ts';
 import { OvStartFailure } from './start-failure.tsx';
+import { OvPageFailure } from './page-boundary.tsx';
+import { OvColumn } from '../widgets/index.ts';
 import { ovLoadIcons } from '../icons/glyph.ts';
 
 /** The start-up steps, in the order they run; tests hand in fakes. */
@@ -93,6 +95,8 @@ const RESTART_CARD_MS = 6000;
 export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOptions): Promise<void> {
   if (started) return;
   started = true;
+  // Crash reports start after the first paint; what fails before then is kept for them.
+  ovKeepEarlyErrors();
   // OrvaneConfig.use is a plain setter, not a React hook.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   OrvaneConfig.use(options.settings);
@@ -138,7 +142,15 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
     render: async (view) => {
       rootOf().render(
         <StrictMode>
-          <OvRootBoundary onError={onRenderError} fallback={(retry) => <OvStartFailure retry={async () => retry()} />}>
+          <OvRootBoundary
+            onError={onRenderError}
+            fallback={(retry) => (
+              // The app has started: what fails now is a screen, not the start (pages fail in their own place first).
+              <OvColumn>
+                <OvPageFailure retry={retry} />
+              </OvColumn>
+            )}
+          >
             {view}
           </OvRootBoundary>
         </StrictMode>,

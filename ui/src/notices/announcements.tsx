@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { OvAnnouncement } from '@orvane/core';
 import { lucide } from '../icons/index.ts';
 import { OvGlyph } from '../icons/index.ts';
@@ -26,10 +26,27 @@ export interface OvAnnouncementCardProps {
   onLink: (link: string) => void;
 }
 
+/** Whether the element's text runs past its clamp; measured again when the window's width changes. */
+function useClamped(text: string | null | undefined): [boolean, (el: HTMLElement | null) => void] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [clamped, setClamped] = useState(false);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const measure = () => setClamped(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [el, text]);
+  return [clamped, useCallback((node: HTMLElement | null) => setEl(node), [])];
+}
+
 export function OvAnnouncementCard({ announcement: a, onClose, onLink }: OvAnnouncementCardProps) {
   const [fresh, setFresh] = useState(false);
   const decided = useRef(false);
   const still = useOvReduceMotion();
+  // A long body shows its first lines; "Ayrıntılar" unfolds the rest (and, once it is whole, opens the link).
+  const [open, setOpen] = useState(false);
+  const [clamped, bodyRef] = useClamped(open ? null : a.body);
   useLayoutEffect(() => {
     if (decided.current) return;
     decided.current = true;
@@ -39,6 +56,7 @@ export function OvAnnouncementCard({ announcement: a, onClose, onLink }: OvAnnou
     }
   }, [a.id]);
   const tone = TONES[a.severity] ?? TONES.bilgi;
+  const folded = clamped && !open;
   return (
     <div
       className={`ov-ann ${tone.className}${fresh && !still ? ' ov-ann--enter' : ''}`}
@@ -50,10 +68,18 @@ export function OvAnnouncementCard({ announcement: a, onClose, onLink }: OvAnnou
         <OvGlyph icon={tone.icon} size={18} />
       </div>
       <div className="ov-ann__texts">
-        <div className="ov-ann__title">{a.title}</div>
-        {a.body ? <div className="ov-ann__body">{a.body}</div> : null}
-        {a.link ? (
-          <button type="button" className="ov-ann__link" onClick={() => onLink(a.link as string)}>
+        <div className="ov-t ov-ann__title">{a.title}</div>
+        {a.body ? (
+          <div ref={bodyRef} className={`ov-t ov-ann__body${open ? '' : ' ov-ann__body--clamp'}`}>
+            {a.body}
+          </div>
+        ) : null}
+        {folded ? (
+          <button type="button" className="ov-t ov-ann__link" aria-expanded="false" onClick={() => setOpen(true)}>
+            Ayrıntılar
+          </button>
+        ) : a.link ? (
+          <button type="button" className="ov-t ov-ann__link" onClick={() => onLink(a.link as string)}>
             Ayrıntılar
           </button>
         ) : null}
@@ -69,7 +95,9 @@ export function OvAnnouncementChip({ announcement: a, onTap }: { announcement: O
   return (
     <button type="button" className={`ov-ann-chip${a.severity === 'kritik' ? ' ov-ann-chip--kritik' : ''}`} aria-label={`Duyuru: ${a.title}`} onClick={onTap}>
       <OvGlyph icon={lucide(57909)} size={15} />
-      <span aria-hidden="true">Duyuru</span>
+      <span className="ov-t ov-ann-chip__text" aria-hidden="true">
+        Duyuru
+      </span>
     </button>
   );
 }
@@ -78,7 +106,7 @@ export function OvReadOnlyBand({ text = READ_ONLY_TEXT }: { text?: string }) {
   return (
     <div className="ov-band" role="status" aria-live="polite">
       <OvGlyph icon={lucide(57777)} size={16} />
-      <span>{text}</span>
+      <span className="ov-t ov-band__text">{text}</span>
     </div>
   );
 }

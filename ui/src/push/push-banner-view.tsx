@@ -13,6 +13,32 @@ const MAX_OFFSET = 12;
 const CLOSE_BEYOND = -24;
 const FLICK_SPEED = 300; // px per second, upwards
 
+/** The finger's speed at the release is read over this last stretch of the drag. */
+const RELEASE_WINDOW_MS = 100;
+
+export interface OvDragSample {
+  readonly y: number;
+  /** Milliseconds. */
+  readonly t: number;
+}
+
+/**
+ * The speed (px/s, negative upwards) at the end of a drag: over its last
+ * 100 ms, so a slow start does not blunt a quick flick at the end.
+ */
+export function ovReleaseVelocity(samples: readonly OvDragSample[]): number {
+  const last = samples[samples.length - 1];
+  if (!last) return 0;
+  let first = last;
+  for (let i = samples.length - 2; i >= 0; i--) {
+    const s = samples[i] as OvDragSample;
+    if (last.t - s.t > RELEASE_WINDOW_MS) break;
+    first = s;
+  }
+  const dt = (last.t - first.t) / 1000;
+  return dt > 0 ? (last.y - first.y) / dt : 0;
+}
+
 /** Where a drag's release leaves the banner. */
 export function ovBannerRelease(offset: number, velocityY: number): 'close' | 'back' {
   return offset < CLOSE_BEYOND || velocityY < -FLICK_SPEED ? 'close' : 'back';
@@ -21,13 +47,13 @@ export function ovBannerRelease(offset: number, velocityY: number): 'close' | 'b
 function Banner({ entry }: { entry: OvBannerEntry }) {
   const reduce = useOvReduceMotion();
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ y: number; t: number; lastY: number; lastT: number; moved: boolean } | null>(null);
+  const drag = useRef<{ y: number; samples: OvDragSample[]; moved: boolean } | null>(null);
   const { message, open, close } = entry;
   const spoken = message.body !== '' ? `${message.title}. ${message.body}` : message.title;
 
   const dragged = useRef(false);
   const down = (e: PointerEvent) => {
-    drag.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp, moved: false };
+    drag.current = { y: e.clientY, samples: [{ y: e.clientY, t: e.timeStamp }], moved: false };
     dragged.current = false;
   };
   const move = (e: PointerEvent) => {
@@ -44,17 +70,16 @@ function Banner({ entry }: { entry: OvBannerEntry }) {
         // The drag still follows while the finger stays over the banner.
       }
     }
+    d.samples.push({ y: e.clientY, t: e.timeStamp });
+    if (d.samples.length > 32) d.samples.splice(0, d.samples.length - 32);
     if (!d.moved) return;
-    d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
     setOffset(Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, dy)));
   };
   const up = (e: PointerEvent) => {
     const d = drag.current;
     drag.current = null;
     if (!d || !d.moved) return;
-    const dt = Math.max(1, e.timeStamp - d.t) / 1000;
-    const velocity = (e.clientY - d.y) / dt;
+    const velocity = ovReleaseVelocity([...d.samples, { y: e.clientY, t: e.timeStamp }]);
     const at = Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, e.clientY - d.y));
     if (ovBannerRelease(at, velocity) === 'close') close();
     else setOffset(0);

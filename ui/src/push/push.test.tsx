@@ -9,7 +9,7 @@ import { OvStackRouter } from '../router/stack-router.ts';
 import { OvOverlayHost } from '../widgets/ov-overlay-host.tsx';
 import { OvTargetApp } from '../links/links.ts';
 import { noticeCode } from './notice-icon.ts';
-import { ovBannerRelease } from './push-banner-view.tsx';
+import { ovBannerRelease, ovReleaseVelocity } from './push-banner-view.tsx';
 import { OvPushBanners, BANNER_MS } from './push-banners.ts';
 import { ovOpenOnTop, ovOpenPushLink } from './push-links.ts';
 
@@ -97,6 +97,17 @@ describe('push banners', () => {
     [10, 0, 'back'],
   ] as const)('a drag released at %d px, %d px/s goes %s', (offset, v, want) => {
     expect(ovBannerRelease(offset, v)).toBe(want);
+  });
+
+  it.each([
+    ['a slow start then a quick flick is fast at the release', [[0, 0], [-2, 300], [-4, 600], [-20, 650], [-40, 700]], -360],
+    ['a steady slow drag stays slow', [[0, 0], [-5, 100], [-10, 200], [-15, 300]], -50],
+    ['a finger that stopped before lifting is still', [[0, 0], [-30, 50], [-30, 300]], 0],
+    ['a lone touch has no speed', [[0, 0]], 0],
+  ] as const)('%s', (_name, points, want) => {
+    const v = ovReleaseVelocity(points.map(([y, t]) => ({ y, t })));
+    expect(v).toBeCloseTo(want, 0);
+    expect(ovBannerRelease(-10, v)).toBe(want < -300 ? 'close' : 'back');
   });
 
   it('picks the icon by kind, the first rule that holds', () => {

@@ -204,13 +204,14 @@ describe('overlay pages and the back button', () => {
 });
 
 describe('page-change reports', () => {
-  it('name route patterns, follow the page in front, and skip overlay pages', async () => {
+  it('name route patterns, follow the page in front, skip overlay pages, and pass a repeated notice for the same page on', async () => {
     const router = mount();
     await act(async () => void ovPush('/kurye/is/3?x=1'));
+    // The overlay page is no route page: its notice names the page beneath, a second time.
     act(() => void router.pushPage('/kurye/giris?adim=kod', { build: () => null }));
     act(() => ovTab('/kurye/profil'));
     await act(() => vi.runAllTimersAsync());
-    expect(changes.map((c) => c.pattern)).toEqual(['/kurye', '/kurye/is/:id', '/kurye/profil']);
+    expect(changes.map((c) => c.pattern)).toEqual(['/kurye', '/kurye/is/:id', '/kurye/is/:id', '/kurye/profil']);
     expect(changes[1]).toEqual({ location: '/kurye/is/3?x=1', params: { id: '3' }, pattern: '/kurye/is/:id', query: { x: '1' } });
   });
 });

@@ -126,6 +126,19 @@ export function ovUsePageNotices(host: OvPageNoticesHost | null): void {
   pageNotices = host;
 }
 
+/**
+ * The error boundary every page frame puts around its content (set by the app
+ * frame): a page that fails shows its failure in its own place. `tabbed` asks
+ * the failure to bring the tab bar along, for a page that draws the bar itself.
+ */
+export type OvPageGuard = ComponentType<{ tabbed?: boolean; children?: ReactNode }>;
+let pageGuard: OvPageGuard | null = null;
+
+/** Installs the boundary every page frame wraps its content in. */
+export function ovUsePageGuard(guard: OvPageGuard | null): void {
+  pageGuard = guard;
+}
+
 export interface OvPageFrameProps {
   readonly chrome?: OvChrome;
   readonly statusBar?: OvStatusBar;
@@ -135,7 +148,11 @@ export interface OvPageFrameProps {
 }
 
 export function OvPageFrame({ chrome = OvChrome.none, isHome = false, children }: OvPageFrameProps) {
-  const content = chrome === OvChrome.tabBar ? <OvTabbed>{children}</OvTabbed> : children;
+  const tabbed = chrome === OvChrome.tabBar;
+  const Guard = pageGuard;
+  // The home page lays its offer view over its own tab bar, so it draws the bar itself.
+  const guarded = Guard ? <Guard tabbed={!tabbed && isHome}>{children}</Guard> : children;
+  const content = tabbed ? <OvTabbed>{guarded}</OvTabbed> : guarded;
   const Notices = pageNotices;
   return Notices ? <Notices showAllAnnouncements={isHome}>{content}</Notices> : <>{content}</>;
 }

@@ -40,16 +40,16 @@ function report(change: OvPageChange): void {
 }
 
 /**
- * Reports the visible route page now and after every change of it. Overlay
+ * Reports the visible route page now and on every notice of the router. Overlay
  * pages are not route pages: while one is on top the route page beneath stays the reported one.
  */
 export function ovReportPageChanges(router: OvStackRouter): () => void {
-  let last: string | null = null;
+  // Every notice is passed on, a repeat of the same page too: analytics and
+  // telemetry skip an unchanged page themselves, crash reports keep a second breadcrumb.
   const check = () => {
     try {
       const top = router.topRoute;
-      if (!top || top.key === last) return;
-      last = top.key;
+      if (!top) return;
       report(changeOf(top.state));
     } catch {
       // As above.

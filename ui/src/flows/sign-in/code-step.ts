@@ -133,7 +133,11 @@ export class CodeStepLogic {
     }
     this.set({ busy: true, message: null });
     const answer = await this.server.verifyCode(this.phone, code);
-    if (!this.alive) return;
+    if (!this.alive) {
+      // The answer came after the courier left the code step: the session it stored must not outlive it.
+      void this.server.abandon().catch(() => undefined);
+      return;
+    }
     if (!answer.ok) {
       this.set({ code: '', busy: false, message: rawMessage(answer) ?? CODE_WRONG_TEXT });
       return;

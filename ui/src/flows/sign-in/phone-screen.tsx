@@ -3,6 +3,7 @@ import type * as CodeScreenModule from './code-screen.tsx';
 import { ovReduceMotion } from '../../look/motion.ts';
 import { PanoButton } from '../../pano/pano-button.tsx';
 import { useOvNav } from '../../router/navigator.tsx';
+import { ovSplitLocation } from '../../router/routes.ts';
 import { ovTapGroup } from '../../widgets/keyboard.ts';
 import { ovEntryLineClass, ovEntryTitleClass } from '../welcome/entry.tsx';
 import { EntryPage, entryHead } from './entry-page.tsx';
@@ -53,6 +54,12 @@ export function PhoneScreen({ options, initialPhone = '' }: PhoneScreenProps) {
     logic.open();
     return () => logic.dispose();
   }, [logic]);
+  useEffect(() => {
+    // A reload on the code step's address starts here, at the phone step: the address follows.
+    const code = signInAuthPath(options, CODE_STEP_NAME);
+    const top = nav.router?.top;
+    if (top?.route && top.state.location === code) void nav.replace(ovSplitLocation(code).path);
+  }, [nav, options]);
   const snap = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   const group = ovTapGroup(PHONE_GROUP);
   const submit = () => {

@@ -20,7 +20,7 @@ const options: SignInOptions = {
 const meAnswer = ApiResult.ok({ exists: true, isCourier: true, user: { id: 'u1', firstName: 'Emre' } });
 
 function fakeServer(over: Partial<Record<'sendCode' | 'verifyCode', () => Promise<ApiResult>>> = {}) {
-  const calls = { send: 0, verify: [] as string[], signedIn: [] as Me[] };
+  const calls = { send: 0, verify: [] as string[], signedIn: [] as Me[], abandoned: 0 };
   const server = {
     sendCode: vi.fn(async () => {
       calls.send += 1;
@@ -33,6 +33,9 @@ function fakeServer(over: Partial<Record<'sendCode' | 'verifyCode', () => Promis
     signIn: (me: Me) => {
       calls.signedIn.push(me);
       return me;
+    },
+    abandon: async () => {
+      calls.abandoned += 1;
     },
   } as unknown as SignInServer;
   return { server, calls };
@@ -157,6 +160,22 @@ describe('code step', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.verify).toEqual(['123456']);
     expect(step.snapshot).toMatchObject({ code: '', busy: false, message: CODE_WRONG_TEXT });
+  });
+
+  it('ends the session of an answer that arrives after the code step was left, and hands nothing off', async () => {
+    let answer!: (r: ApiResult) => void;
+    const { server, calls } = fakeServer({ verifyCode: () => new Promise<ApiResult>((r) => (answer = r)) });
+    const onSignedIn = vi.fn();
+    const step = new CodeStepLogic('5550000001', null, null, { server: () => server, onSignedIn });
+    step.open();
+    step.setCode('123456');
+    await vi.advanceTimersByTimeAsync(0);
+    step.dispose();
+    answer(meAnswer);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.abandoned).toBe(1);
+    expect(calls.signedIn).toEqual([]);
+    expect(onSignedIn).not.toHaveBeenCalled();
   });
 
   it('hands off in order: sign-in, uncover, ready, fade, keyboard down, then the app; busy ignores a second code', async () => {

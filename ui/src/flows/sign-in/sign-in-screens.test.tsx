@@ -51,7 +51,7 @@ let server: FakeServer;
 let router: OvStackRouter;
 const original = SignInServer.current;
 
-function setup(onSignedIn: SignInOptions['onSignedIn'] = () => {}) {
+function setup(onSignedIn: SignInOptions['onSignedIn'] = () => {}, start = '/kurye') {
   const options: SignInOptions = {
     onSignedIn,
     accepts: () => true,
@@ -60,8 +60,9 @@ function setup(onSignedIn: SignInOptions['onSignedIn'] = () => {}) {
     look: SignInLook.courier,
     mark: <span>Orvane Kurye</span>,
   };
-  const history = new MemoryHistory('/kurye');
-  router = new OvStackRouter({ routes: [new OvRoute('/kurye', () => <PhoneScreen options={options} />)], home: '/kurye', history });
+  const history = new MemoryHistory(start);
+  const page = () => <PhoneScreen options={options} />;
+  router = new OvStackRouter({ routes: [new OvRoute('/kurye', page), new OvRoute('/kurye/giris', page)], home: '/kurye', history });
   OvNav.router = router;
   render(<OvNavigator router={router} />);
   return history;
@@ -126,6 +127,13 @@ describe('PhoneScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Doğrulama kodu' })).toBeNull();
     expect((screen.getByRole('textbox', { name: 'Cep telefonun' }) as HTMLInputElement).value).toBe('555 000 00 01');
     expect(screen.getByRole('button', { name: 'Devam et' })).toHaveProperty('disabled', false);
+  });
+
+  it('after a reload on the code step\'s address, shows the phone step under the phone step\'s address', async () => {
+    const history = setup(undefined, '/kurye/giris?adim=kod');
+    await flush();
+    expect(screen.getByRole('textbox', { name: 'Cep telefonun' })).toBeTruthy();
+    expect(history.location).toBe('/kurye/giris');
   });
 
   it('shows the server\'s text for a refused send', async () => {

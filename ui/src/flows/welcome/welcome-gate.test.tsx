@@ -22,7 +22,7 @@ async function settle() {
   });
 }
 
-function renderGate(permissionSteps: OvWelcomeStep[], signedIn = false) {
+function renderGate(permissionSteps: OvWelcomeStep[], signedIn = false, onShowing?: (showing: boolean) => void) {
   const lifecycle = new ManualLifecycle();
   render(
     <OvWelcomeGate
@@ -33,6 +33,7 @@ function renderGate(permissionSteps: OvWelcomeStep[], signedIn = false) {
       signedIn={signedIn}
       mark={<OvEntryMark name="Orvane Kurye" />}
       deps={{ lifecycle, reduceMotion: () => true }}
+      {...(onShowing ? { onShowing } : {})}
     />,
   );
   return lifecycle;
@@ -59,6 +60,17 @@ describe('OvWelcomeGate', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
     await settle();
     expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('tells the app it covers the page beneath while its pages show, and no longer once it is finished', async () => {
+    const showing: boolean[] = [];
+    renderGate(steps(new MemoryPermission('granted'), new MemoryPermission('granted')), false, (s) => showing.push(s));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Teslimatlar seni bekliyor' })).toBeTruthy();
+    expect(showing.at(-1)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Giriş yap' }));
+    await settle();
+    expect(showing.at(-1)).toBe(false);
   });
 
   it('walks a signed-out user through "Başla" and each permission, and shows the blocked page with its two ways on', async () => {

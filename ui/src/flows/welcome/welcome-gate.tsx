@@ -28,6 +28,8 @@ export interface OvWelcomeGateProps {
   readonly signedIn: boolean;
   /** The brand mark of the first page. */
   readonly mark: ReactNode;
+  /** Hears whether the welcome covers the app (its blank cover or its pages), so the app's layer can shut the page beneath off. */
+  readonly onShowing?: (showing: boolean) => void;
   /** Test seam: timers, lifecycle and the record. */
   readonly deps?: OvWelcomeDeps;
 }
@@ -50,14 +52,27 @@ export function OvWelcomeGate(props: OvWelcomeGateProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!model) return null;
-  return <GateView model={model} mark={props.mark} deps={props.deps} />;
+  return <GateView model={model} mark={props.mark} deps={props.deps} onShowing={props.onShowing} />;
 }
 
 /** The pages to show for the permission states (the intro first when signed out). */
 OvWelcomeGate.stepsFor = ovWelcomeStepsFor;
 
-function GateView({ model, mark, deps }: { model: OvWelcomeGateModel; mark: ReactNode; deps: OvWelcomeDeps | undefined }) {
+interface GateViewProps {
+  model: OvWelcomeGateModel;
+  mark: ReactNode;
+  deps: OvWelcomeDeps | undefined;
+  onShowing: ((showing: boolean) => void) | undefined;
+}
+
+function GateView({ model, mark, deps, onShowing }: GateViewProps) {
   const snap = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const showing = snap.steps === null ? snap.reading : snap.steps.length > 0;
+  // Before the browser paints: not one frame in which the page beneath takes focus.
+  useLayoutEffect(() => {
+    onShowing?.(showing);
+  }, [onShowing, showing]);
+  useLayoutEffect(() => () => onShowing?.(false), [onShowing]);
   if (snap.steps === null) return snap.reading ? <div className="ov-welcome-cover" aria-busy="true" /> : null;
   if (snap.steps.length === 0) return null;
   return (
