@@ -211,7 +211,7 @@ export function JobsPage() {
     const failed = ctrl.error !== null && !ctrl.loading;
     return (
       <OvTabbed>
-        <div className="kr-jobs kr-jobs--loading">
+        <main className="kr-jobs kr-jobs--loading">
           {failed ? (
             <PanoEmpty
               icon={lucide(0xe1af)}
@@ -227,7 +227,7 @@ export function JobsPage() {
               action={<OvSpinner size={22} stroke={2.5} color={PanoColors.ink} trackColor="transparent" />}
             />
           )}
-        </div>
+        </main>
       </OvTabbed>
     );
   }
@@ -289,7 +289,8 @@ export function JobsPage() {
       <OvTabbed>
         <div className="kr-jobs" inert={(overlay && !layered) || undefined} aria-hidden={(overlay && !layered) || undefined}>
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
-          <PullRefresh onRefresh={refresh}>
+          <main>
+            <PullRefresh onRefresh={refresh}>
             <div className="kr-jobs__list">
               <HomeCard
                 online={courier.online}
@@ -358,7 +359,8 @@ export function JobsPage() {
                 </>
               ) : null}
             </div>
-          </PullRefresh>
+            </PullRefresh>
+          </main>
         </div>
       </OvTabbed>
       {offerProps !== null && !layered ? <OfferView {...offerProps} /> : null}

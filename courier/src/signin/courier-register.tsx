@@ -65,7 +65,7 @@ export interface KrEntryPageProps {
 /** The layout of both registration steps: a scrolling head, title, line and body over a footer. */
 export function KrEntryPage({ head, title, line, body, footer, footerBar }: KrEntryPageProps) {
   return ovFlowPage(
-    <div className="kr-entry-page">
+    <main className="kr-entry-page">
       <div className="kr-entry-page__scroll">
         {head}
         <h1 className={`${ovEntryTitleClass} kr-entry-page__title`}>{title}</h1>
@@ -73,7 +73,7 @@ export function KrEntryPage({ head, title, line, body, footer, footerBar }: KrEn
         {body}
       </div>
       <div className={footerBar ? 'kr-entry-page__footer kr-entry-page__footer--bar' : 'kr-entry-page__footer'}>{footer}</div>
-    </div>,
+    </main>,
   );
 }
 
