@@ -292,9 +292,10 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
         }
         footer={
           <>
-            <button type="button" className="kr-register__all" aria-pressed={all} aria-label="Tümünü okudum ve onaylıyorum" aria-description={`${count}/${ALL_KEYS.length}`} onClick={tickAll}>
+            {/* Named by its words and the count beside them, as they read. */}
+            <button type="button" className="kr-register__all" aria-pressed={all} onClick={tickAll}>
               <OvCheckbox checked={all} />
-              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>
+              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>{' '}
               <span className="ov-t kr-register__count">{`${count}/${ALL_KEYS.length}`}</span>
             </button>
             <div className="kr-register__submit">
