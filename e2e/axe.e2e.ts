@@ -71,6 +71,27 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the code step');
   });
 
+  test('the errors of the sign-in steps and of registration', async ({ page, app }) => {
+    await skipWelcome(page);
+    await page.goto(`${app.url}/kurye`);
+    await page.getByLabel('Cep telefonun').fill('4321234567');
+    await page.getByLabel('Cep telefonun').press('Enter');
+    await expect(page.getByText('Geçerli bir cep telefonu numarası gir (5xx xxx xx xx).')).toBeVisible();
+    await axe(page, 'the phone step with its error');
+    await page.getByLabel('Cep telefonun').fill(nationalDigits(DEMO_MEMBER_PHONE));
+    await page.getByRole('button', { name: 'Devam et' }).click();
+    await page.getByLabel('Doğrulama kodu').fill('12345');
+    await page.getByRole('button', { name: 'Doğrula' }).click();
+    await expect(page.getByText('6 haneli kodu gir.', { exact: true })).toBeVisible();
+    await axe(page, 'the code step with its error');
+    await page.getByLabel('Doğrulama kodu').fill(await app.control.waitForOtp(DEMO_MEMBER_PHONE));
+    await expect(page.getByRole('heading', { name: 'Kurye bilgilerin' })).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('textbox', { name: 'Ad', exact: true }).fill('');
+    await page.getByRole('button', { name: 'Devam et' }).click();
+    await expect(page.getByText('Adını yaz.', { exact: true })).toBeVisible();
+    await axe(page, 'registration with its errors');
+  });
+
   test('registration and a courier text', async ({ page, app }) => {
     await signedIn(page, app, '/kurye', DEMO_MEMBER_PHONE);
     await expect(page.getByRole('heading', { name: 'Kurye bilgilerin' })).toBeVisible();
@@ -120,6 +141,11 @@ test.describe('axe-core on every page', () => {
     await page.getByRole('button', { name: 'Kapıdayım' }).click();
     await expect(page.getByText('Kapıdasın, teslim et').first()).toBeVisible();
     await axe(page, 'the job page, at the door');
+    const card = page.getByRole('region', { name: 'Teslimat kodu' });
+    await card.getByRole('textbox', { name: 'Teslimat kodu' }).fill('432');
+    await card.getByRole('button', { name: 'Teslim et' }).click();
+    await expect(card.getByText('Kodu 4 hane olarak yaz.')).toBeVisible();
+    await axe(page, 'the job page, a delivery code too short');
   });
 
   test('history, shift and the profile pages', async ({ page, app }) => {
