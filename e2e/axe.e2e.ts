@@ -58,6 +58,9 @@ test.describe('axe-core on every page', () => {
     await page.getByRole('button', { name: 'Başla' }).click();
     await expect(page.getByRole('heading', { name: 'Konum izni' })).toBeVisible();
     await axe(page, 'the welcome’s location step');
+    await page.getByRole('button', { name: 'Devam', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Yeni işi kaçırma' })).toBeVisible();
+    await axe(page, 'the welcome’s notifications step');
   });
 
   test('the phone step and the code step', async ({ page, app }) => {
@@ -210,6 +213,20 @@ test.describe('axe-core on every page', () => {
     await page.goto(`${app.url}/kurye/is/00000000-0000-4000-8000-000000000000`);
     await expect(page.getByRole('button', { name: 'İşlere dön' })).toBeVisible();
     await axe(page, 'a closed job');
+  });
+
+  test('the job page without a job, and a job to be left at the door', async ({ page, app, context }) => {
+    await grantPosition(app, context);
+    await signedIn(page, app, '/kurye/is');
+    await expect(page.getByText('Şu an aktif işin yok')).toBeVisible();
+    await axe(page, 'the job page without a job');
+    const o = await app.control.createOrder({ code: '4321', pool: false, leaveAtDoor: true });
+    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    await page.goto(`${app.url}/kurye/is/${o.id}`);
+    await page.getByRole('button', { name: 'Teslim aldım' }).click();
+    await page.getByRole('button', { name: 'Kapıdayım' }).click();
+    await expect(page.getByRole('button', { name: 'Kapıya bıraktım' })).toBeVisible();
+    await axe(page, 'the job page, to be left at the door');
   });
 
   test('the customer chat, a document sheet and the account deletion', async ({ page, app }) => {
