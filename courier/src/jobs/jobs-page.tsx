@@ -214,6 +214,7 @@ export function JobsPage() {
         <main className="kr-jobs kr-jobs--loading">
           {failed ? (
             <PanoEmpty
+              level={1}
               icon={lucide(0xe1af)}
               title="Hesabın yüklenemedi"
               text={ctrl.error?.message}
@@ -221,6 +222,7 @@ export function JobsPage() {
             />
           ) : (
             <PanoEmpty
+              level={1}
               icon={lucide(0xe1d2)}
               title="Orvane Kurye"
               text="Hesabın yükleniyor"

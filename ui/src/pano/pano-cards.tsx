@@ -44,11 +44,12 @@ export function PanoListCard({ title, subtitle, lead, tags = [], button, onTap, 
 
 /**
  * The empty-state card of a list. Its title is a heading one level below the
- * one it stands under: the page title (2) unless a section head is above it (3).
+ * one it stands under: the page title (2) unless a section head is above it
+ * (3); 1 where the card is all the page shows.
  */
-export function PanoEmpty({ icon, title, text, action, level = 2 }: { icon: OvIcon; title: string; text?: string; action?: ReactNode; level?: 2 | 3 }) {
+export function PanoEmpty({ icon, title, text, action, level = 2 }: { icon: OvIcon; title: string; text?: string; action?: ReactNode; level?: 1 | 2 | 3 }) {
   const card = panoCard();
-  const Title = level === 3 ? 'h3' : 'h2';
+  const Title = (['h1', 'h2', 'h3'] as const)[level - 1] ?? 'h2';
   return (
     <div className={`${card.className} pano-empty`}>
       <PanoIconTile icon={icon} size={48} color="var(--ov-secondary)" />
