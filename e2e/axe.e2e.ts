@@ -257,6 +257,20 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the account deletion');
   });
 
+  test('an account, and then its courier, that cannot be loaded', async ({ page, app }) => {
+    await signedIn(page, app);
+    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+    // Both tries of the read fail (the road tries a failed read once more).
+    await app.control.fail({ procedure: 'me', status: 503, times: 2 });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Bağlanamadık' })).toBeVisible();
+    await axe(page, '"Bağlanamadık"');
+    await app.control.fail({ procedure: 'courier_me', status: 503, times: 4 });
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(page.getByRole('heading', { name: 'Hesabın yüklenemedi' })).toBeVisible({ timeout: 15_000 });
+    await axe(page, 'the home whose courier cannot be loaded');
+  });
+
   test('notices: full maintenance, the read-only band, announcements and the update sheet', async ({ page, app }) => {
     await skipWelcome(page);
     await app.control.config({ maintenance: { kurye: { mode: 'tam' }, until: '2030-01-01T14:05:00+03:00' } });
