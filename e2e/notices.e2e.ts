@@ -39,7 +39,7 @@ test.describe('notices of the remote configuration', () => {
     });
     await skipWelcome(page);
     await page.goto(`${app.url}/kurye/metin/kvkk`);
-    const list = page.getByRole('group', { name: 'Duyurular' });
+    const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Yağmur uyarısı')).toBeVisible();
     await expect(list.getByText('Yalnızca ana sayfada')).toBeHidden();
     await list.getByRole('button', { name: 'Küçült' }).click();
@@ -51,7 +51,7 @@ test.describe('notices of the remote configuration', () => {
   test('a closed "bilgi" card stays closed on the home page after a reload', async ({ page, app }) => {
     await app.control.config({ announcements: [{ id: 'b1', severity: 'bilgi', title: 'Yeni bölge açıldı', surfaces: ['kurye'] }] });
     await openSignedIn(page, app);
-    const list = page.getByRole('group', { name: 'Duyurular' });
+    const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Yeni bölge açıldı')).toBeVisible();
     await list.getByRole('button', { name: 'Kapat' }).click();
     await expect(page.getByText('Yeni bölge açıldı')).toBeHidden();

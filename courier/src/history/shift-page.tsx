@@ -51,7 +51,7 @@ function DayPart({ history, day, online, now }: { history: CourierHistory; day: 
       <>
         <PanoHead title={title} top={24} />
         <div className="kr-history__pad">
-          <PanoEmpty icon={ICON_CLOCK} title={today ? 'Bugün henüz çevrimiçi olmadın.' : 'Bu gün çevrimiçi olmadın.'} />
+          <PanoEmpty icon={ICON_CLOCK} title={today ? 'Bugün henüz çevrimiçi olmadın.' : 'Bu gün çevrimiçi olmadın.'} level={3} />
         </div>
       </>
     );

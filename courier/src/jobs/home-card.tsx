@@ -75,7 +75,7 @@ export function HomeCard(p: HomeCardProps) {
         </div>
         <button type="button" className="kr-home-card__today" aria-label={`${p.deliveredToday} teslimat, bugün`} onClick={p.onToday}>
           <span aria-hidden="true" className="kr-home-card__today-inner">
-            <Fitted text={String(p.deliveredToday)} style={{ ...panoFigure(30), lineHeight: 1.1 }} className="ov-t--tnum" />
+            <Fitted text={String(p.deliveredToday)} style={{ ...panoFigure(30), lineHeight: 1.1 }} className="ov-t--tnum" />{' '}
             <Fitted text="teslimat, bugün" style={panoText(12, { weight: 500, color: PanoColors.muted, height: 1.5 })} />
           </span>
         </button>

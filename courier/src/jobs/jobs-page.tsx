@@ -221,9 +221,10 @@ export function JobsPage() {
     const failed = ctrl.error !== null && !ctrl.loading;
     return (
       <OvTabbed>
-        <div className="kr-jobs kr-jobs--loading">
+        <main className="kr-jobs kr-jobs--loading">
           {failed ? (
             <PanoEmpty
+              level={1}
               icon={lucide(0xe1af)}
               title="Hesabın yüklenemedi"
               text={ctrl.error?.message}
@@ -231,13 +232,14 @@ export function JobsPage() {
             />
           ) : (
             <PanoEmpty
+              level={1}
               icon={lucide(0xe1d2)}
               title="Orvane Kurye"
               text="Hesabın yükleniyor"
               action={<OvSpinner size={22} stroke={2.5} color={PanoColors.ink} trackColor="transparent" />}
             />
           )}
-        </div>
+        </main>
       </OvTabbed>
     );
   }
@@ -299,7 +301,8 @@ export function JobsPage() {
       <OvTabbed>
         <div className="kr-jobs" inert={(overlay && !layered) || undefined} aria-hidden={(overlay && !layered) || undefined}>
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
-          <PullRefresh onRefresh={refresh}>
+          <main>
+            <PullRefresh onRefresh={refresh}>
             <div className="kr-jobs__list">
               <HomeCard
                 online={courier.online}
@@ -368,7 +371,8 @@ export function JobsPage() {
                 </>
               ) : null}
             </div>
-          </PullRefresh>
+            </PullRefresh>
+          </main>
         </div>
       </OvTabbed>
       {offerProps !== null && !layered ? <OfferView {...offerProps} /> : null}

@@ -69,7 +69,8 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
       : { narrow: false, labelSize: 12.5, figureSize: 24 };
   const count = today.done.length;
   const avg = today.avgMinutes;
-  const deliveredLabel = `Teslimat, ${count}${avg !== null ? `, ortalama ${avg} dakika` : ''}`;
+  // The name holds the card's words in the order they are drawn, so a spoken label that reads the card finds it.
+  const deliveredLabel = `Teslimat, ${count}${avg !== null ? `, ${avg} dk ortalama` : ''}`;
 
   const delivered = (
     <NumCard label={deliveredLabel} onTap={onDelivered} grow={sizes.narrow ? 1 : 2}>
@@ -78,14 +79,14 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
         <span className="ov-t ov-t--line" style={ovTextVars(panoText(12.5, { weight: 500, color: PanoColors.muted }))}>
           Teslimat
         </span>
-      </span>
+      </span>{' '}
       <span className="kr-num-card__figures">
         <span className="kr-num-card__count">
           <Fitted text={String(count)} style={{ ...panoFigure(32), lineHeight: 1.1 }} className="ov-t--tnum" />
-        </span>
+        </span>{' '}
         {avg !== null ? (
           <span className="kr-num-card__avg">
-            <Fitted text={`${avg} dk`} style={panoText(15, { weight: 700 })} />
+            <Fitted text={`${avg} dk`} style={panoText(15, { weight: 700 })} />{' '}
             <Fitted text="ortalama" style={panoText(11.5, { color: PanoColors.muted })} />
           </span>
         ) : null}
@@ -96,7 +97,7 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
     <NumCard label={`${label}, ${value}`} onTap={onTap} grow={1}>
       <span className="ov-t kr-num-card__label" style={ovTextVars(panoText(sizes.labelSize, { weight: 500, color: PanoColors.muted }))}>
         {label}
-      </span>
+      </span>{' '}
       <span className="ov-t ov-t--tnum kr-num-card__value" style={ovTextVars({ ...panoFigure(sizes.figureSize), lineHeight: 1.15 })}>
         {value}
       </span>

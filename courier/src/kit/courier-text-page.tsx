@@ -23,7 +23,7 @@ export function CourierTextPage({ textKey, consent }: CourierTextPageProps) {
   return (
     <div className="pano-page kr-text-page">
       <PanoTitleBar title={text.title} back onBack={() => leave()} />
-      <PanoBelowBar>
+      <PanoBelowBar scrolls>
         <div className={consent ? 'kr-text-page__list kr-text-page__list--consent' : 'kr-text-page__list'}>
           <p className="ov-t kr-text-page__summary">{text.summary}</p>
           <div className="kr-text-page__tag">
@@ -36,12 +36,13 @@ export function CourierTextPage({ textKey, consent }: CourierTextPageProps) {
             </section>
           ))}
         </div>
+        {/* Inside the page's main part, held at its foot while the text scrolls. */}
+        {consent ? (
+          <PanoActionBar>
+            <PanoButton label="Okudum, onaylıyorum" onTap={() => leave(true)} />
+          </PanoActionBar>
+        ) : null}
       </PanoBelowBar>
-      {consent ? (
-        <PanoActionBar>
-          <PanoButton label="Okudum, onaylıyorum" onTap={() => leave(true)} />
-        </PanoActionBar>
-      ) : null}
     </div>
   );
 }

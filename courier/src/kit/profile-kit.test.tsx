@@ -47,7 +47,7 @@ describe('KrAvatar', () => {
     const img = container.querySelector('img');
     expect(img).not.toBeNull();
     fireEvent.error(img as HTMLImageElement);
-    expect(screen.getByText('EY')).toBeTruthy();
+    expect(container.querySelector('.kr-avatar__initials')?.getAttribute('data-initials')).toBe('EY');
     rerender(
       <OvTextMeasureScope measurer={new FakeTextMeasurer()}>
         <KrAvatar photoUrl="https://media.example/x.jpg" initials="EY" size={64} busy />

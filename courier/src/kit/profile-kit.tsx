@@ -157,13 +157,14 @@ export interface KrAvatarProps {
   editable?: boolean;
 }
 
-/** The courier's round photo; the initials stand in when there is none or it fails to load. */
+/**
+ * The courier's round photo; the initials stand in when there is none or it
+ * fails to load. They are drawn as the photo's stand-in, not written as text:
+ * the avatar sits in buttons named by what they do ("Fotoğraf ekle", the
+ * courier card), whose names would no longer hold their visible text.
+ */
 export function KrAvatar({ photoUrl, initials, size, busy = false, editable = false }: KrAvatarProps) {
-  const letters = (
-    <span className="kr-avatar__initials" style={{ fontSize: `${0.33 * size}px` }}>
-      {initials}
-    </span>
-  );
+  const letters = <span className="kr-avatar__initials" style={{ fontSize: `${0.33 * size}px` }} data-initials={initials} aria-hidden="true" />;
   return (
     <span className="kr-avatar" style={{ width: size, height: size }} data-testid="kr-avatar">
       <span className="kr-avatar__circle">

@@ -30,11 +30,12 @@ export function CourierCard({ courier, onTap }: { courier: Courier; onTap: () =>
     <button type="button" className="kr-courier-card" aria-label={label} onClick={onTap}>
       <span className="kr-courier-card__row" aria-hidden="true">
         <KrAvatar photoUrl={courierPhotoUrl(courier.photo)} initials={courier.initials} size={64} />
+        {/* Spaces between the parts (the flex rows draw none) keep the card's text word by word as its name reads it. */}
         <span className="kr-courier-card__texts">
-          <span className="ov-t kr-courier-card__name">{name}</span>
-          <KrStateLine color={state.color} label={state.label} />
+          <span className="ov-t kr-courier-card__name">{name}</span>{' '}
+          <KrStateLine color={state.color} label={state.label} />{' '}
           <span className="kr-courier-card__wrap">
-            {courier.plate !== '' ? <KrPlate plate={courier.plate} /> : null}
+            {courier.plate !== '' ? <KrPlate plate={courier.plate} /> : null}{' '}
             <span className="ov-t kr-courier-card__vehicle">{vehicle}</span>
           </span>
         </span>

@@ -82,7 +82,7 @@ describe('CourierRegister, step one', () => {
 describe('CourierRegister, step two', () => {
   it('counts the accepted texts and ticks or clears them all', async () => {
     await toConsents(fakeServer(ApiResult.ok()));
-    const all = screen.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' });
+    const all = screen.getByRole('button', { name: /^Tümünü okudum ve onaylıyorum \d\/3$/ });
     expect(screen.getByText('0/3')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Kaydı tamamla' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Kurye KVKK Aydınlatma Metni onayla' }));
@@ -112,7 +112,7 @@ describe('CourierRegister, step two', () => {
   ])('ends %s as it should', async (_, register, refresh, courier, shown) => {
     const server = fakeServer(register, refresh, courier);
     await toConsents(server);
-    fireEvent.click(screen.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Tümünü okudum ve onaylıyorum \d\/3$/ }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Kaydı tamamla' })));
     expect(server.sent).toEqual([['Ayşe', 'Demir', '41 ABC 123', 'motosiklet']]);
     const button = screen.getByRole('button', { name: 'Kaydı tamamla' });

@@ -65,7 +65,7 @@ export interface KrEntryPageProps {
 /** The layout of both registration steps: a scrolling head, title, line and body over a footer. */
 export function KrEntryPage({ head, title, line, body, footer, footerBar }: KrEntryPageProps) {
   return ovFlowPage(
-    <div className="kr-entry-page">
+    <main className="kr-entry-page">
       <div className="kr-entry-page__scroll">
         {head}
         <h1 className={`${ovEntryTitleClass} kr-entry-page__title`}>{title}</h1>
@@ -73,7 +73,7 @@ export function KrEntryPage({ head, title, line, body, footer, footerBar }: KrEn
         {body}
       </div>
       <div className={footerBar ? 'kr-entry-page__footer kr-entry-page__footer--bar' : 'kr-entry-page__footer'}>{footer}</div>
-    </div>,
+    </main>,
   );
 }
 
@@ -292,9 +292,10 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
         }
         footer={
           <>
-            <button type="button" className="kr-register__all" aria-pressed={all} aria-label="Tümünü okudum ve onaylıyorum" aria-description={`${count}/${ALL_KEYS.length}`} onClick={tickAll}>
+            {/* Named by its words and the count beside them, as they read. */}
+            <button type="button" className="kr-register__all" aria-pressed={all} onClick={tickAll}>
               <OvCheckbox checked={all} />
-              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>
+              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>{' '}
               <span className="ov-t kr-register__count">{`${count}/${ALL_KEYS.length}`}</span>
             </button>
             <div className="kr-register__submit">

@@ -70,23 +70,25 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Both stand for the whole page: each is the page's main part, its title the page's heading.
   if (loading) {
     return (
-      <div className="ov-gate-page" aria-busy="true">
+      <main className="ov-gate-page" aria-busy="true">
         <OvSpinner size={28} stroke={2.5} color="var(--ov-ink)" trackColor="var(--ov-track-grey)" />
-      </div>
+      </main>
     );
   }
   if (failure) {
     return (
-      <div className="ov-gate-page">
+      <main className="ov-gate-page">
         <OvEmpty
+          heading="h1"
           icon={lucide(0xe1af)}
           title="Bağlanamadık"
           text={failure.message}
           action={<OvButton label="Tekrar dene" kind="primary" size="m" onTap={() => void check()} />}
         />
-      </div>
+      </main>
     );
   }
   return <Content o={o} signedIn={signedIn} signedOut={signedOut} />;

@@ -11,8 +11,9 @@ export function OvStartFailure({ retry }: { retry: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
   return (
     <OvColumn>
-      <div className="ov-gate-page">
+      <main className="ov-gate-page">
         <OvEmpty
+          heading="h1"
           icon={lucide(0xe1af)}
           title={START_FAILED_TITLE}
           text={START_FAILED_TEXT}
@@ -29,7 +30,7 @@ export function OvStartFailure({ retry }: { retry: () => Promise<void> }) {
             />
           }
         />
-      </div>
+      </main>
     </OvColumn>
   );
 }

@@ -58,7 +58,8 @@ export function OvNoticesHost({ children, showAllAnnouncements, showAnnouncement
       {band || list.length > 0 ? (
         <div className="ov-notices">
           {list.length > 0 ? (
-            <div className={`ov-notices__list${band ? ' ov-notices__list--raised' : ''}`} role="group" aria-label="Duyurular">
+            // A landmark of its own beside the page's: it lies over the page, outside the page's main part.
+            <section className={`ov-notices__list${band ? ' ov-notices__list--raised' : ''}`} aria-label="Duyurular">
               {list.map((a) =>
                 folded?.has(a.id) ? (
                   <OvAnnouncementChip key={a.id} announcement={a} onTap={() => config?.unfold(a.id)} />
@@ -66,7 +67,7 @@ export function OvNoticesHost({ children, showAllAnnouncements, showAnnouncement
                   <OvAnnouncementCard key={a.id} announcement={a} onClose={() => config?.dismiss(a)} onLink={ovOpenAnnouncementLink} />
                 ),
               )}
-            </div>
+            </section>
           ) : null}
           {band ? <OvReadOnlyBand /> : null}
         </div>

@@ -42,13 +42,18 @@ export function PanoListCard({ title, subtitle, lead, tags = [], button, onTap, 
   );
 }
 
-/** The empty-state card of a list. */
-export function PanoEmpty({ icon, title, text, action }: { icon: OvIcon; title: string; text?: string; action?: ReactNode }) {
+/**
+ * The empty-state card of a list. Its title is a heading one level below the
+ * one it stands under: the page title (2) unless a section head is above it
+ * (3); 1 where the card is all the page shows.
+ */
+export function PanoEmpty({ icon, title, text, action, level = 2 }: { icon: OvIcon; title: string; text?: string; action?: ReactNode; level?: 1 | 2 | 3 }) {
   const card = panoCard();
+  const Title = (['h1', 'h2', 'h3'] as const)[level - 1] ?? 'h2';
   return (
     <div className={`${card.className} pano-empty`}>
       <PanoIconTile icon={icon} size={48} color="var(--ov-secondary)" />
-      <h3 className="ov-t pano-empty__title">{title}</h3>
+      <Title className="ov-t pano-empty__title">{title}</Title>
       {text ? <p className="ov-t pano-empty__text">{text}</p> : null}
       {action ? <div className="pano-empty__action">{action}</div> : null}
     </div>

@@ -22,7 +22,7 @@ export function panoTitleRoom(width: number, lead: number, trail: number): numbe
   return Math.max(0, side > 0 ? width - 2 * (side + 4) : width - 24);
 }
 
-/** The black title bar with its ears; its content sits inside PanoOnTop. */
+/** The black title bar with its ears, the page's header; its content sits inside PanoOnTop. */
 export function PanoTitleBar({ title, subtitle, back = false, onBack, actions = [] }: PanoTitleBarProps) {
   const lineRef = useRef<HTMLDivElement>(null);
   const leadRef = useRef<HTMLDivElement>(null);
@@ -51,7 +51,7 @@ export function PanoTitleBar({ title, subtitle, back = false, onBack, actions = 
   };
 
   return (
-    <div className="pano-title-bar" role="group">
+    <header className="pano-title-bar">
       <PanoOnTop>
         <div className="pano-title-bar__line" ref={lineRef}>
           {back ? (
@@ -79,6 +79,6 @@ export function PanoTitleBar({ title, subtitle, back = false, onBack, actions = 
         </div>
       </PanoOnTop>
       <PanoEars />
-    </div>
+    </header>
   );
 }

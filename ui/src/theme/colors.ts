@@ -57,6 +57,7 @@ export const ovColors = {
   toastShadow: '#00000040',
   sheetShadow: '#0000002e',
   choiceShadow: '#0000001a',
+  choiceOffInk: '#646461',
   tabBarShadow: '#00000014',
   flagRed: '#e30a17',
   darkSheetFace: '#141416',

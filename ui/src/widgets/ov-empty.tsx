@@ -20,10 +20,12 @@ export interface OvEmptyProps {
   action?: ReactNode;
   /** None: 28 × 32 with the new look, 32 × 48 without. */
   padding?: OvInsets;
+  /** The title's heading: "h1" where the empty state is the whole page. */
+  heading?: 'h1' | 'h2';
 }
 
 /** The empty state: glyph circle, title, text and an action, centred in the space left over. */
-export function OvEmpty({ icon, title, text, action, padding }: OvEmptyProps) {
+export function OvEmpty({ icon, title, text, action, padding, heading = 'h2' }: OvEmptyProps) {
   const fresh = useOvLook().newLook;
   const pad = padding ?? (fresh ? { x: 28, y: 32 } : { x: 32, y: 48 });
   const m = fresh
@@ -45,7 +47,7 @@ export function OvEmpty({ icon, title, text, action, padding }: OvEmptyProps) {
         <div className="ov-empty__circle" aria-hidden="true">
           <OvGlyph icon={icon} size={m.glyph} color="var(--ov-black)" />
         </div>
-        <OvParagraph as="h2" className="ov-empty__title" text={title} style={ovText(m.title, { weight: 600, height: 1.4 })} />
+        <OvParagraph as={heading} className="ov-empty__title" text={title} style={ovText(m.title, { weight: 600, height: 1.4 })} />
         {text ? (
           <OvParagraph className="ov-empty__text" text={text} style={ovText(m.text, { color: 'var(--ov-muted)', height: 1.4 })} />
         ) : null}

@@ -25,8 +25,11 @@ const tabs: OvTabItem[] = [
 describe('OvTabBar', () => {
   it('shows "9+" in the badge for 10 and more while the spoken label keeps the number', () => {
     const { container } = render(<OvTabBar items={tabs} selected={0} onTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'İşler, 12 yeni' }).querySelector('.ov-menu-badge')?.textContent).toBe('9+');
-    expect(screen.getByRole('button', { name: 'Geçmiş, 3 iş' }).querySelector('.ov-menu-badge')?.textContent).toBe('3');
+    const figure = (name: string) => screen.getByRole('button', { name }).querySelector('.ov-menu-badge__text')?.getAttribute('data-figure');
+    expect(figure('İşler, 12 yeni')).toBe('9+');
+    expect(figure('Geçmiş, 3 iş')).toBe('3');
+    // The figure is drawn, not written: the tab's visible text is its word alone, which its name begins with.
+    expect(screen.getByRole('button', { name: 'İşler, 12 yeni' }).textContent).toBe('İşler');
     // No count: no badge and no number in the label.
     expect(screen.getByRole('button', { name: 'Mesai' }).querySelector('.ov-menu-badge')).toBeNull();
     expect(container.querySelector('nav')?.getAttribute('aria-label')).toBe('Ana menü');

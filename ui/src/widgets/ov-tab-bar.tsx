@@ -67,11 +67,21 @@ function measureLabel(measurer: OvTextMeasurer, scale: number) {
   return (label: string) => measurer.width(label, style, Math.min(scale, labelScaleCap));
 }
 
-/** The badge: the count below 10, else "9+". */
+/** The badge's figure: the count below 10, else "9+". */
+export function ovMenuCountText(n: number): string {
+  return n < 10 ? String(n) : '9+';
+}
+
+/**
+ * The badge. Its figure is drawn by the style, not written into the tab: the
+ * tab's name says the exact count after its word, and a written "9+" or a
+ * figure read before the word would make the name no longer hold the tab's
+ * visible text.
+ */
 export function OvMenuCount({ n }: { n: number }) {
   return (
     <span className="ov-menu-badge" aria-hidden="true">
-      <span className="ov-t ov-menu-badge__text">{n < 10 ? String(n) : '9+'}</span>
+      <span className="ov-t ov-menu-badge__text" data-figure={ovMenuCountText(n)} />
     </span>
   );
 }

@@ -33,13 +33,13 @@ export interface EntryPageProps {
 /** The page frame of both sign-in steps: a scrolling head and body, and the buttons at the foot; critical announcements show over it. */
 export function EntryPage({ head, body, bottom }: EntryPageProps) {
   return ovFlowPage(
-    <div className="ov-entry-page">
+    <main className="ov-entry-page">
       <div className="ov-entry-page__scroll ov-scroll">
         {head}
         <div className="ov-entry-page__gap36" />
         {body}
       </div>
       {bottom ? <div className="ov-entry-page__bottom">{bottom}</div> : null}
-    </div>,
+    </main>,
   );
 }

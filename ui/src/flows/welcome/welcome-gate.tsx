@@ -221,8 +221,9 @@ function Pager({ pager, mark, lastLabel }: { pager: OvWelcomePagerModel; mark: R
   if (renderedRef.current && renderedRef.current.id !== step.id) leftRef.current = renderedRef.current;
   renderedRef.current = { id: step.id, page, bottom };
 
+  // Over the whole app until it is finished: a modal dialog named by its page.
   return (
-    <div className="ov-welcome">
+    <div className="ov-welcome" role="dialog" aria-modal="true" aria-label={step.title}>
       {outgoing && outgoing.id !== step.id ? (
         <div className="ov-welcome__out" aria-hidden="true" inert key={`out-${outgoing.id}`}>
           {outgoing.page}
