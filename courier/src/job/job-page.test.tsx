@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ApiResult, Job, type Courier, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
+import { ApiResult, Courier, Job, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
 import { MemoryLauncher, OvColumn, OvLinkSettings, ovSheetStack, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
+import courierJson from '../../../fixtures/courier.json' with { type: 'json' };
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
 import type { CourierLocation } from '../app/index.ts';
@@ -15,7 +16,10 @@ class FakeController {
   jobs: Job[] = [];
   history: JobHistory[] = [];
   lastFix: Fix | null = null;
-  courier: Courier | null = null;
+  /** Loaded unless a test says otherwise; none with no error is a load not yet answered. */
+  courier: Courier | null = Courier.fromJson(courierJson);
+  error: ApiResult | null = null;
+  loading = false;
   calls: [string, ...string[]][] = [];
   answers = new Map<string, () => Answer>();
   private listeners = new Set<() => void>();
@@ -34,6 +38,23 @@ class FakeController {
   }
   setJobs(jobs: Job[]) {
     this.jobs = jobs;
+    this.notify();
+  }
+  /** A load's answer, as the real controller hands it over: everything at once, then one notification. */
+  answerLoad(o: { courier?: Courier | null; jobs?: Job[]; error?: ApiResult | null }) {
+    if (o.courier !== undefined) this.courier = o.courier;
+    if (o.jobs) this.jobs = o.jobs;
+    this.error = o.error ?? null;
+    this.loading = false;
+    this.notify();
+  }
+  load = () => {
+    this.calls.push(['load']);
+    this.loading = true;
+    this.notify();
+    return Promise.resolve();
+  };
+  private notify() {
     this.rev += 1;
     for (const l of [...this.listeners]) l();
   }
@@ -277,6 +298,42 @@ describe('closed screen', () => {
   it('without jobs says there is no active job', () => {
     show(null);
     expect(screen.getByText('Şu an aktif işin yok')).toBeTruthy();
+  });
+});
+
+describe('opened cold (a reload, a push, a link)', () => {
+  const noJob = () => screen.queryByText('Şu an aktif işin yok') ?? screen.queryByText('Bu iş kapandı');
+
+  it('shows the loading state until the first load answers, then the job', () => {
+    ctrl.courier = null;
+    ctrl.loading = true;
+    show('p1');
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
+    expect(noJob()).toBeNull();
+    act(() => ctrl.answerLoad({ courier: Courier.fromJson(courierJson), jobs: [pickupJob()] }));
+    expect(screen.getByRole('heading', { name: 'İş #K-1' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the closed screen once the load has answered without the job', () => {
+    ctrl.courier = null;
+    show('gone');
+    expect(noJob()).toBeNull();
+    act(() => ctrl.answerLoad({ courier: Courier.fromJson(courierJson), jobs: [] }));
+    expect(screen.getByText('Şu an aktif işin yok')).toBeTruthy();
+  });
+
+  it('says a failed first load failed instead of claiming there is no job, and tries again', () => {
+    ctrl.courier = null;
+    show('p1');
+    act(() => ctrl.answerLoad({ error: fail('network', 'Bağlantı kurulamadı.') }));
+    expect(noJob()).toBeNull();
+    expect(screen.getByText('Hesabın yüklenemedi')).toBeTruthy();
+    expect(screen.getByText('Bağlantı kurulamadı.')).toBeTruthy();
+    fireEvent.click(button('Tekrar dene'));
+    expect(ctrl.calls).toEqual([['load']]);
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeTruthy();
   });
 });
 

@@ -2,11 +2,12 @@
 // "Kapıdayım", then delivery, the unreachable wait, release and the chat.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { OvObservable, googleMapsUri, kmShort, metersText, minutesText, serverNow, telUri } from '@orvane/core';
+import { OvObservable, googleMapsUri, kmOneDecimal, kmShort, metersText, minutesText, serverNow, telUri } from '@orvane/core';
 import type { ApiResult, Job, KuryeController } from '@orvane/core';
 import {
   OvGlyph,
   OvLinkSettings,
+  OvPageSpinner,
   OvShrinkText,
   PanoBelowBar,
   PanoButton,
@@ -278,22 +279,36 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   const home = () => replace('/kurye');
   const job = currentJob(ctrl);
 
+  if (job === null && ctrl.courier === null) {
+    // Nothing has answered yet (a reload, a push, a link): no job is not known yet.
+    const failed = ctrl.error !== null && !ctrl.loading;
+    return (
+      <JobFrame title="Aktif iş" onBack={home}>
+        {failed ? (
+          <PanoEmpty
+            icon={lucide(0xe1af)}
+            title="Hesabın yüklenemedi"
+            text={ctrl.error?.message}
+            action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
+          />
+        ) : (
+          <OvPageSpinner />
+        )}
+      </JobFrame>
+    );
+  }
+
   if (job === null) {
     const closed = closedScreen(id, ctrl.history, (x) => ctrl.jobById(x));
     return (
-      <div className="job-page">
-        <PanoTitleBar title={closed.title} back onBack={home} />
-        <PanoBelowBar>
-          <div className="job-page__column">
-            <PanoEmpty
-              icon={lucide(0xe129)}
-              title={closed.heading}
-              text={closed.message}
-              action={<PanoButton label="İşlere dön" small light onTap={home} />}
-            />
-          </div>
-        </PanoBelowBar>
-      </div>
+      <JobFrame title={closed.title} onBack={home}>
+        <PanoEmpty
+          icon={lucide(0xe129)}
+          title={closed.heading}
+          text={closed.message}
+          action={<PanoButton label="İşlere dön" small light onTap={home} />}
+        />
+      </JobFrame>
     );
   }
 
@@ -425,11 +440,22 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   if (pickupStage) column.push(<PanoButton key="release" label="İşi bırak" danger onTap={busy ? null : () => void release(job)} />);
 
   return (
+    <JobFrame title={`İş #${job.no}`} onBack={home}>
+      {column}
+    </JobFrame>
+  );
+}
+
+/** The title bar stays; the grey body under it scrolls one column. */
+function JobFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  return (
     <div className="job-page">
-      <PanoTitleBar title={`İş #${job.no}`} back onBack={home} />
+      <PanoTitleBar title={title} back onBack={onBack} />
       <PanoBelowBar>
-        <div className="job-page__column" style={{ paddingBottom: panoFootRoom() }}>
-          {column}
+        <div className="job-page__scroll">
+          <div className="job-page__column" style={{ paddingBottom: panoFootRoom() }}>
+            {children}
+          </div>
         </div>
       </PanoBelowBar>
     </div>
@@ -459,7 +485,7 @@ function Hero(props: { job: Job; pickupStage: boolean; atDoorAt: Date | null; st
         </div>
         {stop !== null ? (
           <div className="job-hero__km">
-            <Fitted text={stop.km.toFixed(1).replace('.', ',')} style={HERO_FIGURE} className="ov-t--tnum" />
+            <Fitted text={kmOneDecimal(stop.km)} style={HERO_FIGURE} className="ov-t--tnum" />
             <Fitted text={`km, ${minutesText(stop.minutes)}`} style={HERO_UNIT} />
           </div>
         ) : null}
