@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResult, Courier, Job, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
-import { MemoryLauncher, OvColumn, OvLinkSettings, ovSheetStack, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
+import { FakeTextMeasurer, MemoryLauncher, OvColumn, OvLinkSettings, OvTextMeasureScope, ovSheetStack, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
 import courierJson from '../../../fixtures/courier.json' with { type: 'json' };
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
@@ -365,17 +365,39 @@ describe('unreachable customer', () => {
       ],
     });
 
+  const countdown = () => document.querySelector('.job-wait__figure') as HTMLElement;
+
   it('counts the wait down and offers "Teslim edilemedi" only once it is over', () => {
     vi.useFakeTimers({ now: T, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     ctrl.jobs = [waiting('+90 555 111 22 33', 570_000)];
     show('d1');
-    expect(screen.getByText('0:30')).toBeTruthy();
+    expect(countdown().textContent).toBe('0:30');
     expect(screen.getByText('Bekleniyor')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Teslim edilemedi' })).toBeNull();
     act(() => vi.advanceTimersByTime(30_000));
-    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(countdown().textContent).toBe('0:00');
     expect(screen.getByText('Süre doldu')).toBeTruthy();
     expect(button('Teslim edilemedi')).toBeTruthy();
+  });
+
+  it('shrinks the countdown into a card too narrow for its 34 px figure', () => {
+    vi.useFakeTimers({ now: T, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    ctrl.jobs = [waiting('+90 555 111 22 33', 570_000)];
+    // Every line gets 30 px, half of what the figure takes (4 characters at 0.5 em of 34 px would be 68).
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: 30 }) as DOMRect);
+    render(
+      <OvColumn>
+        <OvTextMeasureScope measurer={new FakeTextMeasurer()}>
+          <KuryeScope controller={ctrl as unknown as KuryeController} location={{} as CourierLocation}>
+            <JobPage id="d1" />
+          </KuryeScope>
+        </OvTextMeasureScope>
+      </OvColumn>,
+    );
+    expect(countdown().textContent).toBe('0:30');
+    const fit = Number(countdown().getAttribute('data-fit'));
+    expect(fit).toBeGreaterThan(0);
+    expect(fit).toBeLessThan(1);
   });
 
   it('has no "Ara" without a customer phone', () => {
@@ -467,9 +489,10 @@ describe('outside links', () => {
     ctrl.jobs = [doorJob()];
     show('d1');
     const customer = screen.getByRole('region', { name: 'Müşteri' });
-    // The visible label is the accessible name.
+    // Reads "Ara"; its name says whom it calls (the wait card has an "Ara" of its own) and holds the word.
     const call = [...customer.querySelectorAll('button')].find((b) => b.textContent === 'Ara')!;
-    expect(call.getAttribute('aria-label')).toBe('Ara');
+    expect(call.getAttribute('aria-label')).toBe('Müşteriyi ara');
+    expect(button('Müşteriyi ara')).toBe(call);
     await act(async () => fireEvent.click(call));
     await act(async () => fireEvent.click(button('İşletmeyi ara')));
     await act(async () => fireEvent.click(button('Google Maps ile git')));

@@ -8,7 +8,6 @@ import {
   OvGlyph,
   OvLinkSettings,
   OvPageSpinner,
-  OvShrinkText,
   PanoBelowBar,
   PanoButton,
   PanoChip,
@@ -18,7 +17,6 @@ import {
   PanoTag,
   PanoTitleBar,
   lucide,
-  ovTextVars,
   ovToast,
   panoCard,
   panoFigure,
@@ -28,7 +26,7 @@ import {
   showOvSheet,
   useOvNav,
 } from '@orvane/ui';
-import type { OvChatMessage, OvTextStyle } from '@orvane/ui';
+import type { OvChatMessage } from '@orvane/ui';
 import {
   JOB_STEP_ICONS,
   JOB_STEP_LABELS,
@@ -51,6 +49,7 @@ import {
   useJobController,
 } from './deps.ts';
 import { CodeCard } from './code-card.tsx';
+import { Fitted } from './fitted.tsx';
 import { CustomerCard, PackageCard, VenueCard } from './job-cards.tsx';
 import { FailBody, ReleaseBody, UnreachableBody, WaitCard } from './job-door.tsx';
 import {
@@ -497,11 +496,6 @@ function Hero(props: { job: Job; pickupStage: boolean; atDoorAt: Date | null; st
 
 const HERO_FIGURE = panoFigure(30);
 const HERO_UNIT = panoText(12, { weight: 500, color: PanoColors.muted });
-
-/** One line that shrinks into the room the block leaves it instead of being cut. */
-function Fitted({ text, style, className }: { text: string; style: OvTextStyle; className?: string }) {
-  return <OvShrinkText text={text} style={style} className={className} textStyle={ovTextVars(style)} />;
-}
 
 function Banner({ tone, text }: { tone: 'off' | 'back'; text: string }) {
   const card = panoCard();
