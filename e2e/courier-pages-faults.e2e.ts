@@ -154,15 +154,29 @@ test.describe('venues', () => {
     await signedIn(page, app, '/kurye/profil/isletmeler');
     await expect(page.getByRole('heading', { name: 'Çalıştığın işletmeler' })).toBeVisible();
     await app.control.fail({ procedure: 'courier_venue_leave', status: 200, code: 'state', message: 'Şu an ayrılamazsın.', delayMs: 1500 });
+    // The answer is handed over after the reload that follows it.
+    let left = false;
+    const reloaded = new Promise<void>((resolve) => {
+      page.on('response', (r) => {
+        if (r.url().includes('courier_venue_leave')) left = true;
+        else if (left && r.url().includes('courier_jobs')) resolve();
+      });
+    });
     await page.getByRole('button', { name: 'Ayrıl' }).click();
     const sheet = page.getByRole('dialog');
-    const answer = page.waitForResponse((r) => r.url().includes('courier_venue_leave'));
     await sheet.getByRole('button', { name: 'Ayrıl' }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as { ovSeen?: boolean };
+      w.ovSeen = false;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('Şu an ayrılamazsın.')) w.ovSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await sheet.getByRole('button', { name: 'Kapat' }).click();
     await expect(sheet).toBeHidden();
-    await answer;
+    await reloaded;
     await twoFrames(page);
-    await expect(page.getByText('Şu an ayrılamazsın.')).toHaveCount(0);
+    expect(await everSeen(page)).toBe(false);
     expect(await app.control.calls('courier_venue_leave')).toHaveLength(1);
   });
 });
