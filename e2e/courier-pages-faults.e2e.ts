@@ -124,7 +124,7 @@ test.describe('home', () => {
     await expect(card).toBeVisible();
     const nested = await see.evaluate((el) => {
       const interactive = 'button, a[href], [role="button"]';
-      const card = [...document.querySelectorAll<HTMLElement>(interactive)].find((b) => b !== el && (b.textContent ?? '').includes('Lezzet Dürüm'))!;
+      const card = Array.from(document.querySelectorAll<HTMLElement>(interactive)).find((b) => b !== el && (b.textContent ?? '').includes('Lezzet Dürüm'))!;
       return { gorInside: el.parentElement!.closest(interactive) !== null, cardHolds: card.querySelector(interactive) !== null };
     });
     expect(nested).toEqual({ gorInside: false, cardHolds: false });
