@@ -133,7 +133,7 @@ export type { OvFirebaseOptions } from './push/push-settings.ts';
 export type { OvPushAnswer, OvPushBackend, OvPushCall, OvPushDeviceStore, OvPushOptions, OvPushStream } from './push/push.ts';
 
 // areas/ — The courier and customer areas.
-export { defaultMapsDirectionsBase, googleMapsUri, kmShort, metersBetween, minutesText, plateRe, telUri, travelMin, vehicleLabel, vehicleOf, vehicles } from './areas/kurye/formatters.ts';
+export { defaultMapsDirectionsBase, googleMapsUri, kmOneDecimal, kmShort, metersBetween, minutesText, plateRe, telUri, travelMin, vehicleLabel, vehicleOf, vehicles } from './areas/kurye/formatters.ts';
 export type { Vehicle } from './areas/kurye/formatters.ts';
 export { ChatMessage, DoorState, Job, JobLine } from './areas/kurye/job.ts';
 export type { JobPref, JobStage } from './areas/kurye/job.ts';

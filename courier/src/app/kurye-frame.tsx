@@ -3,9 +3,9 @@
 // once around the stack, so one session lives per account across all pages.
 import { useEffect, type ReactNode } from 'react';
 import type { Me } from '@orvane/core';
-import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovIdleWait, type OvShellProps, type SignInOptions } from '@orvane/ui';
+import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovIdleWait, ovTab, ovTopMatches, type OvShellProps, type SignInOptions } from '@orvane/ui';
 import { lazyPage, once } from './lazy-page.tsx';
-import { kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
+import { KURYE_HOME, KURYE_SIGN_IN, kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
 
 // The session and registration are not needed to draw the phone step: they load
 // after the first paint, well before a code can be verified.
@@ -41,13 +41,33 @@ export function kuryeSignInOptions(onSignedIn: SignInOptions['onSignedIn']): Sig
 
 const signInOptions = kuryeSignInOptions((place) => finishSignIn(place?.router ?? undefined));
 
-function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
+/**
+ * Signed out, the sign-in path's own page (which only forwards home) is not
+ * drawn: the phone screen stands in for it. The address still moves home, as
+ * that page would move it, so the sign-in does not end on "/kurye/giris".
+ */
+function SignInPathHome() {
+  useEffect(() => {
+    const t = setTimeout(() => {
+      if (ovTopMatches()?.pattern === KURYE_SIGN_IN) ovTab(KURYE_HOME);
+    }, 0);
+    return () => clearTimeout(t);
+  }, []);
+  return null;
+}
+
+function choose(me: Me | null, free: boolean, stack: ReactNode, onSignInPath = false): ReactNode {
   switch (kuryeGateChoice(me, free)) {
     case 'page':
       return stack;
     case 'phone':
-      // Stands in for the page; the address stays as it is.
-      return <PhoneScreen options={signInOptions} initialPhone="" />;
+      // Stands in for the page; the address stays as it is (the sign-in path aside).
+      return (
+        <>
+          <PhoneScreen options={signInOptions} initialPhone="" />
+          {onSignInPath ? <SignInPathHome /> : null}
+        </>
+      );
     case 'session':
       preloadKuryePages();
       return (
@@ -68,7 +88,7 @@ export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
   }, []);
   return (
     <OvSignOutHome accepts={courierAccepts}>
-      <SessionGate accepts={courierAccepts} signedOut={() => choose(null, free, stack)} signedIn={(me) => choose(me, free, stack)} />
+      <SessionGate accepts={courierAccepts} signedOut={() => choose(null, free, stack, top?.pattern === KURYE_SIGN_IN)} signedIn={(me) => choose(me, free, stack)} />
     </OvSignOutHome>
   );
 }

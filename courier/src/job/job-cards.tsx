@@ -164,7 +164,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
             ) : null}
           </span>
           {phone ? (
-            <PanoButton label="Ara" icon={lucide(0xe133)} small light onTap={() => void openExternal(phone, alive)} />
+            <PanoButton label="Ara" name="Müşteriyi ara" icon={lucide(0xe133)} small light onTap={() => void openExternal(phone, alive)} />
           ) : null}
         </span>
       }

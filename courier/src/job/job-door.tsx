@@ -3,9 +3,10 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { untilTime, type DoorState } from '@orvane/core';
-import { PanoButton, PanoPair, PanoTag, lucide, panoChosenFace, panoTextWidth, useOvReduceMotion, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
+import { PanoButton, PanoColors, PanoPair, PanoTag, lucide, panoChosenFace, panoFigure, panoTextWidth, useOvReduceMotion, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
 import type { OvSheetHandle } from '@orvane/ui';
 import { KrRadio, clock, krCard, mmss } from './deps.ts';
+import { Fitted } from './fitted.tsx';
 import { ACT_GAP, actWidth, actsRows } from './job-rules.ts';
 
 export const RELEASE_REASONS = ['Araç arızası', 'Adres çok uzak', 'İşletmede çok bekledim', 'Diğer'] as const;
@@ -112,9 +113,11 @@ export function WaitCard({ door, now, busy, onCall, onChat, onReached, onFail }:
       <div className="job-wait__top">
         <div className="job-wait__count">
           <span className="ov-t job-wait__label">Müşteriye ulaşılamıyor</span>
-          <span className={`ov-t ov-t--tnum job-wait__figure${expired ? ' job-wait__figure--over' : ''}`}>
-            {expired ? '0:00' : mmss((until.getTime() - now.getTime()) / 1000)}
-          </span>
+          <Fitted
+            text={expired ? '0:00' : mmss((until.getTime() - now.getTime()) / 1000)}
+            style={panoFigure(34, expired ? PanoColors.danger : PanoColors.ink)}
+            className="job-wait__figure"
+          />
         </div>
         {expired ? <PanoTag text="Süre doldu" tone="danger" dot /> : <PanoTag text="Bekleniyor" tone="plain" dot icon={lucide(0xe087)} />}
       </div>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ApiResult, Job, type Courier, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
-import { MemoryLauncher, OvColumn, OvLinkSettings, ovSheetStack, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
+import { ApiResult, Courier, Job, type Fix, type JobHistory, type KuryeController } from '@orvane/core';
+import { FakeTextMeasurer, MemoryLauncher, OvColumn, OvLinkSettings, OvTextMeasureScope, ovSheetStack, ovToastState, ovUseLauncher, type OvLauncher } from '@orvane/ui';
+import courierJson from '../../../fixtures/courier.json' with { type: 'json' };
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
 import type { CourierLocation } from '../app/index.ts';
@@ -15,7 +16,10 @@ class FakeController {
   jobs: Job[] = [];
   history: JobHistory[] = [];
   lastFix: Fix | null = null;
-  courier: Courier | null = null;
+  /** Loaded unless a test says otherwise; none with no error is a load not yet answered. */
+  courier: Courier | null = Courier.fromJson(courierJson);
+  error: ApiResult | null = null;
+  loading = false;
   calls: [string, ...string[]][] = [];
   answers = new Map<string, () => Answer>();
   private listeners = new Set<() => void>();
@@ -34,6 +38,23 @@ class FakeController {
   }
   setJobs(jobs: Job[]) {
     this.jobs = jobs;
+    this.notify();
+  }
+  /** A load's answer, as the real controller hands it over: everything at once, then one notification. */
+  answerLoad(o: { courier?: Courier | null; jobs?: Job[]; error?: ApiResult | null }) {
+    if (o.courier !== undefined) this.courier = o.courier;
+    if (o.jobs) this.jobs = o.jobs;
+    this.error = o.error ?? null;
+    this.loading = false;
+    this.notify();
+  }
+  load = () => {
+    this.calls.push(['load']);
+    this.loading = true;
+    this.notify();
+    return Promise.resolve();
+  };
+  private notify() {
     this.rev += 1;
     for (const l of [...this.listeners]) l();
   }
@@ -308,6 +329,42 @@ describe('closed screen', () => {
   });
 });
 
+describe('opened cold (a reload, a push, a link)', () => {
+  const noJob = () => screen.queryByText('Şu an aktif işin yok') ?? screen.queryByText('Bu iş kapandı');
+
+  it('shows the loading state until the first load answers, then the job', () => {
+    ctrl.courier = null;
+    ctrl.loading = true;
+    show('p1');
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
+    expect(noJob()).toBeNull();
+    act(() => ctrl.answerLoad({ courier: Courier.fromJson(courierJson), jobs: [pickupJob()] }));
+    expect(screen.getByRole('heading', { name: 'İş #K-1' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the closed screen once the load has answered without the job', () => {
+    ctrl.courier = null;
+    show('gone');
+    expect(noJob()).toBeNull();
+    act(() => ctrl.answerLoad({ courier: Courier.fromJson(courierJson), jobs: [] }));
+    expect(screen.getByText('Şu an aktif işin yok')).toBeTruthy();
+  });
+
+  it('says a failed first load failed instead of claiming there is no job, and tries again', () => {
+    ctrl.courier = null;
+    show('p1');
+    act(() => ctrl.answerLoad({ error: fail('network', 'Bağlantı kurulamadı.') }));
+    expect(noJob()).toBeNull();
+    expect(screen.getByText('Hesabın yüklenemedi')).toBeTruthy();
+    expect(screen.getByText('Bağlantı kurulamadı.')).toBeTruthy();
+    fireEvent.click(button('Tekrar dene'));
+    expect(ctrl.calls).toEqual([['load']]);
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeTruthy();
+  });
+});
+
 describe('release', () => {
   it('keeps the sheet\'s button off until a reason, then sends it and goes home', async () => {
     ctrl.jobs = [pickupJob()];
@@ -336,17 +393,39 @@ describe('unreachable customer', () => {
       ],
     });
 
+  const countdown = () => document.querySelector('.job-wait__figure') as HTMLElement;
+
   it('counts the wait down and offers "Teslim edilemedi" only once it is over', () => {
     vi.useFakeTimers({ now: T, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     ctrl.jobs = [waiting('+90 555 111 22 33', 570_000)];
     show('d1');
-    expect(screen.getByText('0:30')).toBeTruthy();
+    expect(countdown().textContent).toBe('0:30');
     expect(screen.getByText('Bekleniyor')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Teslim edilemedi' })).toBeNull();
     act(() => vi.advanceTimersByTime(30_000));
-    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(countdown().textContent).toBe('0:00');
     expect(screen.getByText('Süre doldu')).toBeTruthy();
     expect(button('Teslim edilemedi')).toBeTruthy();
+  });
+
+  it('shrinks the countdown into a card too narrow for its 34 px figure', () => {
+    vi.useFakeTimers({ now: T, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    ctrl.jobs = [waiting('+90 555 111 22 33', 570_000)];
+    // Every line gets 30 px, half of what the figure takes (4 characters at 0.5 em of 34 px would be 68).
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: 30 }) as DOMRect);
+    render(
+      <OvColumn>
+        <OvTextMeasureScope measurer={new FakeTextMeasurer()}>
+          <KuryeScope controller={ctrl as unknown as KuryeController} location={{} as CourierLocation}>
+            <JobPage id="d1" />
+          </KuryeScope>
+        </OvTextMeasureScope>
+      </OvColumn>,
+    );
+    expect(countdown().textContent).toBe('0:30');
+    const fit = Number(countdown().getAttribute('data-fit'));
+    expect(fit).toBeGreaterThan(0);
+    expect(fit).toBeLessThan(1);
   });
 
   it('has no "Ara" without a customer phone', () => {
@@ -438,9 +517,10 @@ describe('outside links', () => {
     ctrl.jobs = [doorJob()];
     show('d1');
     const customer = screen.getByRole('region', { name: 'Müşteri' });
-    // The visible label is the accessible name.
+    // Reads "Ara"; its name says whom it calls (the wait card has an "Ara" of its own) and holds the word.
     const call = [...customer.querySelectorAll('button')].find((b) => b.textContent === 'Ara')!;
-    expect(call.getAttribute('aria-label')).toBe('Ara');
+    expect(call.getAttribute('aria-label')).toBe('Müşteriyi ara');
+    expect(button('Müşteriyi ara')).toBe(call);
     await act(async () => fireEvent.click(call));
     await act(async () => fireEvent.click(button('İşletmeyi ara')));
     await act(async () => fireEvent.click(button('Google Maps ile git')));

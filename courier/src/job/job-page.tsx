@@ -2,12 +2,12 @@
 // "Kapıdayım", then delivery, the unreachable wait, release and the chat.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { OvObservable, googleMapsUri, kmShort, metersText, minutesText, serverNow, telUri } from '@orvane/core';
+import { OvObservable, googleMapsUri, kmOneDecimal, kmShort, metersText, minutesText, serverNow, telUri } from '@orvane/core';
 import type { ApiResult, Job, KuryeController } from '@orvane/core';
 import {
   OvGlyph,
   OvLinkSettings,
-  OvShrinkText,
+  OvPageSpinner,
   PanoBelowBar,
   PanoButton,
   PanoChip,
@@ -17,7 +17,6 @@ import {
   PanoTag,
   PanoTitleBar,
   lucide,
-  ovTextVars,
   ovToast,
   panoCard,
   panoFigure,
@@ -27,7 +26,7 @@ import {
   showOvSheet,
   useOvNav,
 } from '@orvane/ui';
-import type { OvChatMessage, OvTextStyle } from '@orvane/ui';
+import type { OvChatMessage } from '@orvane/ui';
 import {
   JOB_STEP_ICONS,
   JOB_STEP_LABELS,
@@ -50,6 +49,7 @@ import {
   useJobController,
 } from './deps.ts';
 import { CodeCard } from './code-card.tsx';
+import { Fitted } from './fitted.tsx';
 import { CustomerCard, PackageCard, VenueCard } from './job-cards.tsx';
 import { FailBody, ReleaseBody, UnreachableBody, WaitCard } from './job-door.tsx';
 import {
@@ -288,22 +288,36 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   const home = () => replace('/kurye');
   const job = currentJob(ctrl);
 
+  if (job === null && ctrl.courier === null) {
+    // Nothing has answered yet (a reload, a push, a link): no job is not known yet.
+    const failed = ctrl.error !== null && !ctrl.loading;
+    return (
+      <JobFrame title="Aktif iş" onBack={home}>
+        {failed ? (
+          <PanoEmpty
+            icon={lucide(0xe1af)}
+            title="Hesabın yüklenemedi"
+            text={ctrl.error?.message}
+            action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
+          />
+        ) : (
+          <OvPageSpinner />
+        )}
+      </JobFrame>
+    );
+  }
+
   if (job === null) {
     const closed = closedScreen(id, ctrl.history, (x) => ctrl.jobById(x));
     return (
-      <div className="job-page">
-        <PanoTitleBar title={closed.title} back onBack={home} />
-        <PanoBelowBar>
-          <div className="job-page__column">
-            <PanoEmpty
-              icon={lucide(0xe129)}
-              title={closed.heading}
-              text={closed.message}
-              action={<PanoButton label="İşlere dön" small light onTap={home} />}
-            />
-          </div>
-        </PanoBelowBar>
-      </div>
+      <JobFrame title={closed.title} onBack={home}>
+        <PanoEmpty
+          icon={lucide(0xe129)}
+          title={closed.heading}
+          text={closed.message}
+          action={<PanoButton label="İşlere dön" small light onTap={home} />}
+        />
+      </JobFrame>
     );
   }
 
@@ -435,11 +449,22 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   if (pickupStage) column.push(<PanoButton key="release" label="İşi bırak" danger onTap={busy ? null : () => void release(job)} />);
 
   return (
+    <JobFrame title={`İş #${job.no}`} onBack={home}>
+      {column}
+    </JobFrame>
+  );
+}
+
+/** The title bar stays; the grey body under it scrolls one column. */
+function JobFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  return (
     <div className="job-page">
-      <PanoTitleBar title={`İş #${job.no}`} back onBack={home} />
+      <PanoTitleBar title={title} back onBack={onBack} />
       <PanoBelowBar>
-        <div className="job-page__column" style={{ paddingBottom: panoFootRoom() }}>
-          {column}
+        <div className="job-page__scroll">
+          <div className="job-page__column" style={{ paddingBottom: panoFootRoom() }}>
+            {children}
+          </div>
         </div>
       </PanoBelowBar>
     </div>
@@ -469,7 +494,7 @@ function Hero(props: { job: Job; pickupStage: boolean; atDoorAt: Date | null; st
         </div>
         {stop !== null ? (
           <div className="job-hero__km">
-            <Fitted text={stop.km.toFixed(1).replace('.', ',')} style={HERO_FIGURE} className="ov-t--tnum" />
+            <Fitted text={kmOneDecimal(stop.km)} style={HERO_FIGURE} className="ov-t--tnum" />
             <Fitted text={`km, ${minutesText(stop.minutes)}`} style={HERO_UNIT} />
           </div>
         ) : null}
@@ -481,11 +506,6 @@ function Hero(props: { job: Job; pickupStage: boolean; atDoorAt: Date | null; st
 
 const HERO_FIGURE = panoFigure(30);
 const HERO_UNIT = panoText(12, { weight: 500, color: PanoColors.muted });
-
-/** One line that shrinks into the room the block leaves it instead of being cut. */
-function Fitted({ text, style, className }: { text: string; style: OvTextStyle; className?: string }) {
-  return <OvShrinkText text={text} style={style} className={className} textStyle={ovTextVars(style)} />;
-}
 
 function Banner({ tone, text }: { tone: 'off' | 'back'; text: string }) {
   const card = panoCard();

@@ -25,7 +25,7 @@ import {
   type OvPageHandle,
 } from '@orvane/ui';
 import { clock, locText, useKrEveryTick, useKrPrefs, useKrTick, useKurye } from '../app/index.ts';
-import { KrInvitationCard, KrJobCard, KrPast, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
+import { KrInvitationCard, KrJobCard, KrPast, KrPullRefresh, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
 import { HomeCard } from './home-card.tsx';
 import {
   acceptErrorText,
@@ -41,7 +41,6 @@ import {
 } from './home-logic.ts';
 import { OfferLayer, OfferLayerStore } from './offer-layer.tsx';
 import { OfferView, type OfferViewProps } from './offer-view.tsx';
-import { PullRefresh } from './pull-refresh.tsx';
 import { TodayDelivered, TodayNumbers } from './today.tsx';
 import './jobs-page.css';
 
@@ -302,7 +301,7 @@ export function JobsPage() {
         <div className="kr-jobs" inert={(overlay && !layered) || undefined} aria-hidden={(overlay && !layered) || undefined}>
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
           <main>
-            <PullRefresh onRefresh={refresh}>
+            <KrPullRefresh onRefresh={refresh} atTop={homeAtTop} disc="var(--ov-white)">
             <div className="kr-jobs__list">
               <HomeCard
                 online={courier.online}
@@ -371,7 +370,7 @@ export function JobsPage() {
                 </>
               ) : null}
             </div>
-            </PullRefresh>
+            </KrPullRefresh>
           </main>
         </div>
       </OvTabbed>
@@ -382,6 +381,9 @@ export function JobsPage() {
 }
 
 const CLOSED_BY_HOME = Symbol('closed by the home');
+
+/** The home scrolls with the document. */
+const homeAtTop = () => (document.scrollingElement?.scrollTop ?? 0) <= 0;
 
 /** Hands the offer view's props to its page after every render of the home. */
 function LayerFeed({ store, props }: { store: OfferLayerStore; props: OfferViewProps | null }) {

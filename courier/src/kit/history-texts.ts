@@ -1,6 +1,6 @@
 // Turkish date, clock, duration and figure texts of the courier's record of
 // work. Days are counted on the local calendar, never in 24-hour steps.
-import { TR_MONTHS, WorkSession, dateText, roundHalfAway, timeText, type CourierDelivery, type CourierHistory } from '@orvane/core';
+import { TR_MONTHS, WorkSession, dateText, kmOneDecimal, roundHalfAway, timeText, type CourierDelivery, type CourierHistory } from '@orvane/core';
 
 export { TR_MONTHS };
 
@@ -91,10 +91,8 @@ export function krGrouped(n: number): string {
 /** Whole km from 100 on ("1.234"), else one decimal without a ",0" ending ("12,3", "5"). */
 export function krKmFigure(x: number): string {
   if (x >= 100) return krGrouped(roundHalfAway(x));
-  let s = (roundHalfAway(x * 10) / 10).toFixed(1);
-  if (s === '-0.0') s = '0.0';
-  if (s.endsWith('.0')) s = s.slice(0, -2);
-  return s.replace('.', ',');
+  const s = kmOneDecimal(x);
+  return s.endsWith(',0') ? s.slice(0, -2) : s;
 }
 
 /** The sessions inside [from, to); an open session whose stored end lies before now runs to now. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CourierHistory, JobHistory } from '@orvane/core';
+import { CourierHistory, JobHistory, kmShort } from '@orvane/core';
 import { homeHours, homeKm, homeToday } from './home-figures.ts';
+import { krKmFigure } from './history-texts.ts';
 
 describe('homeKm and homeHours', () => {
   it.each([
@@ -14,6 +15,17 @@ describe('homeKm and homeHours', () => {
     [Number.NaN, '0 km'],
   ])('km %d reads %s', (km, text) => {
     expect(homeKm(km)).toBe(text);
+  });
+
+  // The history card (kmShort), the home and the range total (krKmFigure) must
+  // read one delivery's km alike.
+  it.each([
+    [2.05, '2,1'],
+    [3.15, '3,2'],
+    [0.35, '0,4'],
+    [1.15, '1,2'],
+  ])('writes %d as %s km wherever a distance is shown', (km, text) => {
+    expect([homeKm(km), kmShort(km), `${krKmFigure(km)} km`]).toEqual([`${text} km`, `${text} km`, `${text} km`]);
   });
 
   it('leaves the unit out when asked', () => {

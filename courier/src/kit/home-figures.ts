@@ -1,6 +1,6 @@
 // Today's figures of the home: deliveries, km and online time, from the
 // history when it has loaded, else from the controller's finished jobs.
-import { roundHalfAway, type CourierHistory, type JobHistory } from '@orvane/core';
+import { kmOneDecimal, roundHalfAway, type CourierHistory, type JobHistory } from '@orvane/core';
 import { krAddDays, krDay, krGrouped } from './history-texts.ts';
 
 export interface HomeDone {
@@ -24,7 +24,7 @@ export function homeKm(km: number, unit = true): string {
   let text: string;
   if (!(km > 0)) text = '0';
   else if (km >= 100) text = krGrouped(roundHalfAway(km));
-  else text = (roundHalfAway(km * 10) / 10).toFixed(1).replace('.', ',');
+  else text = kmOneDecimal(km);
   return unit ? `${text} km` : text;
 }
 

@@ -8,6 +8,7 @@ export * from './kr-steps.tsx';
 export * from './job-card.tsx';
 export * from './invitation-card.tsx';
 export * from './profile-kit.tsx';
+export * from './pull-refresh.tsx';
 export * from './courier-texts.ts';
 export * from './courier-text-page.tsx';
 export * from './courier-form.ts';

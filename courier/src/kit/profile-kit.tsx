@@ -19,6 +19,7 @@ import {
 } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
 import { KrSegment, KrSwitchFace } from '../app/index.ts';
+import { KrPullRefresh } from './pull-refresh.tsx';
 import './profile-kit.css';
 
 export interface KrPanoPageProps {
@@ -30,88 +31,27 @@ export interface KrPanoPageProps {
   top?: number;
 }
 
-/** How far the list must be pulled before a release refreshes it. */
-const PULL_TRIGGER = 40;
-
 /**
  * A tab page: the black bar, then a grey body whose list always scrolls (one
  * pixel more than its box), so a short page can still be pulled to refresh.
  */
 export function KrPanoPage({ children, onRefresh, titleBar, top = 0 }: KrPanoPageProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [pull, setPullState] = useState(0);
-  // The release reads the distance from here: a quick flick can end before
-  // the last move has been drawn.
-  const pulled = useRef(0);
-  const setPull = (px: number) => {
-    pulled.current = px;
-    setPullState(px);
-  };
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useOvAlive();
-  const drag = useRef<{ y: number; active: boolean } | null>(null);
-
-
-  const start = (y: number) => {
-    if (!onRefresh || refreshing) return;
-    const list = listRef.current;
-    // Only a pull that starts at the top edge refreshes.
-    drag.current = { y, active: !!list && list.scrollTop <= 0 };
-  };
-  const move = (y: number) => {
-    const d = drag.current;
-    if (!d || !d.active) return;
-    setPull(Math.max(0, Math.min(80, (y - d.y) / 2)));
-  };
-  const end = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || !d.active || !onRefresh) return;
-    const fire = pulled.current >= PULL_TRIGGER;
-    setPull(0);
-    if (!fire) return;
-    setRefreshing(true);
-    void Promise.resolve()
-      .then(() => onRefresh())
-      .catch(() => undefined)
-      .finally(() => {
-        if (alive.current) setRefreshing(false);
-      });
-  };
-
-  const shown = refreshing ? PULL_TRIGGER : pull;
   return (
     <div className="pano-page kr-pano-page">
       {titleBar}
       <PanoBelowBar>
-        <div
-          ref={listRef}
+        <KrPullRefresh
           className="kr-pano-page__list"
-          onTouchStart={(e) => start(e.touches[0]?.clientY ?? 0)}
-          onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-          onTouchEnd={end}
-          onTouchCancel={end}
-          onPointerDown={(e) => {
-            if (e.pointerType === 'mouse') start(e.clientY);
-          }}
-          onPointerMove={(e) => {
-            if (e.pointerType === 'mouse' && drag.current) move(e.clientY);
-          }}
-          onPointerUp={(e) => {
-            if (e.pointerType === 'mouse') end();
-          }}
+          listRef={listRef}
+          onRefresh={onRefresh}
+          atTop={() => (listRef.current?.scrollTop ?? 0) <= 0}
+          disc="var(--ov-soft)"
         >
-          {onRefresh && shown > 0 ? (
-            <div className="kr-pano-page__pull" style={{ height: shown }}>
-              <span className="kr-pano-page__pull-disc">
-                <OvSpinner size={20} stroke={2.5} color="var(--ov-ink)" trackColor="var(--ov-soft)" />
-              </span>
-            </div>
-          ) : null}
           <div className="kr-pano-page__inner" style={{ paddingTop: top }}>
             {children}
           </div>
-        </div>
+        </KrPullRefresh>
       </PanoBelowBar>
     </div>
   );

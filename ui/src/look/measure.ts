@@ -77,6 +77,9 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
     this.probe.style.fontVariantNumeric = 'tabular-nums';
     this.probe.textContent = text;
     const w = this.probe.getBoundingClientRect().width;
+    // The probe stays for the next measure, but empty: a second copy of a
+    // figure in the document would be found by anyone searching its text.
+    this.probe.textContent = '';
     return w > 0 ? w : null;
   }
 

@@ -17,6 +17,8 @@ export interface PanoButtonProps {
   danger?: boolean;
   /** None: fill the width at normal size, hug the content when small. */
   expand?: boolean;
+  /** The accessible name, when it must say more than the label (it holds the label). */
+  name?: string;
 }
 
 export type PanoButtonFace = 'disabled' | 'danger' | 'light' | 'normal';
@@ -29,7 +31,7 @@ export function panoButtonFace(o: { onTap?: unknown; busy?: boolean; danger?: bo
 }
 
 /** The panel kit's wide text button; under the title bar its colours invert. */
-export function PanoButton({ label, onTap, icon, light = false, small = false, busy = false, danger = false, expand }: PanoButtonProps) {
+export function PanoButton({ label, onTap, icon, light = false, small = false, busy = false, danger = false, expand, name }: PanoButtonProps) {
   const onTop = usePanoOnTop();
   const face = panoButtonFace({ onTap, busy, danger, light });
   const wide = expand ?? !small;
@@ -43,7 +45,7 @@ export function PanoButton({ label, onTap, icon, light = false, small = false, b
       className={classes}
       disabled={face === 'disabled'}
       aria-busy={busy || undefined}
-      aria-label={label}
+      aria-label={name ?? label}
       onClick={busy || onTap == null ? undefined : () => onTap()}
     >
       {busy ? (

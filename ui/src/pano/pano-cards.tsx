@@ -3,7 +3,6 @@ import type { OvIcon } from '../icons/glyph.ts';
 import { cssVars } from '../look/css-vars.ts';
 import { panoCard } from './pano-boxes.ts';
 import { PanoIconTile } from './pano-marks.tsx';
-import { panoTapHandlers } from './pano-tap.ts';
 import './pano-cards.css';
 
 export interface PanoListCardProps {
@@ -18,23 +17,38 @@ export interface PanoListCardProps {
   footer?: ReactNode;
 }
 
-/** A stand-alone card with a lead, texts, tags and an optional button. */
+/**
+ * A stand-alone card with a lead, texts, tags and an optional button. With a
+ * tap action the lead and texts are one real button that also takes taps
+ * anywhere else on the card; the card's own button stands beside it, never
+ * inside it.
+ */
 export function PanoListCard({ title, subtitle, lead, tags = [], button, onTap, muted = false, subtitleLines = 2, footer }: PanoListCardProps) {
   const card = panoCard();
-  const a11y = onTap ? { role: 'button', tabIndex: 0, ...panoTapHandlers(onTap) } : {};
+  const content = (
+    <>
+      <span className="pano-list-card__lead">{lead}</span>
+      <span className="pano-list-card__texts">
+        <span className={`ov-t pano-list-card__title${muted ? ' pano-list-card__title--muted' : ''}`}>{title}</span>
+        {subtitle ? (
+          <span className="ov-t pano-list-card__subtitle" style={cssVars({ '--lines': subtitleLines })}>
+            {subtitle}
+          </span>
+        ) : null}
+        {tags.length > 0 ? <span className="pano-list-card__tags">{tags}</span> : null}
+      </span>
+    </>
+  );
   return (
-    <div className={`${card.className} pano-list-card${onTap ? ' pano-list-card--tap' : ''}`} {...a11y}>
+    <div className={`${card.className} pano-list-card${onTap ? ' pano-list-card--tap' : ''}`}>
       <div className="pano-list-card__line">
-        <span className="pano-list-card__lead">{lead}</span>
-        <div className="pano-list-card__texts">
-          <span className={`ov-t pano-list-card__title${muted ? ' pano-list-card__title--muted' : ''}`}>{title}</span>
-          {subtitle ? (
-            <span className="ov-t pano-list-card__subtitle" style={cssVars({ '--lines': subtitleLines })}>
-              {subtitle}
-            </span>
-          ) : null}
-          {tags.length > 0 ? <div className="pano-list-card__tags">{tags}</div> : null}
-        </div>
+        {onTap ? (
+          <button type="button" className="pano-list-card__main" onClick={onTap}>
+            {content}
+          </button>
+        ) : (
+          <span className="pano-list-card__main">{content}</span>
+        )}
         {button ? <span className="pano-list-card__button">{button}</span> : null}
       </div>
       {footer ? <div className="pano-list-card__footer">{footer}</div> : null}

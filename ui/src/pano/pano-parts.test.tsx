@@ -73,9 +73,29 @@ describe('PanoRoundButton and PanoCount', () => {
   });
 });
 
-describe('a tappable row or card with a control inside', () => {
+describe('a tappable card with a button of its own', () => {
+  it('puts its tap on a button beside that button, never around it', () => {
+    const outer = vi.fn();
+    const inner = vi.fn();
+    render(<PanoListCard title="Burger Evi" subtitle="Merkez" lead={null} onTap={outer} button={<PanoButton label="Aç" small onTap={inner} />} />);
+    const own = screen.getByRole('button', { name: 'Aç' });
+    const card = screen.getByRole('button', { name: /Burger Evi/ });
+    expect(card.contains(own) || own.contains(card)).toBe(false);
+    expect(card.closest('[role="button"]')).toBeNull();
+    fireEvent.click(own);
+    expect([inner.mock.calls.length, outer.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(screen.getByText('Merkez'));
+    expect([inner.mock.calls.length, outer.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('is no button at all without a tap action', () => {
+    render(<PanoListCard title="Burger Evi" lead={null} />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('a tappable row with a control inside', () => {
   it.each([
-    ['PanoListCard', (onTap: () => void, inner: () => void) => <PanoListCard title="Burger Evi" lead={null} onTap={onTap} button={<PanoButton label="Aç" small onTap={inner} />} />],
     ['PanoRow', (onTap: () => void, inner: () => void) => <PanoRow title="Bildirim sesi" onTap={onTap} trailing={<PanoButton label="Aç" small onTap={inner} />} />],
   ] as const)('%s lets the inner control take its own tap and key presses', (_n, make) => {
     const outer = vi.fn();
@@ -86,7 +106,7 @@ describe('a tappable row or card with a control inside', () => {
     fireEvent.keyDown(control, { key: 'Enter' });
     expect(inner).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText(/Burger Evi|Bildirim sesi/));
+    fireEvent.click(screen.getByText('Bildirim sesi'));
     expect(outer).toHaveBeenCalledTimes(1);
     const whole = control.parentElement!.closest<HTMLElement>('[role="button"]:not(.pano-button)')!;
     fireEvent.keyDown(whole, { key: 'Enter' });

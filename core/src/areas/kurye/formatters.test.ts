@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   googleMapsUri,
+  kmOneDecimal,
   kmShort,
   metersBetween,
   minutesText,
@@ -13,6 +14,8 @@ import {
 import { GeoPoint } from './records.ts';
 
 describe('kmShort', () => {
+  // Halves as written go up, where the stored double's own digits (toFixed) would
+  // send 2.05 to "2,0" and 3.15 to "3,1".
   it.each([
     [2.4, '2,4 km'],
     [12, '12,0 km'],
@@ -20,12 +23,22 @@ describe('kmShort', () => {
     [0.05, '0,1 km'],
     [3, '3,0 km'],
     [0.25, '0,3 km'],
-    [1.15, '1,1 km'],
+    [1.15, '1,2 km'],
+    [2.05, '2,1 km'],
+    [3.15, '3,2 km'],
+    [0.35, '0,4 km'],
+    [100.05, '100,1 km'],
+    [2.04, '2,0 km'],
     [0, '0,0 km'],
     [-0.04, '0,0 km'],
-    [-1.25, '-1,3 km'],
+    [-0.05, '0,0 km'],
+    [-1.25, '-1,2 km'],
   ])('%j is %j', (km, want) => {
     expect(kmShort(km)).toBe(want);
+  });
+
+  it('writes the figure without the unit as the same text', () => {
+    expect([2.05, 3.15, 0].map(kmOneDecimal)).toEqual(['2,1', '3,2', '0,0']);
   });
 });
 

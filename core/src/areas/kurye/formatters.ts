@@ -1,5 +1,6 @@
 // Small courier texts and links used across the courier pages.
 import { roundHalfAway } from '../../values/round.ts';
+import { round1 } from '../../values/numbers.ts';
 import { haversineM } from '../../geo/haversine.ts';
 import { doubleText } from '../../geo/lat-lng.ts';
 
@@ -36,12 +37,20 @@ export function metersBetween(lat1: number, lng1: number, lat2: number, lng2: nu
   return haversineM(lat1, lng1, lat2, lng2);
 }
 
-/** "2,4 km": one decimal (the stored double decides), a decimal comma, no thousands separator. */
+/**
+ * "2,4": a distance with one decimal and a decimal comma, no thousands
+ * separator. Halves go up as written (2.05 gives 2,1), not as the stored
+ * double happens to fall (2.04999…), so every distance text agrees with sums
+ * and figures rounded the same way.
+ */
+export function kmOneDecimal(km: number): string {
+  // round1 never answers -0, so a negative that rounds to zero reads "0,0".
+  return round1(km).toFixed(1).replace('.', ',');
+}
+
+/** "2,4 km": `kmOneDecimal` and the unit. */
 export function kmShort(km: number): string {
-  let fixed = km.toFixed(1);
-  // A negative that rounds to zero would otherwise read "-0,0".
-  if (/^-0\.0$/.test(fixed)) fixed = '0.0';
-  return `${fixed.replace('.', ',')} km`;
+  return `${kmOneDecimal(km)} km`;
 }
 
 /** "45 dk", "1 sa", "1 sa 15 dk". */
