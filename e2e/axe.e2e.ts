@@ -20,7 +20,7 @@ function lines(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violation
  * Runs axe on the page as it shows now and notes every violation softly, so one
  * run reports every page. `without` leaves rules out for this page alone.
  */
-async function axe(page: Page, where: string, without: readonly string[] = []): Promise<void> {
+async function axe(page: Page, where: string): Promise<void> {
   // Slides and fades end first: a colour sampled halfway through a transition is no colour the courier reads.
   // Endless ones (spinners, the offer's ring) never finish and are left running.
   await page.evaluate(() =>
@@ -31,8 +31,7 @@ async function axe(page: Page, where: string, without: readonly string[] = []): 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  let builder = new AxeBuilder({ page });
-  if (without.length > 0) builder = builder.disableRules([...without]);
+  const builder = new AxeBuilder({ page });
   const { violations, testEngine } = await builder.analyze();
   // The pages are held to the 4.14 rules (the label-in-name rule runs by default there); an older engine would pass them unseen.
   const [major = 0, minor = 0] = testEngine.version.split('.').map(Number);
@@ -125,8 +124,7 @@ test.describe('axe-core on every page', () => {
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeVisible();
-    // until the sent-down card is un-nested
-    await axe(page, 'the home with a sent-down offer', ['nested-interactive']);
+    await axe(page, 'the home with a sent-down offer');
   });
 
   test('the job page on the way to the venue and at the door', async ({ page, app, context }) => {
