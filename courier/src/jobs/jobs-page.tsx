@@ -177,8 +177,10 @@ export function JobsPage() {
     busy.current.toggling = true;
     const wasOnline = ctrl.courier?.online ?? false;
     setToggling(true);
+    const switching = ctrl.setOnline(!wasOnline);
+    // After the call, which already counts the courier as going online: the follower's first state must not stop it.
     if (!wasOnline) location.wake();
-    const result = await ctrl.setOnline(!wasOnline);
+    const result = await switching;
     busy.current.toggling = false;
     if (!mounted.current) return;
     setToggling(false);
@@ -272,6 +274,9 @@ export function JobsPage() {
         subtitle={loc.text}
         subtitleLines={4}
         lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
+        trailing={
+          !location.running && (courier.online || jobs.length > 0) ? <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} /> : undefined
+        }
       />
     ) : null,
     !courier.active && invitations.length === 0 ? (
