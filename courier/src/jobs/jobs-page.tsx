@@ -272,7 +272,8 @@ export function JobsPage() {
         key="loc"
         title={loc.title}
         subtitle={loc.text}
-        subtitleLines={4}
+        // Beside the retry button on a narrow phone the settings hint takes six lines.
+        subtitleLines={6}
         lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
         trailing={
           !location.running && (courier.online || jobs.length > 0) ? <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} /> : undefined
