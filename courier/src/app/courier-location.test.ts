@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLocationPort, OvPlatform, systemTimers, type GpsState } from '@orvane/core';
+import { LocationPermissionError, MemoryLocationPort, OvPlatform, systemTimers, type GpsState } from '@orvane/core';
 import { CourierLocation, locText } from './courier-location.ts';
 
 class FakeController {
@@ -88,12 +88,36 @@ describe('CourierLocation', () => {
     expect(ctrl.gpsState).toBe('asking');
   });
 
-  it('a stream error gives "unavailable" and ends the stream', async () => {
+  it.each([
+    ['a passing error gives "unavailable" and keeps the stream', new Error('gps lost'), 'unavailable', true],
+    ['a refusal gives "denied" and ends the stream', new LocationPermissionError(), 'denied', false],
+  ] as const)('%s', async (_, error, state, running) => {
     const { port, ctrl, loc } = setup();
     await loc.start();
-    port.fail(new Error('gps lost'));
-    expect(ctrl.gpsState).toBe('unavailable');
-    expect(loc.running).toBe(false);
+    port.fail(error);
+    expect(ctrl.gpsState).toBe(state);
+    expect([loc.running, port.watching]).toEqual([running, running]);
+  });
+
+  it('update(false) during a start cancels it; a refused start is not retried by update(true) but by wake()', async () => {
+    const { port, ctrl, loc } = setup();
+    port.current = null;
+    loc.update(true);
+    await vi.advanceTimersByTimeAsync(0);
+    loc.update(false);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect([port.watching, ctrl.gpsState]).toEqual([false, 'off']);
+    port.permission = 'deniedForever';
+    loc.update(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.gpsState).toBe('denied');
+    const checks = port.permissionChecks;
+    loc.update(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(port.permissionChecks).toBe(checks);
+    loc.wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(port.permissionChecks).toBe(checks + 1);
   });
 
   it('stop from "on" gives "off"; from "denied" it stays', async () => {

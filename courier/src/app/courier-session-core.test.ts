@@ -64,20 +64,37 @@ describe('CourierSessionCore: offers', () => {
     t.session.close();
   });
 
-  it('an offer already run out when it comes first stays silent but is remembered', async () => {
+  it('an offer already run out when it comes first stays silent and is dropped with the first', async () => {
     const t = setup();
     t.backend.offers = [offerJson('o1'), offerJson('o2')];
     t.session.start();
     await t.settle();
     expect(t.sound.ringingId).toBe('o1');
-    // o2 was first seen with o1; 31 s later o1 goes and o2 comes first with no time left.
-    await vi.advanceTimersByTimeAsync(31_000);
-    t.backend.offers = [offerJson('o2')];
-    const startsBefore = t.ports.audio.startsOf('kurye-offer');
-    await t.session.ctrl.load();
+    // o2 was first seen with o1: when o1 runs out, o2 comes first with no time left.
+    await vi.advanceTimersByTimeAsync(30_005);
     expect(t.sound.ringingId).toBeNull();
-    expect(t.ports.audio.startsOf('kurye-offer')).toBe(startsBefore);
-    expect(t.session.lastOfferId).toBe('o2');
+    const starts = t.ports.audio.startsOf('kurye-offer');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.ports.audio.startsOf('kurye-offer')).toBe(starts);
+    expect(t.session.homeCount()).toBe(0);
+    t.session.close();
+  });
+
+  it('drops the first offer when it runs out with no page counting it down, so the next one rings and counts alone', async () => {
+    const t = setup();
+    t.backend.offers = [offerJson('o1')];
+    t.session.start();
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect([t.sound.ringingId, t.session.homeCount()]).toEqual(['o1', 1]);
+    // Dropped within a few milliseconds of its end.
+    await vi.advanceTimersByTimeAsync(5);
+    expect([t.sound.ringingId, t.session.homeCount()]).toEqual([null, 0]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The first is still in the pool; a second one comes.
+    t.backend.offers = [offerJson('o1'), offerJson('o2')];
+    await t.session.ctrl.load();
+    expect([t.sound.ringingId, t.session.homeCount()]).toEqual(['o2', 1]);
     t.session.close();
   });
 

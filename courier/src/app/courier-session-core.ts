@@ -9,7 +9,10 @@ import {
   kmShort,
   serverNowMs,
   type AppLifecycle,
+  type Offer,
   type Job,
+  type TimerHandle,
+  type Timers,
 } from '@orvane/core';
 import { ovToast } from '@orvane/ui';
 import { CourierLocation } from './courier-location.ts';
@@ -27,6 +30,7 @@ export interface CourierSessionDeps {
   toast?: (message: string) => void;
   /** The clock of offers: the server-corrected time, as the pages count down with. */
   now?: () => number;
+  timers?: () => Timers;
 }
 
 function defaultController(courierId: string): KuryeController {
@@ -57,6 +61,8 @@ export class CourierSessionCore {
   private readonly signIn: SessionSignIn;
   private readonly toast: (message: string) => void;
   private readonly now: () => number;
+  private readonly timers: () => Timers;
+  private expiryTimer: TimerHandle | undefined;
 
   lastOfferId: string | null = null;
   jobIds: Set<string> | null = null;
@@ -76,6 +82,7 @@ export class CourierSessionCore {
     this.signIn = deps.signIn ?? KrSessionSignIn.current;
     this.toast = deps.toast ?? ((m) => ovToast(m));
     this.now = deps.now ?? (() => serverNowMs());
+    this.timers = deps.timers ?? (() => OvPlatform.timers);
   }
 
   get open(): boolean {
@@ -88,7 +95,10 @@ export class CourierSessionCore {
     this.isOpen = true;
     this.offs.push(
       this.lifecycle.observe((state) => {
-        if (state === 'resumed') void this.ctrl.load();
+        if (state !== 'resumed') return;
+        // Back from the settings, perhaps with the permission given: ask again.
+        this.location.allowRetry();
+        void this.ctrl.load();
       }),
     );
     this.offs.push(this.ctrl.subscribe(this.changed));
@@ -104,6 +114,8 @@ export class CourierSessionCore {
     const wasOpen = this.isOpen;
     this.isOpen = false;
     for (const off of this.offs.splice(0)) off();
+    this.timers().clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
     if (!wasOpen) {
       this.ctrl.dispose();
       return;
@@ -120,7 +132,8 @@ export class CourierSessionCore {
 
   follow(): void {
     const ctrl = this.ctrl;
-    const want = ctrl.courier?.online === true || ctrl.activeJobs.length > 0;
+    // A switch online under way counts: the record loaded before it must not stop the follower it woke.
+    const want = ctrl.courier?.online === true || ctrl.switchingOnline || ctrl.activeJobs.length > 0;
     this.sound.keepAwake(want);
     if (want && !this.location.running && this.signIn.isOpen()) {
       if (this.followDeferred) return;
@@ -159,6 +172,7 @@ export class CourierSessionCore {
       this.sound.stopRing();
     }
     this.lastOfferId = offer?.orderId ?? null;
+    this.watchExpiry(offer, now);
 
     this.announceAssignments();
     this.announceInbox();
@@ -195,6 +209,28 @@ export class CourierSessionCore {
     }
     this.lastInboxId = first?.id ?? null;
     this.inboxPrimed = true;
+  }
+
+  /**
+   * The first offer is dropped when its countdown runs out, whatever page is
+   * open: an expired first offer would keep the next one from ringing and
+   * stay counted on the home tab.
+   */
+  private watchExpiry(offer: Offer | null, now: number): void {
+    const timers = this.timers();
+    timers.clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    if (!offer) return;
+    const leftMs = this.ctrl.secondsLeft(offer, now) * 1000;
+    this.expiryTimer = timers.setTimeout(() => {
+      this.expiryTimer = undefined;
+      if (!this.isOpen) return;
+      const at = this.now();
+      const first = this.ctrl.visibleOffers(at)[0] ?? null;
+      // The skip notifies, and the reaction watches the next first offer.
+      if (first && this.ctrl.secondsLeft(first, at) <= 0) this.ctrl.skip(first.orderId);
+      else this.watchExpiry(first, at);
+    }, Math.max(0, Math.ceil(leftMs)));
   }
 
   /** Whether the ringing offer should go on ringing. */

@@ -9,13 +9,26 @@ export class ScriptedCourier {
   jobs: JsonObject[] = [];
   offers: JsonObject[] = [];
   meFails = false;
+  /** Answers of "courier_set_online" held back until the test lets them go. */
+  holdSwitch: Array<() => void> | null = null;
+  switchFails = false;
   readonly calls: string[] = [];
+  /** Every call with its parameters and the device time it was sent at. */
+  readonly sent: Array<{ name: string; params: JsonObject; at: number }> = [];
   readonly topics: string[] = [];
   readonly left: string[] = [];
 
-  private readonly transport = async (name: string): Promise<JsonValue> => {
+  private readonly transport = async (name: string, params: JsonObject): Promise<JsonValue> => {
     this.calls.push(name);
+    this.sent.push({ name, params: structuredClone(params), at: Date.now() });
     switch (name) {
+      case 'courier_set_online': {
+        const held = this.holdSwitch;
+        if (held) await new Promise<void>((release) => held.push(release));
+        if (this.switchFails) return { ok: false, error: 'offline', message: 'Bağlantı yok' };
+        this.courier = { ...this.courier, online: params['p_on'] === true };
+        return { ok: true };
+      }
       case 'courier_me':
         return this.meFails ? { ok: false, error: 'offline', message: 'Bağlantı yok' } : { ok: true, courier: this.courier };
       case 'courier_jobs':
@@ -35,6 +48,11 @@ export class ScriptedCourier {
     onEvent: (_l: (m: RealtimeMessage) => void) => () => {},
     onResync: (_l: (topic: string) => void) => () => {},
   };
+
+  /** The pings sent, as [device time, parameters]. */
+  pings(): Array<[number, JsonObject]> {
+    return this.sent.filter((c) => c.name === 'courier_ping').map((c) => [c.at, c.params]);
+  }
 
   controller(courierId = 'c1', offerClock?: () => number): KuryeController {
     return new KuryeController(new KuryeApi(new RpcClient(this.transport, true), null), this.realtime, courierId, offerClock ? { offerClock } : {});

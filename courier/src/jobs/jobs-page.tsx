@@ -185,8 +185,10 @@ export function JobsPage() {
     busy.current.toggling = true;
     const wasOnline = ctrl.courier?.online ?? false;
     setToggling(true);
+    const switching = ctrl.setOnline(!wasOnline);
+    // After the call, which already counts the courier as going online: the follower's first state must not stop it.
     if (!wasOnline) location.wake();
-    const result = await ctrl.setOnline(!wasOnline);
+    const result = await switching;
     if (mounted.current) {
       if (result.ok) ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
       else ovToast(toggleErrorText(result), { error: true });
@@ -281,8 +283,12 @@ export function JobsPage() {
         key="loc"
         title={loc.title}
         subtitle={loc.text}
-        subtitleLines={4}
+        // Beside the retry button on a narrow phone the settings hint takes six lines.
+        subtitleLines={6}
         lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
+        trailing={
+          !location.running && (courier.online || jobs.length > 0) ? <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} /> : undefined
+        }
       />
     ) : null,
     !courier.active && invitations.length === 0 ? (

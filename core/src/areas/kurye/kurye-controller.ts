@@ -9,7 +9,7 @@ import { serverNowMs } from '../../road/server-time.ts';
 import { Job } from './job.ts';
 import type { KuryeApi } from './kurye-api.ts';
 import { asText } from '../../values/json.ts';
-import { Fix, PingGate } from './ping-gate.ts';
+import { Fix, PING_MAX_SILENCE_MS, PingGate } from './ping-gate.ts';
 import { Courier, JobHistory, Offer } from './records.ts';
 import { OvListeners } from '../../base/listeners.ts';
 
@@ -114,6 +114,15 @@ export class KuryeController {
   private _gpsState: GpsState = 'off';
   readonly gate = new PingGate();
   private pinging = false;
+  /**
+   * Going online, from the request until a load begun after its answer has
+   * read the record: "asking" while the request runs, "answered" once it
+   * succeeded. The courier counts as working meanwhile, so the follower is
+   * not stopped by the stale record and the first ping need not wait for it.
+   */
+  private switching: 'asking' | 'answered' | null = null;
+  private switchedAtLoad = 0;
+  private loadCount = 0;
 
   private offerSeq = 0;
   private offersShownSeq = 0;
@@ -223,6 +232,16 @@ export class KuryeController {
     return this.activeJobs.length < (this._courier?.maxJobs ?? 1);
   }
 
+  /** Online as last loaded, or switched online and not yet reloaded. */
+  get online(): boolean {
+    return this._courier?.online === true || this.switching === 'answered';
+  }
+
+  /** A switch online is under way or answered but not yet reloaded. */
+  get switchingOnline(): boolean {
+    return this.switching !== null;
+  }
+
   get canWork(): boolean {
     return this._courier !== null && this._courier.active;
   }
@@ -250,7 +269,7 @@ export class KuryeController {
     this.offerTimer = timers.setInterval(() => {
       if (this._courier?.online) void this.loadOffers();
     }, OFFER_POLL_MS);
-    this.beatTimer = timers.setInterval(() => this._beat(), LOCATION_BEAT_MS);
+    this._armBeat(LOCATION_BEAT_MS);
     await this.load();
   }
 
@@ -259,7 +278,7 @@ export class KuryeController {
     this._disposed = true;
     const timers = this.timers();
     timers.clearInterval(this.offerTimer);
-    timers.clearInterval(this.beatTimer);
+    timers.clearTimeout(this.beatTimer);
     timers.clearTimeout(this.reloadTimer);
     this.offerTimer = this.beatTimer = this.reloadTimer = undefined;
     this.stopResync?.();
@@ -341,6 +360,7 @@ export class KuryeController {
   }
 
   private async _load(): Promise<void> {
+    const count = ++this.loadCount;
     this._loading = true;
     this.notify();
     const [me, jobs] = await Promise.all([settle(() => this.api.me()), settle(() => this.api.jobs())]);
@@ -355,6 +375,7 @@ export class KuryeController {
         this.courierKey = key;
       }
     }
+    if (me.ok && this.switching === 'answered' && count > this.switchedAtLoad) this.switching = null;
     if (jobs.ok) {
       this.heldJobs.adopt(jobs.list('jobs'), (m) => new Job(m));
       this.heldHistory.adopt(jobs.list('history'), (m) => JobHistory.fromJson(m));
@@ -536,17 +557,43 @@ export class KuryeController {
     );
   }
 
+  /**
+   * The courier counts as going online from this call on (`switchingOnline`),
+   * so that a location follower woken for the switch is not stopped by the
+   * record loaded before it.
+   */
   setOnline(on: boolean): Promise<ApiResult> {
+    if (on && this.switching === null && !this._disposed) {
+      this.switching = 'asking';
+      this.notify();
+    }
     return this._act(
       () => this.api.setOnline(on),
       (r) => {
-        if (!r.ok) return;
+        if (!r.ok) {
+          if (on && this.switching === 'asking') {
+            this.switching = null;
+            this.notify();
+          }
+          return;
+        }
         this.gate.reset();
-        // Tested against the record loaded before the switch: a courier who
-        // was offline pings after the reload, when the reset gate lets it through.
-        if (on && this._lastFix) void this._maybePing(true);
+        if (!on) {
+          this.switching = null;
+          return;
+        }
+        this.switching = 'answered';
+        this.switchedAtLoad = this.loadCount;
+        // Without a position yet, the first one pings through the reset gate.
+        if (this._lastFix) void this._onlinePing();
       },
     );
+  }
+
+  /** The ping of going online; offers fetched before the server knew the position get their distances. */
+  private async _onlinePing(): Promise<void> {
+    const ok = await this._maybePing(true);
+    if (ok && this._courier?.online === true && this.offers.some((o) => o.toPickupKm === null)) await this.loadOffers();
   }
 
   pickup(orderId: string): Promise<ApiResult> {
@@ -644,15 +691,37 @@ export class KuryeController {
     return this._maybePing(true);
   }
 
+  /**
+   * The beat runs from the last ping, not on a fixed period: a fixed beat
+   * falling just short of the silence after a movement ping would wait a
+   * whole further period.
+   */
+  private _armBeat(delayMs: number): void {
+    if (this._disposed || !this.started) return;
+    const timers = this.timers();
+    timers.clearTimeout(this.beatTimer);
+    this.beatTimer = timers.setTimeout(() => {
+      this.beatTimer = undefined;
+      this._beat();
+    }, Math.max(0, delayMs));
+  }
+
   private _beat(): void {
+    const wait = this.gate.lastAt + PING_MAX_SILENCE_MS - Math.floor(this.clock().now());
+    if (wait > 0) {
+      this._armBeat(wait);
+      return;
+    }
     void this._maybePing(this._lastFix !== null);
+    // A ping on its way re-arms the beat when it is recorded.
+    if (!this.pinging) this._armBeat(LOCATION_BEAT_MS);
   }
 
   private async _maybePing(withFix: boolean): Promise<boolean> {
     // A disposed controller belongs to an account that is gone: no new pings.
     if (this.pinging || this._disposed) return false;
     const c = this._courier;
-    if (!c || (!c.online && this.activeJobs.length === 0)) return false;
+    if (!c || (!this.online && this.activeJobs.length === 0)) return false;
     const nowMs = Math.floor(this.clock().now());
     const fix = withFix ? this._lastFix : null;
     const lat = fix?.lat ?? null;
@@ -664,6 +733,7 @@ export class KuryeController {
     );
     this.pinging = false;
     this.gate.sent(lat, lng, nowMs);
+    this._armBeat(nowMs + LOCATION_BEAT_MS - Math.floor(this.clock().now()));
     const e = result.error;
     if (e === 'offline' || e === 'auth') this._reloadSoon(PING_REFUSED_RELOAD_MS);
     return result.ok;
@@ -678,7 +748,9 @@ export class KuryeController {
     const fix = this._lastFix;
     if (!fix) return;
     const sent = settle(() => this.api.ping({ lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy })).then((result) => {
-      if (result.ok) this.gate.sent(fix.lat, fix.lng, Math.floor(this.clock().now()));
+      if (!result.ok) return;
+      this.gate.sent(fix.lat, fix.lng, Math.floor(this.clock().now()));
+      this._armBeat(LOCATION_BEAT_MS);
     });
     const timers = this.timers();
     let handle: TimerHandle | undefined;

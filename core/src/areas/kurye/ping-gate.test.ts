@@ -4,7 +4,7 @@ import alimJson from '../../../../fixtures/jobs/alim.json' with { type: 'json' }
 import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { resetServerClock } from '../../road/server-time.ts';
 import { KuryeController } from './kurye-controller.ts';
-import { FakeProcedures, FakeTopics, gate } from './kurye-test-kit.ts';
+import { FakeProcedures, FakeTopics, gate, gateEach } from './kurye-test-kit.ts';
 import { Fix, PING_CLOCK_START, PingGate } from './ping-gate.ts';
 
 const T0 = 1_797_843_600_000;
@@ -97,10 +97,14 @@ describe('KuryeController location pings', () => {
       { p_lat: LAT, p_lng: LNG, p_accuracy: 8 },
       { p_lat: north(12), p_lng: LNG, p_accuracy: 8 },
     ]);
-    // Standing still: the beat at 40 s is the first 20 s after the last ping (2.5 s).
-    await vi.advanceTimersByTimeAsync(34_500);
+    // Standing still: the beat runs from the last ping (2.5 s), not on a fixed period.
+    await vi.advanceTimersByTimeAsync(16_999);
+    expect(s.pings()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.pings()).toHaveLength(3);
     expect(s.pings()[2]).toEqual({ p_lat: north(17), p_lng: LNG, p_accuracy: 8 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.pings()).toHaveLength(4);
   });
 
   it.each([
@@ -180,7 +184,7 @@ describe('KuryeController location pings', () => {
     expect(s.fake.named('courier_me')).toHaveLength(1);
   });
 
-  it('going online from offline pings after the reload, through the reset gate', async () => {
+  it('going online from offline pings as soon as the switch is answered, before the reload', async () => {
     const s = setup({ ...COURIER, online: false });
     await s.c.load();
     await s.c.onFix(LAT, LNG, 5); // offline and idle: nothing goes out
@@ -188,9 +192,51 @@ describe('KuryeController location pings', () => {
     s.world.courier = { ...COURIER, online: true };
     s.fake.clear();
     await s.c.setOnline(true);
-    await s.c.settled();
-    expect(s.fake.names()).not.toContain('courier_ping');
+    expect(s.fake.names().slice(0, 2)).toEqual(['courier_set_online', 'courier_ping']);
+  });
+
+  it('going online without a position pings with the first one, while the reload is still out', async () => {
+    const s = setup({ ...COURIER, online: false });
+    await s.c.load();
+    const mes = gateEach(s.fake, 'courier_me');
+    const switched = s.c.setOnline(true);
+    expect(s.c.switchingOnline).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.pings()).toHaveLength(0);
     expect(await s.c.onFix(LAT, LNG, 5)).toBe(true);
+    mes[0]!.open({ ok: true, courier: { ...COURIER, online: true } });
+    await switched;
+    await s.c.settled();
+    expect([s.c.switchingOnline, s.c.online]).toEqual([false, true]);
+    expect(s.pings()).toEqual([{ p_lat: LAT, p_lng: LNG, p_accuracy: 5 }]);
+  });
+
+  it('a refused switch online pings nothing and counts the courier offline again', async () => {
+    const s = setup({ ...COURIER, online: false });
+    await s.c.load();
+    await s.c.onFix(LAT, LNG, 5);
+    s.fake.on('courier_set_online', { ok: false, error: 'offline' });
+    await s.c.setOnline(true);
+    expect(await s.c.onFix(north(50), LNG, 5)).toBe(false);
+    expect([s.c.switchingOnline, s.c.online, s.pings().length]).toEqual([false, false, 0]);
+  });
+
+  it('offers fetched before the going-online ping reached the server are fetched again for their distances', async () => {
+    const s = setup({ ...COURIER, online: false });
+    let known = false;
+    const pingAnswer = gate<JsonValue>();
+    s.fake.on('courier_ping', () => pingAnswer.promise);
+    s.fake.on('courier_offers', () => ({ ok: true, offers: [{ orderId: 'o-1', tripKm: 2, ...(known ? { toPickupKm: 1.2 } : {}) }] }));
+    await s.c.load();
+    await s.c.onFix(LAT, LNG, 5);
+    s.world.courier = { ...COURIER, online: true };
+    await s.c.setOnline(true);
+    await s.c.settled();
+    expect(s.c.offers[0]!.toPickupKm).toBeNull();
+    known = true;
+    pingAnswer.open({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.c.offers[0]!.toPickupKm).toBe(1.2);
   });
 
   it('going online while already online pings at once, before the reload', async () => {
