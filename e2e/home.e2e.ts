@@ -103,9 +103,8 @@ test.describe('jobs home', () => {
     await grantPosition(context);
     await openHome(page, app);
     await goOnline(page);
-    // The first ping puts the courier on the map: the offer then knows the distance to the venue.
-    // A fix that came before the switch waits for the location beat (20 s) to go out.
-    await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 25_000 }).toBeGreaterThan(0);
+    // The ping of going online puts the courier on the map: the offer then knows the distance to the venue.
+    await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 10_000 }).toBeGreaterThan(0);
     // From here on the test moves the page's clock (the countdown reads it through the server-corrected time).
     await page.clock.install();
     await noteFirstRing(page);

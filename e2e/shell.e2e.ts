@@ -43,14 +43,11 @@ test.describe('courier shell', () => {
   test('online pings the granted position; a new offer rings, counts on the home tab and notifies in the background', async ({ page, context, app }) => {
     await prepare(page, context, app, { notify: true });
     await openHome(page, app);
-    const since = Date.now();
     await goOnline(page);
-    // The first fix may come before the switch is answered; the ping then waits for the next position, and a
-    // browser standing still sends none, so for the controller's 20 s location beat.
+    // Going online pings the position once the switch is answered.
     await expect
-      .poll(async () => (await app.control.calls('courier_ping')).map((c) => c.params as { p_lat?: number; p_lng?: number }).at(-1), { timeout: 25_000 })
+      .poll(async () => (await app.control.calls('courier_ping')).map((c) => c.params as { p_lat?: number; p_lng?: number }).at(-1), { timeout: 10_000 })
       .toMatchObject({ p_lat: HERE.latitude, p_lng: HERE.longitude });
-    expect(since).toBeGreaterThan(0);
 
     await setHidden(page, true);
     const before = await audioStarts(page);
@@ -94,8 +91,7 @@ test.describe('courier shell', () => {
     await prepare(page, context, app);
     await openHome(page, app);
     await goOnline(page);
-    // The first ping may wait for the controller's 20 s location beat.
-    await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 25_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 10_000 }).toBeGreaterThan(0);
 
     await page.goto(`${app.url}/kurye/giris`);
     await expect(page).toHaveURL(`${app.url}/kurye`);
@@ -104,7 +100,7 @@ test.describe('courier shell', () => {
     const { users } = (await app.control.users(DEMO_COURIER_PHONE)) as { users: { id: string }[] };
     await app.control.broadcast(`user:${users[0]!.id}`, 'account.deleted', {}, { private: true });
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
-    const after = Date.now();
+    const after = (await app.control.calls()).at(-1)?.seq ?? 0;
     // A move that an open session would report.
     await context.setGeolocation({ latitude: HERE.latitude + 0.01, longitude: HERE.longitude, accuracy: 8 });
     await page.waitForTimeout(2500);
