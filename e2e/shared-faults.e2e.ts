@@ -94,8 +94,10 @@ test.describe('announcements too long for the screen', () => {
     await grantPosition(context);
     const body = 'Yağmur nedeniyle bazı bölgelerde teslimatlar gecikebilir. '.repeat(30).slice(0, 1500);
     await app.control.config({ announcements: [{ id: 'uzun', severity: 'bilgi', title: 'Uzun duyuru', body, surfaces: ['kurye'] }] });
+    // No offer may come over the home once online: the card's controls must stay the ones in reach.
+    await app.control.post('pool/empty', {});
     await signedIn(page, app);
-    const list = page.getByRole('group', { name: 'Duyurular' });
+    const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Uzun duyuru')).toBeVisible();
     const box = await list.boundingBox();
     expect(box!.height).toBeLessThanOrEqual(844 * 0.4 + 1);
@@ -116,7 +118,7 @@ test.describe('announcements too long for the screen', () => {
       announcements: [1, 2, 3, 4].map((i) => ({ id: `d${i}`, severity: 'bilgi', title: `Duyuru ${i}`, body, surfaces: ['kurye'] })),
     });
     await signedIn(page, app);
-    const list = page.getByRole('group', { name: 'Duyurular' });
+    const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Duyuru 1')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Çevrimiçi ol' })).toBeInViewport();
     for (let i = 1; i <= 4; i++) {
@@ -169,7 +171,7 @@ test.describe('the shared screens measured against their looks', () => {
     });
     await skipWelcome(page);
     await page.goto(`${app.url}/kurye/metin/kvkk`);
-    const list = page.getByRole('group', { name: 'Duyurular' });
+    const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Yağmur uyarısı')).toBeVisible();
     expect(await list.getByText('Yağmur uyarısı').evaluate((el) => getComputedStyle(el).fontSize)).toBe('15.5px');
     expect(await list.getByText('Yavaş sür.').evaluate((el) => getComputedStyle(el).fontSize)).toBe('15px');
