@@ -2,8 +2,12 @@
 // and events of a report window, sent as batches to "izleme_ingest" when the
 // window is in taxi scope. The courier app only records its surface here:
 // every other operation stays a no-op there because `started` never turns true.
+//
+// This service wires the recording together; the crumb ring, the batches,
+// their delivery, the run records, the phone's readings, the fixes, the
+// frames and the snapshot's sections each live in a file of their own.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { isJsonObject } from '../../base/result.ts';
 import { Surface } from '../../base/surface.ts';
 import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
@@ -20,37 +24,35 @@ import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-i
 import type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
 import { OvPreviousRun, exitJson } from './previous-run.ts';
 import { locationFixes } from './location-fixes.ts';
-import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
+import { GpsMinute, OvDeviceState, frameBudgetOf } from './probes.ts';
 import type { DevMinute } from './probes.ts';
 import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
 import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
 import { roundHalfAway } from '../../values/round.ts';
 import { unknownProbes } from './probe-port.ts';
 import type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
-import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, round1HalfAway, utc3Day } from './values.ts';
+import { Dist, capJson, cleanData, fnv32, isNum } from './values.ts';
+import { CrumbRing } from './crumb-ring.ts';
+import type { Crumb } from './crumb-ring.ts';
+import { OvMetric, batchOf, windowEvent, windowMetrics } from './batch.ts';
+import { IZLEME_QUEUE_KEY, enqueue, freshBatches, loadDelivery, saveDeliveryState, saveQueue, sampledToday, sendQueued } from './delivery.ts';
+import { IZLEME_CRUMBS_KEY, IZLEME_RUN_KEY, ID_KEYS, readLastRun, runRecord } from './run-record.ts';
+import { readDeviceState, readNetKind, readPermissions, sameDeviceState } from './device-reads.ts';
+import { fixRecord, gpsMinuteEvent, poorFix } from './gps-track.ts';
+import { FramePerf, tapPlace } from './frame-perf.ts';
+import { gpsSection, netSection, perfSection, providerSections } from './snapshot-parts.ts';
 
-export const IZLEME_STATE_KEY = 'izleme.v1';
-export const IZLEME_QUEUE_KEY = 'izleme.q';
-export const IZLEME_CRUMBS_KEY = 'izleme.crumbs';
-export const IZLEME_RUN_KEY = 'izleme.run';
-export const IZLEME_EXITS_KEY = 'izleme.exitsAt';
+export { IZLEME_QUEUE_KEY, IZLEME_STATE_KEY } from './delivery.ts';
+export { IZLEME_CRUMBS_KEY, IZLEME_EXITS_KEY, IZLEME_RUN_KEY } from './run-record.ts';
+export { OvMetric } from './batch.ts';
+export { unknownProbes } from './probe-port.ts';
+export type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
 
-const RING = 400;
 const SAVED_CRUMBS = 150;
 const EVENTS_MAX = 60;
 const TOPICS_MAX = 64;
-const DAY_MS = 86_400_000;
-const QUEUE_MAX = 50;
-const BATCH_CHARS = 12_000;
-const SENDS_PER_FLUSH = 3;
-const CONFIG_PAUSE_MS = 3_600_000;
-const KEEP_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'forbidden', 'server', 'network']);
-const ID_KEYS = ['trip', 'call', 'room', 'turn'] as const;
 const BEAT_MS = 250;
 const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
-
-export { unknownProbes } from './probe-port.ts';
-export type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
 
 export interface TelemetryDeps {
   openStore: (surface: Surface) => Promise<TelemetryStore>;
@@ -76,25 +78,6 @@ export interface TelemetryDeps {
   /** Where markers are filed; the start-up wiring hands over the problem reports (see `wireMonitoring`). */
   problems: () => ProblemReportsHook;
 }
-
-/** Names of the metric families a batch carries. */
-export class OvMetric {
-  private constructor() {}
-  static apiN(family: string): string {
-    return `api.${family}.n`;
-  }
-  static apiErr(family: string): string {
-    return `api.${family}.err`;
-  }
-  static apiMs(family: string): string {
-    return `api.${family}.ms`;
-  }
-  static minute(group: string, k: number, name: string): string {
-    return `${group}.m${k}.${name}`;
-  }
-}
-
-type Crumb = JsonValue[];
 
 // Until the start-up wiring hands over the problem reports, markers have nowhere to go.
 const unwiredProblems: ProblemReportsHook = { auto: async () => undefined, flush: async () => undefined };
@@ -123,25 +106,26 @@ export class OvTelemetry {
   store: TelemetryStore | null = null;
   facts: OvDeviceFacts = OvDeviceFacts.fallback;
   build = '';
-  aid = '';
   runId = '';
   startMs = 0;
   seq = 0;
-  private readonly crumbRing: (Crumb | null)[] = new Array<Crumb | null>(RING).fill(null);
-  private crumbNext = 0;
-  crumbCount = 0;
+  private readonly ring = new CrumbRing();
   crumbsDirty = false;
+  // The report window.
   counters = new Map<string, number>();
   dists = new Map<string, Dist>();
   events: JsonObject[] = [];
   windowFrom = 0;
   taxiWindow = false;
+  // Delivery (see `DeliveryState`).
+  aid = '';
   queue: JsonObject[] = [];
   sending = false;
   offUntil = 0;
   everyS = 300;
   sampleRate = 1.0;
   oto = true;
+  // Where the app is and what it is doing.
   currentScreen: string | null = null;
   place: string | null = null;
   life = 'resumed';
@@ -153,13 +137,14 @@ export class OvTelemetry {
   private tickTimer: TimerHandle | null = null;
   private saveTimer: TimerHandle | null = null;
   private minuteTimer: TimerHandle | null = null;
+  // Stalls and the previous run.
   lastBeat = 0;
   private watchdogTimer: TimerHandle | null = null;
   stallWatch: StallWatch | null = null;
   stalls = 0;
   worstStallMs = 0;
   previousRun: OvPreviousRun | null = null;
-  // Probe fields.
+  // The phone's readings and the fixes.
   gpsMinute = new GpsMinute(0);
   readonly devMinutes = new Map<number, DevMinute>();
   sampledMinute = -1;
@@ -170,13 +155,8 @@ export class OvTelemetry {
   lastFixAt = 0;
   netKind = '?';
   netCheckedAt = 0;
-  frameBudgetMs = 1000 / 60;
-  frameCount = 0;
-  jankyCount = 0;
-  frozenCount = 0;
-  worstFrameMs = 0;
-  worstBuildMs: number | null = null;
-  worstRasterMs: number | null = null;
+  // Frames and taps.
+  readonly frames = new FramePerf();
   lastTapAt = 0;
   readonly pingCounts: Record<string, number> = {};
   readonly recentMap: JsonObject[] = [];
@@ -223,6 +203,31 @@ export class OvTelemetry {
     return (this.dep('native') ?? (() => OvNativeIzleme.i))();
   }
 
+  get crumbCount(): number {
+    return this.ring.count;
+  }
+  get frameBudgetMs(): number {
+    return this.frames.budgetMs;
+  }
+  get frameCount(): number {
+    return this.frames.frames;
+  }
+  get jankyCount(): number {
+    return this.frames.janky;
+  }
+  get frozenCount(): number {
+    return this.frames.frozen;
+  }
+  get worstFrameMs(): number {
+    return this.frames.worstMs;
+  }
+  get worstBuildMs(): number | null {
+    return this.frames.worstBuildMs;
+  }
+  get worstRasterMs(): number | null {
+    return this.frames.worstRasterMs;
+  }
+
   /** Ends timers, hooks and subscriptions; the app never stops telemetry, tests do. */
   stopForTests(): void {
     for (const r of this.removers.splice(0)) r();
@@ -250,7 +255,7 @@ export class OvTelemetry {
       this.build = await this.appBuild();
       const onReset = this.dep('onReset') ?? ((hook: () => Promise<void>) => OvDeviceStore.onReset(hook));
       this.removers.push(onReset(async () => this.forgetDevice()));
-      this.load();
+      loadDelivery(this, this.store, this.now(), () => this.uuid());
       this.windowFrom = this.startMs;
       this.lastBeat = this.startMs;
       this.gpsMinute = new GpsMinute(Math.floor(this.startMs / 60_000));
@@ -262,7 +267,7 @@ export class OvTelemetry {
       this.hookFrames();
       this.hookPointer();
       this.hookServer();
-      this.frameBudgetMs = this.frameBudget();
+      this.frames.budgetMs = this.frameBudget();
       this.armTimers();
       if (surface === Surface.app) {
         const fixes = this.fixSource();
@@ -275,28 +280,6 @@ export class OvTelemetry {
     } catch {
       // What was set up before the failure stays set up.
     }
-  }
-
-  private load(): void {
-    const store = this.store;
-    if (!store) return;
-    const now = this.now();
-    const state = store.get(IZLEME_STATE_KEY, 'object') ?? {};
-    const analyticsAid = store.get('analytics.v1', 'object')?.['aid'];
-    const storedAid = state['aid'];
-    if (typeof analyticsAid === 'string' && analyticsAid.length === 36) this.aid = analyticsAid;
-    else if (typeof storedAid === 'string' && storedAid.length === 36) this.aid = storedAid;
-    else this.aid = this.uuid();
-    const q = store.get(IZLEME_QUEUE_KEY, 'array') ?? [];
-    this.queue = q.filter((b): b is JsonObject => isJsonObject(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
-    const off = state['offUntil'];
-    if (isNum(off) && off > now) this.offUntil = off;
-    const every = state['everyS'];
-    if (isNum(every)) this.everyS = clampInt(every, 60, 3600);
-    const sample = state['sample'];
-    if (isNum(sample)) this.sampleRate = Math.min(1, Math.max(0, sample));
-    this.oto = state['oto'] !== false;
-    if (this.aid !== storedAid) void store.set(IZLEME_STATE_KEY, { ...state, aid: this.aid });
   }
 
   private async appBuild(): Promise<string> {
@@ -317,9 +300,7 @@ export class OvTelemetry {
       const clean = cleanData(data);
       const c: Crumb = [this.now() - this.startMs, category, name];
       if (clean) c.push(clean);
-      this.crumbRing[this.crumbNext] = c;
-      this.crumbNext = (this.crumbNext + 1) % RING;
-      this.crumbCount = Math.min(this.crumbCount + 1, RING);
+      this.ring.push(c);
       this.crumbsDirty = true;
     } catch {
       // The ring stays as it was.
@@ -328,18 +309,7 @@ export class OvTelemetry {
 
   /** The newest min(n, held) crumbs, oldest first. */
   crumbs(n: number): Crumb[] {
-    const k = Math.max(0, Math.min(Math.floor(n), this.crumbCount));
-    const out: Crumb[] = [];
-    for (let i = k; i > 0; i--) {
-      const c = this.crumbRing[(this.crumbNext - i + RING) % RING];
-      if (c) out.push(c);
-    }
-    return out;
-  }
-
-  private newestCrumb(): Crumb | null {
-    if (this.crumbCount === 0) return null;
-    return this.crumbRing[(this.crumbNext - 1 + RING) % RING] ?? null;
+    return this.ring.latest(n);
   }
 
   saveCrumbs(): void {
@@ -370,12 +340,7 @@ export class OvTelemetry {
     if (!this.started) return;
     try {
       if (this.events.length >= EVENTS_MAX) this.events.shift();
-      const e: JsonObject = { k: kind, t: this.now() };
-      // A NaN or an infinity would make the whole stored queue unwritable; JSON carries them as null anyway.
-      for (const [key, v] of Object.entries(data)) {
-        if (v !== undefined) e[key] = typeof v === 'number' && !Number.isFinite(v) ? null : (v as JsonValue);
-      }
-      this.events.push(e);
+      this.events.push(windowEvent(kind, this.now(), data));
     } catch {
       // An event that cannot be recorded is lost.
     }
@@ -460,7 +425,7 @@ export class OvTelemetry {
         this.lastApiError = { fn: name, error: error ?? '?', at: now };
         if (error === 'network' && now - this.netCheckedAt > 10_000) void this.checkNet();
       }
-      const last = this.newestCrumb();
+      const last = this.ring.newest();
       const lastData = last?.[3];
       if (ok && last && last[1] === 'api' && last[2] === name && isJsonObject(lastData) && lastData['ok'] === true) {
         const n = lastData['n'];
@@ -557,9 +522,7 @@ export class OvTelemetry {
     this.dists = new Map();
     this.events = [];
     this.devMinutes.clear();
-    this.worstFrameMs = 0;
-    this.worstBuildMs = null;
-    this.worstRasterMs = null;
+    this.frames.resetWorst();
     this.windowFrom = this.now();
     this.taxiWindow = this.inTaxiScope();
   }
@@ -568,7 +531,7 @@ export class OvTelemetry {
     try {
       this.aid = this.uuid();
       this.queue = [];
-      this.saveState();
+      saveDeliveryState(this.store, this);
       void this.store?.set(IZLEME_QUEUE_KEY, null);
     } catch {
       // ignored on purpose
@@ -645,20 +608,17 @@ export class OvTelemetry {
     const store = this.store;
     if (!store || !this.started) return;
     try {
-      const run: JsonObject = { id: this.runId, start: this.startMs, alive: this.now(), life: this.life };
-      if (this.currentScreen !== null) run['screen'] = this.currentScreen;
-      if (this.place !== null) run['place'] = this.place;
-      run['scope'] = this.inTaxiScope();
-      const ctx = this.context();
-      const ids: JsonObject = {};
-      for (const k of ID_KEYS) {
-        const v = ctx[k];
-        delete ctx[k];
-        if (v !== undefined && v !== null) ids[k] = v;
-      }
-      run['ctx'] = ctx;
-      run['ids'] = ids;
-      run['build'] = this.build;
+      const run = runRecord({
+        id: this.runId,
+        start: this.startMs,
+        alive: this.now(),
+        life: this.life,
+        screen: this.currentScreen,
+        place: this.place,
+        scope: this.inTaxiScope(),
+        ctx: this.context(),
+        build: this.build,
+      });
       void store.set(IZLEME_RUN_KEY, run);
     } catch {
       // ignored on purpose
@@ -669,27 +629,8 @@ export class OvTelemetry {
     try {
       const store = this.store;
       if (!store) return;
-      // Taken before anything is awaited: the start's own run-record save must not replace them first.
-      const run = store.get(IZLEME_RUN_KEY, 'object');
-      const crumbRecord = store.get(IZLEME_CRUMBS_KEY, 'object');
-      let stall: JsonObject | null = null;
-      const path = await this.stallFile();
-      const files = this.dep('stallFiles');
-      if (path !== null && files && (await files.exists(path))) {
-        try {
-          const value: unknown = JSON.parse(await files.read(path));
-          if (isJsonObject(value)) stall = value;
-          await files.delete(path);
-        } catch {
-          // An unreadable file stays until a later stall replaces it.
-        }
-      }
-      const sinceStored = store.get(IZLEME_EXITS_KEY, 'number');
-      const since = sinceStored === null ? 0 : Math.trunc(sinceStored);
-      const exits = await this.native().exitsSince(since);
-      const first = exits[0];
-      if (first) void store.set(IZLEME_EXITS_KEY, first.at);
-      this.applyPrevious(run, crumbRecord, stall, exits);
+      const last = await readLastRun(store, () => this.stallFile(), this.dep('stallFiles') ?? null, this.native());
+      this.applyPrevious(last.run, last.crumbs, last.stall, last.exits);
     } catch {
       // ignored on purpose
     }
@@ -734,17 +675,15 @@ export class OvTelemetry {
     }
   }
 
+
   // ---- batches and delivery ----
 
   async flush(): Promise<void> {
     if (!this.started) return;
     try {
       const batch = this.takeBatch();
-      if (batch && this.sampled() && this.now() >= this.offUntil) {
-        this.queue.push(batch);
-        while (this.queue.length > QUEUE_MAX) this.queue.shift();
-      }
-      this.saveQueue();
+      if (batch && this.sampled() && this.now() >= this.offUntil) enqueue(this.queue, batch);
+      saveQueue(this.store, this.queue);
       await this.send();
     } catch {
       // ignored on purpose
@@ -755,9 +694,10 @@ export class OvTelemetry {
     const now = this.now();
     this.closeGpsMinute();
     this.gpsMinute = new GpsMinute(Math.floor(now / 60_000));
-    if (this.worstFrameMs > 0) this.sample('perf.worst_ms', this.worstFrameMs);
-    if (this.worstBuildMs !== null) this.sample('perf.build_ms', this.worstBuildMs);
-    if (this.worstRasterMs !== null) this.sample('perf.raster_ms', this.worstRasterMs);
+    const f = this.frames;
+    if (f.worstMs > 0) this.sample('perf.worst_ms', f.worstMs);
+    if (f.worstBuildMs !== null) this.sample('perf.build_ms', f.worstBuildMs);
+    if (f.worstRasterMs !== null) this.sample('perf.raster_ms', f.worstRasterMs);
     if (!this.taxiWindow && this.surface !== Surface.taksici) {
       this.resetWindow();
       return null;
@@ -766,98 +706,29 @@ export class OvTelemetry {
       this.resetWindow();
       return null;
     }
-    const m: JsonObject = Object.fromEntries(this.counters);
-    for (const [name, d] of this.dists) m[name] = d.toJson();
-    this.minuteMetrics(m);
+    const m = windowMetrics(this.counters, this.dists, this.devMinutes, this.windowFrom);
     const ev = [...this.events];
     this.seq += 1;
-    const app = this.appFacts();
-    const batch: JsonObject = {
-      v: 1,
+    const batch = batchOf({
       device: this.aid,
-      surface: app['surface'] ?? null,
-      platform: app['platform'] ?? null,
-      os: app['os'] ?? null,
-      build: app['build'] ?? null,
-    };
-    if (app['model'] !== undefined) batch['model'] = app['model'];
-    if (app['emulator'] !== undefined) batch['emulator'] = app['emulator'];
-    Object.assign(batch, {
+      app: this.appFacts(),
       run: this.runId,
       seq: this.seq,
       from: this.windowFrom,
       to: now,
-      app,
       screen: this.currentScreen ?? '/',
       life: this.life,
       net: this.netKind,
       m,
       ev,
     });
-    const tooBig = (): boolean => (jsonLength(batch) ?? 0) > BATCH_CHARS;
-    while (tooBig() && ev.length > 0) ev.shift();
-    for (const key of Object.keys(m)) {
-      if (!tooBig()) break;
-      if (isJsonObject(m[key])) delete m[key];
-    }
     this.resetWindow();
     return batch;
   }
 
-  private minuteMetrics(m: JsonObject): void {
-    const base = Math.floor(this.windowFrom / 60_000);
-    const minutes = [...this.devMinutes.keys()]
-      .filter((k) => k >= base && k < base + 60)
-      .sort((a, b) => a - b)
-      .slice(-15);
-    const share = (count: number, total: number): number => roundHalfAway((count * 100) / total);
-    for (const minute of minutes) {
-      const dm = this.devMinutes.get(minute);
-      if (!dm) continue;
-      const k = minute - base;
-      const put = (group: string, name: string, v: number | boolean): void => {
-        m[OvMetric.minute(group, k, name)] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
-      };
-      const s = dm.state;
-      if (s) {
-        if (s.battery !== null) put('power', 'battery', s.battery);
-        if (s.charging !== null) put('power', 'charging', s.charging);
-        if (s.lowPower !== null) put('power', 'low_power', s.lowPower);
-        const loc = { always: 2, whileInUse: 1, denied: 0, deniedForever: 0 }[s.location ?? ''];
-        if (loc !== undefined) put('perm', 'location', loc);
-        if (s.precise !== null) put('perm', 'precise', s.precise);
-        const ios = s.ios;
-        const flags: [string, string][] = [
-          ['inUseLow', 'ios_in_use_low'],
-          ['accLimited', 'ios_acc_limited'],
-          ['unavailable', 'ios_unavailable'],
-          ['stationary', 'ios_stationary'],
-        ];
-        for (const [from, to] of flags) if (typeof ios[from] === 'boolean') put('gps_minute', to, ios[from]);
-        if (isNum(ios['hacc'])) put('gps_minute', 'ios_hacc', roundHalfAway(ios['hacc']));
-        if (isNum(ios['vacc'])) put('gps_minute', 'ios_vacc', roundHalfAway(ios['vacc']));
-        if (isNum(ios['ageMs'])) put('gps_minute', 'ios_age_s', roundHalfAway(ios['ageMs'] / 1000));
-      }
-      if (dm.front !== null) put('life', 'front', dm.front);
-      const g = dm.gps;
-      if (g && g.fixes > 0) {
-        put('gps_minute', 'fixes', g.fixes);
-        if (g.accs.length > 0) {
-          put('gps_minute', 'le10', share(g.acc[0], g.accs.length));
-          put('gps_minute', 'le25', share(g.acc[0] + g.acc[1], g.accs.length));
-          put('gps_minute', 'acc_p50', pick(g.accs) ?? 0);
-        }
-        put('gps_minute', 'speed', share(g.speeds, g.fixes));
-      }
-    }
-  }
-
   /** Whether this device sends today: a stable draw per UTC+3 day. */
   sampled(): boolean {
-    if (this.sampleRate >= 1) return true;
-    if (this.sampleRate <= 0) return false;
-    const h = fnv32(`${this.aid}|${utc3Day(this.now())}`) % 1000;
-    return this.sampleRate * 1000 > h;
+    return sampledToday(this.sampleRate, this.aid, this.now());
   }
 
   static fnv(text: string): number {
@@ -868,57 +739,15 @@ export class OvTelemetry {
     if (this.sending || this.queue.length === 0 || this.now() < this.offUntil) return;
     this.sending = true;
     try {
-      const now = this.now();
-      this.queue = this.queue.filter((b) => !isNum(b['to']) || now - b['to'] < DAY_MS);
+      this.queue = freshBatches(this.queue, this.now());
       const rpc = this.rpc();
       if (!rpc) return;
-      for (let i = 0; i < SENDS_PER_FLUSH && this.queue.length > 0; i++) {
-        const batch = this.queue[0] as JsonObject;
-        const result = await rpc.call('izleme_ingest', { p: batch });
-        const error = result.ok ? null : result.error ?? 'server';
-        if (error === 'config') {
-          this.queue = [];
-          this.offUntil = this.now() + CONFIG_PAUSE_MS;
-          break;
-        }
-        if (error !== null && KEEP_KINDS.has(error)) break;
-        const at = this.queue.indexOf(batch);
-        if (at >= 0) this.queue.splice(at, 1);
-        this.answer(result);
-        if (result.get('off') === true) {
-          this.queue = [];
-          break;
-        }
-      }
-      this.saveQueue();
-      this.saveState();
+      await sendQueued(this, rpc, () => this.now(), () => this.armTimers());
+      saveQueue(this.store, this.queue);
+      saveDeliveryState(this.store, this);
     } finally {
       this.sending = false;
     }
-  }
-
-  private answer(result: ApiResult): void {
-    const every = result.get('everyS');
-    if (isNum(every)) {
-      const v = clampInt(every, 60, 3600);
-      if (v !== this.everyS) {
-        this.everyS = v;
-        this.armTimers();
-      }
-    }
-    const sample = result.get('sample');
-    if (isNum(sample)) this.sampleRate = Math.min(1, Math.max(0, sample));
-    const oto = result.get('oto');
-    if (typeof oto === 'boolean') this.oto = oto;
-    if (result.get('off') === true) this.offUntil = this.now() + this.everyS * 1000;
-  }
-
-  private saveState(): void {
-    void this.store?.set(IZLEME_STATE_KEY, { aid: this.aid, offUntil: this.offUntil, everyS: this.everyS, sample: this.sampleRate, oto: this.oto });
-  }
-
-  private saveQueue(): void {
-    void this.store?.set(IZLEME_QUEUE_KEY, this.queue.length === 0 ? null : this.queue);
   }
 
   // ---- probes ----
@@ -941,12 +770,7 @@ export class OvTelemetry {
       const now = this.now();
       const gap = this.lastFixAt !== 0 ? now - this.lastFixAt : null;
       this.lastFixAt = now;
-      const fix: JsonObject = { ageMs: age, acc: Number.isFinite(accuracy) ? accuracy : null };
-      if (speed !== null) fix['speed'] = speed;
-      if (heading !== null) fix['heading'] = heading;
-      fix['cell'] = ovCell(lat, lng);
-      fix['source'] = 'app';
-      this.lastFix = fix;
+      this.lastFix = fixRecord(age, accuracy, lat, lng, speed, heading);
       this.count('gps_minute.fixes');
       this.sample('gps_minute.age_ms', age);
       this.sample('gps_minute.acc_m', accuracy);
@@ -955,7 +779,7 @@ export class OvTelemetry {
       const minute = this.rollGps(now);
       const moving = speed !== null && Number.isFinite(speed) && speed >= 0;
       minute.fix(gap, age, moving, accuracy);
-      if (accuracy > 50 || (gap !== null && gap > 10_000) || age > 10_000) {
+      if (poorFix(age, accuracy, gap)) {
         this.crumb('gps', 'fix', { age, acc: Number.isFinite(accuracy) ? roundHalfAway(accuracy) : null, gap });
       }
     } catch {
@@ -976,18 +800,7 @@ export class OvTelemetry {
     const g = this.gpsMinute;
     if (g.empty) return;
     if (g.fixes > 0 && this.inTaxiScope()) this.devMinute(g.minute).gps = g;
-    const e: JsonObject = { ...g.toJson(), app: this.life };
-    const driver = this.contextMap.get('driver');
-    if (driver !== undefined && driver !== null) e['driver'] = driver;
-    e['lastOkAgoS'] = null;
-    const fgs = this.facts.fgs;
-    e['fgs'] = fgs === null ? null : fgs.some((s) => s.toLowerCase().includes('location'));
-    for (const k of ['powerSave', 'ignoringOpt', 'bgRestricted', 'bucket']) {
-      const v = this.facts.power[k];
-      if (v !== undefined && v !== null) e[k] = v;
-    }
-    if (this.precise !== null) e['precise'] = this.precise;
-    this.event('gps_minute', e);
+    this.event('gps_minute', gpsMinuteEvent(g, this.life, this.contextMap.get('driver'), this.facts, this.precise));
   }
 
   private devMinute(minute: number): DevMinute {
@@ -1009,15 +822,7 @@ export class OvTelemetry {
       dm.state = state;
       dm.front = this.life === 'resumed';
       if (state.precise !== null) this.precise = state.precise;
-      const prev = this.phoneState;
-      const same =
-        prev !== null &&
-        prev.lowPower === state.lowPower &&
-        prev.charging === state.charging &&
-        prev.location === state.location &&
-        prev.precise === state.precise &&
-        (prev.battery === null || state.battery === null || Math.abs(prev.battery - state.battery) < 5);
-      if (!same) {
+      if (!sameDeviceState(this.phoneState, state)) {
         this.crumb('power', 'state', { battery: state.battery, charging: state.charging, low: state.lowPower, loc: state.location, precise: state.precise });
       }
       this.phoneState = state;
@@ -1029,47 +834,11 @@ export class OvTelemetry {
   }
 
   async readDeviceState(): Promise<OvDeviceState> {
-    const power = await this.native()
-      .power()
-      .catch(() => ({}) as Record<string, unknown>);
-    let location: string | null = null;
-    let precise: boolean | null = null;
-    try {
-      const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
-      if (perm !== NO_ANSWER && typeof perm === 'string') {
-        location = perm;
-        if (perm === 'always' || perm === 'whileInUse') {
-          try {
-            const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
-            if (typeof p === 'boolean') precise = p;
-          } catch {
-            // precise stays unknown
-          }
-        }
-      }
-    } catch {
-      // location stays unknown
-    }
-    const b = power['battery'];
-    const battery = isNum(b) && b >= 0 && b <= 100 ? roundHalfAway(b) : null;
-    const charging = typeof power['charging'] === 'boolean' ? power['charging'] : null;
-    const lowPower = typeof power['powerSave'] === 'boolean' ? power['powerSave'] : null;
-    return new OvDeviceState(battery, charging, lowPower, location === 'unableToDetermine' ? null : location, precise);
+    return readDeviceState(this.native(), this.probes, this.timers);
   }
 
   async permissions(): Promise<JsonObject> {
-    const out: JsonObject = { ...this.facts.perm };
-    try {
-      // A call that fails or runs out of time stops adding.
-      const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
-      if (perm === NO_ANSWER) throw new Error('timeout');
-      out['location'] = perm;
-      const on = await withinLimit(this.probes.locationServiceOn(), 1000, this.timers);
-      if (on === NO_ANSWER) throw new Error('timeout');
-      out['service'] = on;
-    } catch {
-      // What was gathered stays.
-    }
+    const out = await readPermissions(this.facts.perm, this.probes, this.timers);
     if (this.precise !== null) out['precise'] = this.precise;
     return out;
   }
@@ -1077,9 +846,8 @@ export class OvTelemetry {
   async checkNet(): Promise<string> {
     try {
       this.netCheckedAt = this.now();
-      const names = await withinLimit(this.probes.networkInterfaces(), 2000, this.timers);
-      if (names === NO_ANSWER || !Array.isArray(names)) return this.netKind;
-      const kind = netKindOf(names.filter((n): n is string => typeof n === 'string'));
+      const kind = await readNetKind(this.probes, this.timers);
+      if (kind === null) return this.netKind;
       if (kind !== this.netKind) {
         if (this.netKind !== '?') this.count('net.change');
         this.crumb('net', kind, { from: this.netKind });
@@ -1117,23 +885,13 @@ export class OvTelemetry {
     if (!this.started) return;
     try {
       for (const f of timings) {
-        const total = (f.rasterFinish - f.vsyncStart) / 1000;
-        const build = (f.buildFinish - f.buildStart) / 1000;
-        const raster = (f.rasterFinish - f.rasterStart) / 1000;
-        this.frameCount += 1;
+        const check = this.frames.add(f);
         this.count('perf.frames');
-        if (total > 2 * this.frameBudgetMs) {
-          this.jankyCount += 1;
-          this.count('perf.janky');
-        }
-        if (total > 700) {
-          this.frozenCount += 1;
+        if (check.janky) this.count('perf.janky');
+        if (check.frozen) {
           this.count('perf.frozen');
-          this.crumb('perf', 'frozen', { ms: roundHalfAway(total), build: roundHalfAway(build), raster: roundHalfAway(raster) });
+          this.crumb('perf', 'frozen', check.frozen);
         }
-        this.worstFrameMs = Math.max(this.worstFrameMs, total);
-        this.worstBuildMs = Math.max(this.worstBuildMs ?? 0, build);
-        this.worstRasterMs = Math.max(this.worstRasterMs ?? 0, raster);
       }
     } catch {
       // The rest of the batch is dropped.
@@ -1163,12 +921,9 @@ export class OvTelemetry {
     const now = this.now();
     if (now - this.lastTapAt <= 249) return;
     this.lastTapAt = now;
-    let data: JsonObject | null = null;
+    let data: JsonObject | null;
     try {
-      const view = this.probes.viewSize();
-      if (pos && view && view.width > 0 && view.height > 0) {
-        data = { x: roundHalfAway((pos.x / view.width) * 100), y: roundHalfAway((pos.y / view.height) * 100) };
-      }
+      data = tapPlace(pos, this.probes.viewSize());
     } catch {
       data = null;
     }
@@ -1207,48 +962,23 @@ export class OvTelemetry {
       s['perm'] = await this.permissions();
       if (Object.keys(this.facts.power).length > 0) s['power'] = { ...this.facts.power };
       if (this.phoneState) s['phone'] = this.phoneState.toJson();
-      const gps: JsonObject = {};
-      if (this.lastFix) gps['last'] = this.lastFix;
-      gps['lastAgoMs'] = this.lastFixAt === 0 ? null : now - this.lastFixAt;
-      gps['minute'] = this.gpsMinute.toJson();
-      gps['restarts'] = this.counters.get('gps_minute.restarts') ?? 0;
-      gps['sky'] = this.counters.get('gps_minute.sky_restarts') ?? 0;
-      if (this.precise !== null) gps['precise'] = this.precise;
-      s['gps'] = gps;
+      s['gps'] = gpsSection(
+        {
+          lastFix: this.lastFix,
+          lastFixAt: this.lastFixAt,
+          minute: this.gpsMinute,
+          restarts: this.counters.get('gps_minute.restarts') ?? 0,
+          sky: this.counters.get('gps_minute.sky_restarts') ?? 0,
+          precise: this.precise,
+        },
+        now,
+      );
       s['ping'] = { ...this.pingCounts, lastOkAgoMs: null };
       s['map'] = { recent: [...this.recentMap] };
       if (Object.keys(this.audioFacts).length > 0) s['audio'] = { ...this.audioFacts };
-      const rt: JsonObject = {};
-      for (const [topic, st] of this.topicStates) {
-        const colon = topic.indexOf(':');
-        rt[colon < 0 ? topic : topic.slice(0, colon)] = st === 1 ? 'joined' : 'down';
-      }
-      const net: JsonObject = { type: this.netKind, rt };
-      const err = this.lastApiError;
-      if (err) {
-        const at = err['at'];
-        net['lastError'] = { fn: err['fn'] ?? null, error: err['error'] ?? null, agoS: Number.isInteger(at) ? roundHalfAway((now - (at as number)) / 1000) : 0 };
-      }
-      s['net'] = net;
-      s['perf'] = {
-        frames: this.frameCount,
-        janky: this.jankyCount,
-        frozen: this.frozenCount,
-        worstMs: roundHalfAway(this.worstFrameMs),
-        stalls: this.stalls,
-        stallMaxMs: this.worstStallMs,
-        budgetMs: round1HalfAway(this.frameBudgetMs),
-      };
-      for (const [name, provider] of this.providers) {
-        try {
-          const answer = await withinLimit(Promise.resolve().then(provider), 800, this.timers);
-          if (answer !== NO_ANSWER && isJsonObject(answer as JsonValue) && Object.keys(answer as object).length > 0) {
-            s[name] = capJson(answer as JsonObject);
-          }
-        } catch {
-          // A failing provider is skipped.
-        }
-      }
+      s['net'] = netSection(this.netKind, this.topicStates, this.lastApiError, now);
+      s['perf'] = perfSection(this.frames, this.stalls, this.worstStallMs);
+      for (const [name, answer] of await providerSections(this.providers, this.timers)) s[name] = answer;
       if (includePrevious && this.previousRun) s['prev'] = this.previousRun.toJson(true);
       s['crumbs'] = this.crumbs(crumbs);
     } catch {
@@ -1256,8 +986,4 @@ export class OvTelemetry {
     }
     return s;
   }
-}
-
-function clampInt(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, Math.trunc(v)));
 }
