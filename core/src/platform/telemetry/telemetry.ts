@@ -3,12 +3,14 @@
 // window is in taxi scope. The courier app only records its surface here:
 // every other operation stays a no-op there because `started` never turns true.
 //
-// This service wires the recording together; the crumb ring, the batches,
-// their delivery, the run records, the phone's readings, the fixes, the
-// frames and the snapshot's sections each live in a file of their own.
+// This service holds the window and wires the parts together: the crumb ring
+// (crumb-ring.ts), the batch and its metrics (batch.ts), delivery
+// (delivery.ts), the run records and the previous run (run-record.ts), the
+// fixes, the phone's state and the network (phone-watch.ts), the server's
+// traffic (server-watch.ts), stalls (watchdog.ts), frames (frame-perf.ts)
+// and the snapshot's sections (snapshot-parts.ts).
 
 import type { JsonObject, JsonValue } from '../../base/result.ts';
-import { isJsonObject } from '../../base/result.ts';
 import { Surface } from '../../base/surface.ts';
 import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
 import { OvPlatform } from '../../base/ports.ts';
@@ -18,27 +20,26 @@ import { RealtimeManager } from '../../client/realtime.ts';
 import type { SecureRandomBytes } from '../../base/secure-random.ts';
 import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
-import type { OvExit } from '../device-facts/exit.ts';
 import { ovBuildOf } from '../device-facts/build-of.ts';
-import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
+import { OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
 import type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
-import { OvPreviousRun, exitJson } from './previous-run.ts';
+import type { OvPreviousRun } from './previous-run.ts';
 import { locationFixes } from './location-fixes.ts';
-import { GpsMinute, OvDeviceState, frameBudgetOf } from './probes.ts';
-import type { DevMinute } from './probes.ts';
-import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
-import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
+import { frameBudgetOf } from './probes.ts';
+import type { DevMinute, GpsMinute, OvDeviceState } from './probes.ts';
+import type { StallFileStore, StallWatch, StallWatchSpawner } from './stall-watch.ts';
+import { Watchdog } from './watchdog.ts';
 import { roundHalfAway } from '../../values/round.ts';
 import { unknownProbes } from './probe-port.ts';
 import type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
-import { Dist, capJson, cleanData, fnv32, isNum } from './values.ts';
+import { Dist, capJson, cleanData, fnv32 } from './values.ts';
 import { CrumbRing } from './crumb-ring.ts';
 import type { Crumb } from './crumb-ring.ts';
-import { OvMetric, batchOf, windowEvent, windowMetrics } from './batch.ts';
+import { batchOf, windowEvent, windowMetrics } from './batch.ts';
 import { IZLEME_QUEUE_KEY, enqueue, freshBatches, loadDelivery, saveDeliveryState, saveQueue, sampledToday, sendQueued } from './delivery.ts';
-import { IZLEME_CRUMBS_KEY, IZLEME_RUN_KEY, ID_KEYS, readLastRun, runRecord } from './run-record.ts';
-import { readDeviceState, readNetKind, readPermissions, sameDeviceState } from './device-reads.ts';
-import { fixRecord, gpsMinuteEvent, poorFix } from './gps-track.ts';
+import { IZLEME_CRUMBS_KEY, IZLEME_RUN_KEY, ID_KEYS, notePreviousRun, readLastRun, runRecord } from './run-record.ts';
+import { PhoneWatch } from './phone-watch.ts';
+import { ServerWatch } from './server-watch.ts';
 import { FramePerf, tapPlace } from './frame-perf.ts';
 import { gpsSection, netSection, perfSection, providerSections } from './snapshot-parts.ts';
 
@@ -50,9 +51,6 @@ export type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
 
 const SAVED_CRUMBS = 150;
 const EVENTS_MAX = 60;
-const TOPICS_MAX = 64;
-const BEAT_MS = 250;
-const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
 
 export interface TelemetryDeps {
   openStore: (surface: Surface) => Promise<TelemetryStore>;
@@ -131,30 +129,51 @@ export class OvTelemetry {
   life = 'resumed';
   leftFront = false;
   readonly contextMap = new Map<string, JsonValue>();
-  readonly topicStates = new Map<string, number>();
-  lastApiError: JsonObject | null = null;
   readonly subscriptions: (() => void)[] = [];
   private tickTimer: TimerHandle | null = null;
   private saveTimer: TimerHandle | null = null;
   private minuteTimer: TimerHandle | null = null;
-  // Stalls and the previous run.
-  lastBeat = 0;
-  private watchdogTimer: TimerHandle | null = null;
-  stallWatch: StallWatch | null = null;
-  stalls = 0;
-  worstStallMs = 0;
+  /** Procedure calls and realtime topics. */
+  readonly server = new ServerWatch({
+    started: () => this.started,
+    now: () => this.now(),
+    count: (name) => this.count(name),
+    sample: (name, value) => this.sample(name, value),
+    crumb: (category, name, data) => this.crumb(category, name, data),
+    newestCrumb: () => this.ring.newest(),
+    crumbChanged: () => {
+      this.crumbsDirty = true;
+    },
+    netCheckedAt: () => this.phone.netCheckedAt,
+    checkNet: () => void this.checkNet(),
+  });
+  /** The main thread's beat and the stall watcher. */
+  readonly watchdog = new Watchdog({
+    now: () => this.now(),
+    timers: () => this.timers,
+    screen: () => this.currentScreen,
+    life: () => this.life,
+    files: () => this.dep('stallFiles') ?? null,
+    spawner: () => this.dep('spawnWatch') ?? null,
+    stalled: (ms) => this.stall(ms),
+  });
   previousRun: OvPreviousRun | null = null;
-  // The phone's readings and the fixes.
-  gpsMinute = new GpsMinute(0);
-  readonly devMinutes = new Map<number, DevMinute>();
-  sampledMinute = -1;
-  sampling = false;
-  phoneState: OvDeviceState | null = null;
-  precise: boolean | null = null;
-  lastFix: JsonObject | null = null;
-  lastFixAt = 0;
-  netKind = '?';
-  netCheckedAt = 0;
+  /** The fixes, the phone's state and the network. */
+  readonly phone = new PhoneWatch({
+    started: () => this.started,
+    life: () => this.life,
+    facts: () => this.facts,
+    driver: () => this.contextMap.get('driver'),
+    inTaxiScope: () => this.inTaxiScope(),
+    now: () => this.now(),
+    timers: () => this.timers,
+    probes: () => this.probes,
+    native: () => this.native(),
+    count: (name) => this.count(name),
+    sample: (name, value) => this.sample(name, value),
+    crumb: (category, name, data) => this.crumb(category, name, data),
+    event: (kind, data) => this.event(kind, data),
+  });
   // Frames and taps.
   readonly frames = new FramePerf();
   lastTapAt = 0;
@@ -203,6 +222,45 @@ export class OvTelemetry {
     return (this.dep('native') ?? (() => OvNativeIzleme.i))();
   }
 
+  get topicStates(): Map<string, number> {
+    return this.server.topicStates;
+  }
+  get lastApiError(): JsonObject | null {
+    return this.server.lastApiError;
+  }
+  get gpsMinute(): GpsMinute {
+    return this.phone.gpsMinute;
+  }
+  get devMinutes(): Map<number, DevMinute> {
+    return this.phone.devMinutes;
+  }
+  get sampling(): boolean {
+    return this.phone.sampling;
+  }
+  get phoneState(): OvDeviceState | null {
+    return this.phone.phoneState;
+  }
+  get precise(): boolean | null {
+    return this.phone.precise;
+  }
+  get lastFix(): JsonObject | null {
+    return this.phone.lastFix;
+  }
+  get netKind(): string {
+    return this.phone.netKind;
+  }
+  get lastBeat(): number {
+    return this.watchdog.lastBeat;
+  }
+  get stallWatch(): StallWatch | null {
+    return this.watchdog.stallWatch;
+  }
+  get stalls(): number {
+    return this.watchdog.stalls;
+  }
+  get worstStallMs(): number {
+    return this.watchdog.worstStallMs;
+  }
   get crumbCount(): number {
     return this.ring.count;
   }
@@ -232,8 +290,9 @@ export class OvTelemetry {
   stopForTests(): void {
     for (const r of this.removers.splice(0)) r();
     for (const s of this.subscriptions.splice(0)) s();
-    for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer, this.watchdogTimer]) this.timers.clearInterval(t ?? undefined);
-    this.tickTimer = this.saveTimer = this.minuteTimer = this.watchdogTimer = null;
+    for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer]) this.timers.clearInterval(t ?? undefined);
+    this.watchdog.clearTimer();
+    this.tickTimer = this.saveTimer = this.minuteTimer = null;
   }
 
   uuid(): string {
@@ -257,8 +316,8 @@ export class OvTelemetry {
       this.removers.push(onReset(async () => this.forgetDevice()));
       loadDelivery(this, this.store, this.now(), () => this.uuid());
       this.windowFrom = this.startMs;
-      this.lastBeat = this.startMs;
-      this.gpsMinute = new GpsMinute(Math.floor(this.startMs / 60_000));
+      this.watchdog.lastBeat = this.startMs;
+      this.phone.newMinute(this.startMs);
       this.started = true;
       this.crumb('life', 'start', { build: this.build, surface: surface.key, env: this.facts.environment() });
       const lifecycle = this.dep('lifecycle') ?? OvPlatform.lifecycle;
@@ -274,7 +333,7 @@ export class OvTelemetry {
         if (fixes) this.removers.push(this.followFixes(fixes));
       }
       if (this.life === 'resumed') this.startWatchdog();
-      void this.readPrevious().finally(() => this.spawnWatch());
+      void this.readPrevious().finally(() => this.watchdog.spawnWatch());
       void this.checkNet();
       this.saveRun();
     } catch {
@@ -372,28 +431,7 @@ export class OvTelemetry {
   }
 
   realtime(topic: string, status: string, why: string | null): void {
-    if (!this.started) return;
-    try {
-      const colon = topic.indexOf(':');
-      const kind = colon < 0 ? topic : topic.slice(0, colon);
-      const prev = this.topicStates.get(topic) ?? 0;
-      if (this.topicStates.size > TOPICS_MAX) {
-        const first = this.topicStates.keys().next();
-        if (!first.done) this.topicStates.delete(first.value);
-      }
-      if (status === 'subscribed') {
-        this.topicStates.set(topic, 1);
-        this.count('rt.join');
-      } else {
-        this.topicStates.set(topic, 2);
-        if (prev === 1) this.count('rt.drop');
-        if (why === 'token') this.count('rt.token');
-        if (why === 'denied') this.count('rt.denied');
-      }
-      this.crumb('rt', status, why === null || why === undefined ? { topic: kind } : { topic: kind, why });
-    } catch {
-      // ignored on purpose
-    }
+    this.server.realtime(topic, status, why);
   }
 
   private hookServer(): void {
@@ -413,32 +451,7 @@ export class OvTelemetry {
   }
 
   api(name: string, error: string | null, ms: number, ok: boolean): void {
-    if (!this.started) return;
-    try {
-      if (name.startsWith('izleme_') || name === 'analytics_ingest') return;
-      const family = name.startsWith('taxi_') ? 'taxi' : name.startsWith('telsiz_') ? 'telsiz' : 'diger';
-      this.count(OvMetric.apiN(family));
-      this.sample(OvMetric.apiMs(family), ms);
-      if (!ok) {
-        this.count(OvMetric.apiErr(family));
-        const now = this.now();
-        this.lastApiError = { fn: name, error: error ?? '?', at: now };
-        if (error === 'network' && now - this.netCheckedAt > 10_000) void this.checkNet();
-      }
-      const last = this.ring.newest();
-      const lastData = last?.[3];
-      if (ok && last && last[1] === 'api' && last[2] === name && isJsonObject(lastData) && lastData['ok'] === true) {
-        const n = lastData['n'];
-        lastData['n'] = (isNum(n) ? n : 1) + 1;
-        const prevMs = lastData['ms'];
-        if (!isNum(prevMs) || ms > prevMs) lastData['ms'] = ms;
-        this.crumbsDirty = true;
-        return;
-      }
-      this.crumb('api', name, error === null ? { ok, ms } : { ok, error, ms });
-    } catch {
-      // ignored on purpose
-    }
+    this.server.api(name, error, ms, ok);
   }
 
   lifecycle(name: string): void {
@@ -503,8 +516,8 @@ export class OvTelemetry {
       this.saveRun();
     }, 30_000);
     this.minuteTimer = t.setInterval(() => {
-      this.rollGps(this.now());
-      void this.sampleMinute();
+      this.phone.rollGps(this.now());
+      void this.phone.sampleMinute();
     }, 10_000);
   }
 
@@ -521,7 +534,7 @@ export class OvTelemetry {
     this.counters = new Map();
     this.dists = new Map();
     this.events = [];
-    this.devMinutes.clear();
+    this.phone.devMinutes.clear();
     this.frames.resetWorst();
     this.windowFrom = this.now();
     this.taxiWindow = this.inTaxiScope();
@@ -542,34 +555,14 @@ export class OvTelemetry {
 
   startWatchdog(): void {
     if (!this.started) return;
-    const t = this.timers;
-    this.lastBeat = this.now();
-    t.clearInterval(this.watchdogTimer ?? undefined);
-    this.watchdogTimer = t.setInterval(() => this.beat(), BEAT_MS);
-    this.stallWatch?.resume(this.lastBeat, this.currentScreen);
+    this.watchdog.start();
   }
 
   stopWatchdog(): void {
-    this.timers.clearInterval(this.watchdogTimer ?? undefined);
-    this.watchdogTimer = null;
-    this.stallWatch?.pause();
-  }
-
-  private beat(): void {
-    try {
-      const t = this.now();
-      const gap = t - this.lastBeat;
-      this.lastBeat = t;
-      this.stallWatch?.beat(t, this.currentScreen);
-      if (gap - BEAT_MS >= 1000) this.stall(gap);
-    } catch {
-      // ignored on purpose
-    }
+    this.watchdog.stop();
   }
 
   private stall(ms: number): void {
-    this.stalls += 1;
-    if (ms > this.worstStallMs) this.worstStallMs = ms;
     this.count('perf.stalls');
     this.sample('perf.stall_ms', ms);
     this.crumb('perf', 'stall', { ms, screen: this.currentScreen });
@@ -579,29 +572,7 @@ export class OvTelemetry {
 
   /** The stall file's path, null when the app has no storage directory. */
   async stallFile(): Promise<string | null> {
-    try {
-      const files = this.dep('stallFiles');
-      if (!files) return null;
-      const dir = await files.directory();
-      return dir === null ? null : `${dir}/${STALL_FILE_NAME}`;
-    } catch {
-      return null;
-    }
-  }
-
-  private async spawnWatch(): Promise<void> {
-    try {
-      const path = await this.stallFile();
-      const spawner = this.dep('spawnWatch');
-      if (path === null || this.stallWatch || !spawner) return;
-      const handle = await StallWatch.spawn(path, spawner, this.timers);
-      if (!handle || this.stallWatch) return;
-      this.stallWatch = handle;
-      if (this.life === 'resumed') handle.resume(this.now(), this.currentScreen);
-      else handle.pause();
-    } catch {
-      // No watcher: the watchdog still records stalls.
-    }
+    return this.watchdog.stallFile();
   }
 
   saveRun(): void {
@@ -630,51 +601,27 @@ export class OvTelemetry {
       const store = this.store;
       if (!store) return;
       const last = await readLastRun(store, () => this.stallFile(), this.dep('stallFiles') ?? null, this.native());
-      this.applyPrevious(last.run, last.crumbs, last.stall, last.exits);
+      notePreviousRun(
+        {
+          runId: () => this.runId,
+          now: () => this.now(),
+          count: (name) => this.count(name),
+          crumb: (category, name, data) => this.crumb(category, name, data),
+          event: (kind, data) => this.event(kind, data),
+          marker: (kind, data) => this.marker(kind, data),
+          found: (prev) => {
+            this.previousRun = prev;
+          },
+          reportWindow: () => {
+            this.taxiWindow = true;
+          },
+        },
+        last,
+      );
     } catch {
       // ignored on purpose
     }
   }
-
-  private applyPrevious(run: JsonObject | null, crumbRecord: JsonObject | null, stall: JsonObject | null, exits: readonly OvExit[]): void {
-    try {
-      for (const exit of exits.slice(0, 8)) {
-        this.event('exit', exitJson(exit));
-        if (EXIT_REASON.test(exit.reason)) this.count(`exit.${exit.reason}`);
-      }
-      if (!run || typeof run['id'] !== 'string' || run['id'] === this.runId) return;
-      const prev = new OvPreviousRun(run, crumbRecord, stall, exits);
-      this.previousRun = prev;
-      const why = prev.why;
-      const unclean = prev.unclean;
-      this.crumb('life', 'prev_end', {
-        why,
-        unclean,
-        screen: prev.screen,
-        exit: prev.exit?.reason ?? null,
-        aliveAgoS: roundHalfAway((this.now() - prev.alive) / 1000),
-      });
-      this.event('prev_run', prev.toJson());
-      if (stall) {
-        this.count('perf.stalls');
-        this.event('stall', { ms: -1, screen: stall['screen'] ?? null, ended: 'kapandi' });
-      }
-      if (unclean) this.count(prev.scope ? 'exit.unclean_taxi' : 'exit.unclean');
-      if (unclean && prev.scope) {
-        this.marker('kapanma', {
-          why,
-          screen: prev.screen,
-          exit: prev.exit?.reason ?? null,
-          importance: prev.exit?.importance ?? null,
-          build: prev.build,
-        });
-        this.taxiWindow = true;
-      }
-    } catch {
-      // What was done before the failure stays done.
-    }
-  }
-
 
   // ---- batches and delivery ----
 
@@ -692,8 +639,8 @@ export class OvTelemetry {
 
   takeBatch(): JsonObject | null {
     const now = this.now();
-    this.closeGpsMinute();
-    this.gpsMinute = new GpsMinute(Math.floor(now / 60_000));
+    this.phone.closeGpsMinute();
+    this.phone.newMinute(now);
     const f = this.frames;
     if (f.worstMs > 0) this.sample('perf.worst_ms', f.worstMs);
     if (f.worstBuildMs !== null) this.sample('perf.build_ms', f.worstBuildMs);
@@ -706,7 +653,7 @@ export class OvTelemetry {
       this.resetWindow();
       return null;
     }
-    const m = windowMetrics(this.counters, this.dists, this.devMinutes, this.windowFrom);
+    const m = windowMetrics(this.counters, this.dists, this.phone.devMinutes, this.windowFrom);
     const ev = [...this.events];
     this.seq += 1;
     const batch = batchOf({
@@ -718,7 +665,7 @@ export class OvTelemetry {
       to: now,
       screen: this.currentScreen ?? '/',
       life: this.life,
-      net: this.netKind,
+      net: this.phone.netKind,
       m,
       ev,
     });
@@ -753,111 +700,31 @@ export class OvTelemetry {
   // ---- probes ----
 
   followFixes(source: FixSource): () => void {
-    return source.subscribe((fix) => {
-      try {
-        if (!fix) return;
-        const age = Math.max(0, this.now() - fix.time);
-        this.gpsFix(age, fix.accuracy, fix.lat, fix.lng, fix.speed, fix.heading);
-      } catch {
-        // ignored on purpose
-      }
-    });
+    return this.phone.followFixes(source);
   }
 
   gpsFix(age: number, accuracy: number, lat: number, lng: number, speed: number | null, heading: number | null): void {
-    if (!this.started) return;
-    try {
-      const now = this.now();
-      const gap = this.lastFixAt !== 0 ? now - this.lastFixAt : null;
-      this.lastFixAt = now;
-      this.lastFix = fixRecord(age, accuracy, lat, lng, speed, heading);
-      this.count('gps_minute.fixes');
-      this.sample('gps_minute.age_ms', age);
-      this.sample('gps_minute.acc_m', accuracy);
-      if (gap !== null) this.sample('gps_minute.gap_ms', gap);
-      if (accuracy > 50) this.count('gps_minute.weak');
-      const minute = this.rollGps(now);
-      const moving = speed !== null && Number.isFinite(speed) && speed >= 0;
-      minute.fix(gap, age, moving, accuracy);
-      if (poorFix(age, accuracy, gap)) {
-        this.crumb('gps', 'fix', { age, acc: Number.isFinite(accuracy) ? roundHalfAway(accuracy) : null, gap });
-      }
-    } catch {
-      // ignored on purpose
-    }
+    this.phone.gpsFix(age, accuracy, lat, lng, speed, heading);
   }
 
   rollGps(now: number): GpsMinute {
-    const minute = Math.floor(now / 60_000);
-    if (minute !== this.gpsMinute.minute) {
-      this.closeGpsMinute();
-      this.gpsMinute = new GpsMinute(minute);
-    }
-    return this.gpsMinute;
-  }
-
-  private closeGpsMinute(): void {
-    const g = this.gpsMinute;
-    if (g.empty) return;
-    if (g.fixes > 0 && this.inTaxiScope()) this.devMinute(g.minute).gps = g;
-    this.event('gps_minute', gpsMinuteEvent(g, this.life, this.contextMap.get('driver'), this.facts, this.precise));
-  }
-
-  private devMinute(minute: number): DevMinute {
-    let dm = this.devMinutes.get(minute);
-    if (!dm) this.devMinutes.set(minute, (dm = { state: null, front: null, gps: null }));
-    return dm;
+    return this.phone.rollGps(now);
   }
 
   async sampleMinute(): Promise<void> {
-    if (!this.started || !this.inTaxiScope() || this.sampling) return;
-    const m = Math.floor(this.now() / 60_000);
-    if (m === this.sampledMinute) return;
-    this.sampledMinute = m;
-    this.sampling = true;
-    try {
-      const answer = await withinLimit(this.readDeviceState(), 3000, this.timers);
-      const state = answer === NO_ANSWER ? OvDeviceState.empty : answer;
-      const dm = this.devMinute(m);
-      dm.state = state;
-      dm.front = this.life === 'resumed';
-      if (state.precise !== null) this.precise = state.precise;
-      if (!sameDeviceState(this.phoneState, state)) {
-        this.crumb('power', 'state', { battery: state.battery, charging: state.charging, low: state.lowPower, loc: state.location, precise: state.precise });
-      }
-      this.phoneState = state;
-    } catch {
-      // The last state stays.
-    } finally {
-      this.sampling = false;
-    }
+    return this.phone.sampleMinute();
   }
 
   async readDeviceState(): Promise<OvDeviceState> {
-    return readDeviceState(this.native(), this.probes, this.timers);
+    return this.phone.readDeviceState();
   }
 
   async permissions(): Promise<JsonObject> {
-    const out = await readPermissions(this.facts.perm, this.probes, this.timers);
-    if (this.precise !== null) out['precise'] = this.precise;
-    return out;
+    return this.phone.permissions();
   }
 
   async checkNet(): Promise<string> {
-    try {
-      this.netCheckedAt = this.now();
-      const kind = await readNetKind(this.probes, this.timers);
-      if (kind === null) return this.netKind;
-      if (kind !== this.netKind) {
-        if (this.netKind !== '?') this.count('net.change');
-        this.crumb('net', kind, { from: this.netKind });
-        this.netKind = kind;
-      }
-      if (kind === 'none') this.count('net.none');
-      return kind;
-    } catch {
-      return this.netKind;
-    }
+    return this.phone.checkNet();
   }
 
   async refreshFacts(): Promise<void> {
@@ -866,7 +733,7 @@ export class OvTelemetry {
       const facts = await read();
       if (!(facts.platform === 'other' && facts.os === '')) this.facts = facts;
       const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
-      if (typeof p === 'boolean') this.precise = p;
+      if (typeof p === 'boolean') this.phone.precise = p;
     } catch {
       // ignored on purpose
     }
@@ -961,23 +828,24 @@ export class OvTelemetry {
       s['state'] = state;
       s['perm'] = await this.permissions();
       if (Object.keys(this.facts.power).length > 0) s['power'] = { ...this.facts.power };
-      if (this.phoneState) s['phone'] = this.phoneState.toJson();
+      if (this.phone.phoneState) s['phone'] = this.phone.phoneState.toJson();
+      const phone = this.phone;
       s['gps'] = gpsSection(
         {
-          lastFix: this.lastFix,
-          lastFixAt: this.lastFixAt,
-          minute: this.gpsMinute,
+          lastFix: phone.lastFix,
+          lastFixAt: phone.lastFixAt,
+          minute: phone.gpsMinute,
           restarts: this.counters.get('gps_minute.restarts') ?? 0,
           sky: this.counters.get('gps_minute.sky_restarts') ?? 0,
-          precise: this.precise,
+          precise: phone.precise,
         },
         now,
       );
       s['ping'] = { ...this.pingCounts, lastOkAgoMs: null };
       s['map'] = { recent: [...this.recentMap] };
       if (Object.keys(this.audioFacts).length > 0) s['audio'] = { ...this.audioFacts };
-      s['net'] = netSection(this.netKind, this.topicStates, this.lastApiError, now);
-      s['perf'] = perfSection(this.frames, this.stalls, this.worstStallMs);
+      s['net'] = netSection(this.phone.netKind, this.server.topicStates, this.server.lastApiError, now);
+      s['perf'] = perfSection(this.frames, this.watchdog.stalls, this.watchdog.worstStallMs);
       for (const [name, answer] of await providerSections(this.providers, this.timers)) s[name] = answer;
       if (includePrevious && this.previousRun) s['prev'] = this.previousRun.toJson(true);
       s['crumbs'] = this.crumbs(crumbs);
