@@ -2,6 +2,11 @@
 // sent to "analytics_ingest" in batches. The server paces the pipeline with
 // its answer; caps per session and per day keep a runaway screen from
 // flooding it. Nothing here throws into its callers.
+//
+// The service keeps the session, the timers and the lifecycle; the record and
+// its session and day (record.ts), the envelope (envelope.ts), the server's
+// pacing (pacing.ts) and the events of a page change (navigation.ts) live in
+// files of their own.
 
 import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
 import type { Surface } from '../../base/surface.ts';
@@ -15,26 +20,23 @@ import { ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
 import { ovOfflineErrorText, ovScrub } from './scrub.ts';
 import type { SecureRandomBytes } from '../../base/secure-random.ts';
 import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
-import { ANALYTICS_KEY, capDay, cartLines, queuedEvent, recordFrom } from './record.ts';
+import { ANALYTICS_KEY, cartLines, keepSession, queuedEvent, recordFrom, todaysCount } from './record.ts';
+import { failedPace, paceAfter } from './pacing.ts';
 import { fittedEnvelope } from './envelope.ts';
 import type { EnvelopeContext } from './envelope.ts';
 import { navigationEvents } from './navigation.ts';
 
 export { ANALYTICS_KEY } from './record.ts';
 
-const SESSION_GAP_MS = 1_800_000;
 const MAX_AGE_MS = 259_200_000;
 const QUEUE_MAX = 500;
 const SESSION_CAP = 500;
 const DAY_CAP = 3000;
 const SEND_AT = 20;
-const CONFIG_PAUSE_MS = 3_600_000;
-const NETWORK_PAUSE_MS = 30_000;
 const ERROR_GAP_MS = 60_000;
 const SESSION_ERROR_CAP = 10;
 const SEARCH_DELAY_MS = 1500;
 const SEARCH_REPEAT_MS = 30_000;
-const BACKOFF_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'forbidden', 'server']);
 
 /** The part of the device store analytics uses. */
 export interface AnalyticsStore {
@@ -85,7 +87,6 @@ interface PendingNav {
   query: Readonly<Record<string, string>>;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 export class OvAnalytics {
   private static instance: OvAnalytics | null = null;
@@ -265,16 +266,7 @@ export class OvAnalytics {
 
   /** Keeps the session going, or opens a new one; answers whether it opened one. */
   private ensureSession(now: number): boolean {
-    const sid = this.state['sid'];
-    const sa = this.state['sa'];
-    if (typeof sid === 'string' && typeof sa === 'number' && sa !== 0 && now - sa < SESSION_GAP_MS) {
-      this.state['sa'] = now;
-      return false;
-    }
-    this.state['sid'] = this.uuid();
-    this.state['ss'] = now;
-    this.state['entry'] = true;
-    this.state['sa'] = now;
+    if (!keepSession(this.state, now, () => this.uuid())) return false;
     this.sessionEvents = 0;
     this.sessionErrors = 0;
     this.save();
@@ -287,13 +279,8 @@ export class OvAnalytics {
     try {
       const now = this.now();
       if (!noSession) this.ensureSession(now);
-      const today = capDay(now);
-      if (this.state['day'] !== today) {
-        this.state['day'] = today;
-        this.state['dayN'] = 0;
-      }
+      const dayN = todaysCount(this.state, now);
       if (this.sessionEvents >= SESSION_CAP) return;
-      const dayN = typeof this.state['dayN'] === 'number' ? this.state['dayN'] : 0;
       if (dayN >= DAY_CAP && !KEY_EVENTS.has(e)) return;
       this.sessionEvents += 1;
       this.state['dayN'] = dayN + 1;
@@ -359,44 +346,37 @@ export class OvAnalytics {
       const ingest = this.dep('ingest') ?? ((p: JsonObject) => OvFoundationRpc.analyticsIngest(Orvane.i.rpc, p));
       const res = await ingest(env);
       now = this.now();
-      const kind = res.error;
-      if (kind === 'config') {
-        // The app has no backend settings: stop collecting for an hour, also across restarts.
+      const pace = paceAfter(res, this.next, now);
+      if (pace.kind === 'off') {
         this.queue = [];
-        this.state['offUntil'] = now + CONFIG_PAUSE_MS;
-        this.pauseUntil = now + CONFIG_PAUSE_MS;
+        this.state['offUntil'] = pace.until;
+        this.pauseUntil = pace.until;
         this.save({ now: true });
         return;
       }
-      if (!res.ok && kind === 'network') {
-        this.next = clamp(this.next, 60, 600);
-        this.pauseUntil = now + NETWORK_PAUSE_MS;
-        return;
-      }
-      if (!res.ok && kind !== null && BACKOFF_KINDS.has(kind)) {
-        this.next = clamp(2 * this.next, 60, 600);
-        this.pauseUntil = now + this.next * 1000;
+      this.next = pace.next;
+      if (pace.kind === 'retry') {
+        this.pauseUntil = pace.pauseUntil;
         return;
       }
       const sent = new Set(batch.map((ev) => ev['id']));
       this.queue = this.queue.filter((ev) => !sent.has(ev['id']));
       if (first) this.state['entry'] = false;
-      if (!res.ok) {
-        // Refused outright: the events would be refused again.
+      if (pace.refused) {
+        // The events would be refused again.
         this.queue = [];
         this.state['sid'] = null;
       }
-      const n = res.get('next');
-      this.next = clamp(typeof n === 'number' && !Number.isNaN(n) ? Math.trunc(n) : 30, 10, 3600);
-      if (res.get('off') === true) {
+      if (pace.stop) {
         this.pauseUntil = now + this.next * 1000;
         this.queue = [];
       }
       this.save({ now: bye });
       if (this.queue.length >= SEND_AT) this.timers.setTimeout(() => void this.flush(), 1000);
     } catch {
-      this.next = clamp(this.next, 60, 600);
-      this.pauseUntil = now + NETWORK_PAUSE_MS;
+      const pace = failedPace(this.next, now);
+      this.next = pace.next;
+      this.pauseUntil = pace.pauseUntil;
     } finally {
       this.flushing = false;
     }

@@ -1,6 +1,6 @@
 // The one record analytics keeps on the device: the installation id, the
-// session, the day's count, the server's pause and the queued events; and
-// the forms values take to go into it.
+// session, the day's count, the server's pause and the queued events; the
+// forms values take to go into it, and the session and the day kept in it.
 
 import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { isJsonObject } from '../../base/result.ts';
@@ -8,6 +8,7 @@ import { isJsonObject } from '../../base/result.ts';
 export const ANALYTICS_KEY = 'analytics.v1';
 
 const UTC3_MS = 3 * 3_600_000;
+const SESSION_GAP_MS = 1_800_000;
 
 /** A property value as JSON, or undefined when it cannot travel (functions, undefined). */
 export function jsonOf(value: unknown): JsonValue | undefined {
@@ -56,4 +57,32 @@ export function cartLines(carts: readonly unknown[]): JsonObject {
     if (j !== undefined) lines[String(i)] = j;
   });
   return lines;
+}
+
+/**
+ * Keeps the record's session going, or opens a new one after half an hour
+ * without activity; answers whether it opened one.
+ */
+export function keepSession(state: JsonObject, now: number, newId: () => string): boolean {
+  const sid = state['sid'];
+  const sa = state['sa'];
+  if (typeof sid === 'string' && typeof sa === 'number' && sa !== 0 && now - sa < SESSION_GAP_MS) {
+    state['sa'] = now;
+    return false;
+  }
+  state['sid'] = newId();
+  state['ss'] = now;
+  state['entry'] = true;
+  state['sa'] = now;
+  return true;
+}
+
+/** The events queued today so far, starting the count again on a new day. */
+export function todaysCount(state: JsonObject, now: number): number {
+  const today = capDay(now);
+  if (state['day'] !== today) {
+    state['day'] = today;
+    state['dayN'] = 0;
+  }
+  return typeof state['dayN'] === 'number' ? state['dayN'] : 0;
 }
