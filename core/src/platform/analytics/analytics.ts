@@ -2,39 +2,41 @@
 // sent to "analytics_ingest" in batches. The server paces the pipeline with
 // its answer; caps per session and per day keep a runaway screen from
 // flooding it. Nothing here throws into its callers.
+//
+// The service keeps the session, the timers and the lifecycle; the record and
+// its session and day (record.ts), the envelope (envelope.ts), the server's
+// pacing (pacing.ts) and the events of a page change (navigation.ts) live in
+// files of their own.
 
 import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
-import { isJsonObject } from '../../base/result.ts';
 import type { Surface } from '../../base/surface.ts';
 import type { AppLifecycle, AppLifecycleState, Clock, PackageInfo, TimerHandle, Timers } from '../../base/ports.ts';
 import { OvPlatform } from '../../base/ports.ts';
 import { OvDeviceStore } from '../../data/device-store.ts';
 import { Orvane } from '../../backend.ts';
 import { OvFoundationRpc } from '../../road/foundation-rpc.ts';
-import { KEY_EVENTS, LIVE_PATTERNS, errorText, errorTypeName, ovFnv, srcFrom, venueLinkAction } from './events.ts';
-import { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
+import { KEY_EVENTS, LIVE_PATTERNS, errorText, errorTypeName, ovFnv, venueLinkAction } from './events.ts';
+import { ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
 import { ovOfflineErrorText, ovScrub } from './scrub.ts';
 import type { SecureRandomBytes } from '../../base/secure-random.ts';
 import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
+import { ANALYTICS_KEY, cartLines, keepSession, queuedEvent, recordFrom, todaysCount } from './record.ts';
+import { failedPace, paceAfter } from './pacing.ts';
+import { fittedEnvelope } from './envelope.ts';
+import type { EnvelopeContext } from './envelope.ts';
+import { navigationEvents } from './navigation.ts';
 
-export const ANALYTICS_KEY = 'analytics.v1';
+export { ANALYTICS_KEY } from './record.ts';
 
-const SESSION_GAP_MS = 1_800_000;
 const MAX_AGE_MS = 259_200_000;
 const QUEUE_MAX = 500;
 const SESSION_CAP = 500;
 const DAY_CAP = 3000;
-const BATCH_MAX = 50;
-const BATCH_CHARS = 60_000;
 const SEND_AT = 20;
-const CONFIG_PAUSE_MS = 3_600_000;
-const NETWORK_PAUSE_MS = 30_000;
-const UTC3_MS = 3 * 3_600_000;
 const ERROR_GAP_MS = 60_000;
 const SESSION_ERROR_CAP = 10;
 const SEARCH_DELAY_MS = 1500;
 const SEARCH_REPEAT_MS = 30_000;
-const BACKOFF_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'forbidden', 'server']);
 
 /** The part of the device store analytics uses. */
 export interface AnalyticsStore {
@@ -85,19 +87,6 @@ interface PendingNav {
   query: Readonly<Record<string, string>>;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-
-/** A property value as JSON, or undefined when it cannot travel (functions, undefined). */
-function jsonOf(value: unknown): JsonValue | undefined {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  try {
-    const text = JSON.stringify(value);
-    return text === undefined ? undefined : (JSON.parse(text) as JsonValue);
-  } catch {
-    return undefined;
-  }
-}
 
 export class OvAnalytics {
   private static instance: OvAnalytics | null = null;
@@ -248,17 +237,7 @@ export class OvAnalytics {
   }
 
   private load(): void {
-    const stored = this.store?.get(ANALYTICS_KEY, 'object') ?? null;
-    const state: JsonObject = isJsonObject(stored) ? { ...stored } : {};
-    const aid = state['aid'];
-    const aidText = aid == null ? '' : typeof aid === 'string' ? aid : JSON.stringify(aid);
-    if (!/^[0-9a-f-]{36}$/.test(aidText)) {
-      this.state = { aid: this.uuid(), q: [] };
-      return;
-    }
-    const q = state['q'];
-    state['q'] = Array.isArray(q) ? q.filter(isJsonObject) : [];
-    this.state = state;
+    this.state = recordFrom(this.store?.get(ANALYTICS_KEY, 'object') ?? null, () => this.uuid());
   }
 
   /** Writes the state record, at once or within a second; changes in that second ride along. */
@@ -287,16 +266,7 @@ export class OvAnalytics {
 
   /** Keeps the session going, or opens a new one; answers whether it opened one. */
   private ensureSession(now: number): boolean {
-    const sid = this.state['sid'];
-    const sa = this.state['sa'];
-    if (typeof sid === 'string' && typeof sa === 'number' && sa !== 0 && now - sa < SESSION_GAP_MS) {
-      this.state['sa'] = now;
-      return false;
-    }
-    this.state['sid'] = this.uuid();
-    this.state['ss'] = now;
-    this.state['entry'] = true;
-    this.state['sa'] = now;
+    if (!keepSession(this.state, now, () => this.uuid())) return false;
     this.sessionEvents = 0;
     this.sessionErrors = 0;
     this.save();
@@ -309,24 +279,13 @@ export class OvAnalytics {
     try {
       const now = this.now();
       if (!noSession) this.ensureSession(now);
-      const today = new Date(now + UTC3_MS).toISOString().slice(0, 10);
-      if (this.state['day'] !== today) {
-        this.state['day'] = today;
-        this.state['dayN'] = 0;
-      }
+      const dayN = todaysCount(this.state, now);
       if (this.sessionEvents >= SESSION_CAP) return;
-      const dayN = typeof this.state['dayN'] === 'number' ? this.state['dayN'] : 0;
       if (dayN >= DAY_CAP && !KEY_EVENTS.has(e)) return;
       this.sessionEvents += 1;
       this.state['dayN'] = dayN + 1;
-      const p: JsonObject = {};
-      for (const [k, v] of Object.entries(props)) {
-        const j = jsonOf(v);
-        if (j === undefined || j === null || j === '') continue;
-        p[k] = j;
-      }
       const q = this.queue;
-      q.push({ id: this.uuid(), e, t: now, s: screen ?? this.screen ?? '/', p });
+      q.push(queuedEvent(this.uuid(), e, now, screen ?? this.screen ?? '/', props));
       if (q.length > QUEUE_MAX) q.splice(0, q.length - QUEUE_MAX);
       this.save();
       if (q.length >= SEND_AT) {
@@ -346,28 +305,15 @@ export class OvAnalytics {
     return this.state['link'] !== false;
   }
 
-  private envelope(batch: JsonObject[], now: number, first: boolean, bye: boolean): JsonObject {
-    const ctx: JsonObject = {
+  private envelopeContext(): EnvelopeContext {
+    return {
       surface: this.surface?.key ?? 'app',
-      kind: 'android',
-      platform: 'android',
       appVersion: this.appVersionText,
-      lang: 'tr',
-      link: this.usageLinkOn ? 'on' : 'off',
+      linkOn: this.usageLinkOn,
       screen: this.screen ?? '/',
-    };
-    if (first) ctx['entry'] = 'ikon';
-    const env: JsonObject = {
-      v: 1,
       device: this.state['aid'] ?? null,
       session: this.state['sid'] ?? null,
-      sent: now,
-      engagedMs: 0,
-      ctx,
-      events: batch,
     };
-    if (bye) env['bye'] = true;
-    return env;
   }
 
   private engagedDelta(): number {
@@ -395,54 +341,42 @@ export class OvAnalytics {
     try {
       if (typeof this.state['sid'] !== 'string') this.ensureSession(now);
       const first = this.state['entry'] === true;
-      let batch = this.queue.slice(0, BATCH_MAX);
-      let env = this.envelope(batch, now, first, bye);
-      while (JSON.stringify({ p: env }).length > BATCH_CHARS && batch.length > 1) {
-        batch = batch.slice(0, Math.ceil(batch.length / 2));
-        env = this.envelope(batch, now, first, bye);
-      }
+      const { batch, env } = fittedEnvelope(this.envelopeContext(), this.queue, now, first, bye);
       env['engagedMs'] = this.engagedDelta();
       const ingest = this.dep('ingest') ?? ((p: JsonObject) => OvFoundationRpc.analyticsIngest(Orvane.i.rpc, p));
       const res = await ingest(env);
       now = this.now();
-      const kind = res.error;
-      if (kind === 'config') {
-        // The app has no backend settings: stop collecting for an hour, also across restarts.
+      const pace = paceAfter(res, this.next, now);
+      if (pace.kind === 'off') {
         this.queue = [];
-        this.state['offUntil'] = now + CONFIG_PAUSE_MS;
-        this.pauseUntil = now + CONFIG_PAUSE_MS;
+        this.state['offUntil'] = pace.until;
+        this.pauseUntil = pace.until;
         this.save({ now: true });
         return;
       }
-      if (!res.ok && kind === 'network') {
-        this.next = clamp(this.next, 60, 600);
-        this.pauseUntil = now + NETWORK_PAUSE_MS;
-        return;
-      }
-      if (!res.ok && kind !== null && BACKOFF_KINDS.has(kind)) {
-        this.next = clamp(2 * this.next, 60, 600);
-        this.pauseUntil = now + this.next * 1000;
+      this.next = pace.next;
+      if (pace.kind === 'retry') {
+        this.pauseUntil = pace.pauseUntil;
         return;
       }
       const sent = new Set(batch.map((ev) => ev['id']));
       this.queue = this.queue.filter((ev) => !sent.has(ev['id']));
       if (first) this.state['entry'] = false;
-      if (!res.ok) {
-        // Refused outright: the events would be refused again.
+      if (pace.refused) {
+        // The events would be refused again.
         this.queue = [];
         this.state['sid'] = null;
       }
-      const n = res.get('next');
-      this.next = clamp(typeof n === 'number' && !Number.isNaN(n) ? Math.trunc(n) : 30, 10, 3600);
-      if (res.get('off') === true) {
+      if (pace.stop) {
         this.pauseUntil = now + this.next * 1000;
         this.queue = [];
       }
       this.save({ now: bye });
       if (this.queue.length >= SEND_AT) this.timers.setTimeout(() => void this.flush(), 1000);
     } catch {
-      this.next = clamp(this.next, 60, 600);
-      this.pauseUntil = now + NETWORK_PAUSE_MS;
+      const pace = failedPace(this.next, now);
+      this.next = pace.next;
+      this.pauseUntil = pace.pauseUntil;
     } finally {
       this.flushing = false;
     }
@@ -519,21 +453,11 @@ export class OvAnalytics {
 
   private onCartChange(): void {
     try {
-      this.cartSnapshot = this.cartLines();
+      this.cartSnapshot = cartLines(this.cartStore?.carts ?? []);
       this.cartOwner = 'guest';
     } catch {
       // The snapshot stays as it was.
     }
-  }
-
-  private cartLines(): JsonObject {
-    const carts = this.cartStore?.carts ?? [];
-    const lines: JsonObject = {};
-    carts.forEach((cart, i) => {
-      const j = jsonOf(cart);
-      if (j !== undefined) lines[String(i)] = j;
-    });
-    return lines;
   }
 
   // ---- Event builders ----
@@ -557,53 +481,13 @@ export class OvAnalytics {
       this.timers.clearTimeout(this.searchTimer ?? undefined);
       this.searchTimer = null;
       const pattern = ovAnalyticsPattern(routePattern);
-      const previous = this.screen;
-      const has = (m: Readonly<Record<string, string>>, k: string): boolean => Object.hasOwn(m, k);
-      const param = (m: Readonly<Record<string, string>>, k: string): string | null => (has(m, k) ? (m[k] ?? null) : null);
-      if (pattern !== previous) {
-        const props: Record<string, unknown> = { from: previous };
-        if (pattern === '/bolum/:slug' || pattern === '/kategori/:slug') props['slug'] = ovAnalyticsKey(param(params, 'slug'));
-        if (has(params, 'id') && pattern.startsWith('/mekan/')) props['venue'] = ovAnalyticsId(param(params, 'id'));
-        this.screen = pattern;
-        this.track('screen_view', props, pattern);
-      }
-      const id = ovAnalyticsId(param(params, 'id'));
-      if (pattern === '/mekan/:id') {
-        if (id !== null) {
-          const sameVenue = id === this.venue && previousLocation !== null && previousLocation.startsWith(`/mekan/${param(params, 'id') ?? ''}`);
-          if (!sameVenue) this.track('venue_view', { venue: id, src: srcFrom(previous), sponsored: has(query, 'sponsor') });
-          this.venue = id;
-          if ((param(query, 'sekme') ?? '').startsWith('men')) {
-            this.track('menu_view', { venue: id, mode: has(query, 'masa') ? 'table' : 'tab' });
-          }
-          const item = ovAnalyticsId(param(query, 'urun'));
-          if (item !== null) this.track('item_view', { venue: id, item, itype: 'menu' });
-        }
-      } else if (!pattern.startsWith('/mekan/')) {
-        this.venue = null;
-      }
-      if (pattern === '/mekan/:id/menu' && id !== null) {
-        this.track('menu_view', { venue: id, mode: has(query, 'masa') ? 'table' : 'full' });
-      }
-      if (pattern === '/kategori/:slug') this.track('category_view', { kind: 'kategori', slug: ovAnalyticsKey(param(params, 'slug')) });
-      if (pattern === '/bolum/:slug') this.track('category_view', { kind: 'bolum', slug: ovAnalyticsKey(param(params, 'slug')) });
-      const venueId = ovAnalyticsId(param(params, 'venueId'));
-      if (pattern === '/sepet' || pattern === '/sepet/:venueId') this.track('cart_view', { venue: venueId });
-      if (pattern === '/siparis-ver/:venueId') {
-        if (previous !== pattern) this.track('checkout_start', { venue: venueId });
-        const step = param(query, 'adim') ?? 'teslimat';
-        if (step === 'teslimat' || step === 'odeme' || step === 'onay') this.track('checkout_step', { venue: venueId, step });
-      }
-      if (pattern === '/nobetci-eczaneler') this.track('city_guide_view', { type: 'eczane' });
-      if (pattern === '/taksi' && previous !== '/taksi') this.track('taxi_home_view');
-      const signup: Readonly<Record<string, string>> = { '/giris': 'phone', '/dogrulama': 'otp_sent', '/kayit': 'profile', '/sozlesmeler': 'consents' };
-      if (previous !== pattern && has(signup, pattern)) this.track('signup_step', { step: signup[pattern] });
-      if (pattern === '/ara') {
-        const q = (param(query, 'q') ?? '').trim();
-        if (q.length >= 2) {
-          this.searchTimer = this.timers.setTimeout(() => this.trackSearch(q), SEARCH_DELAY_MS);
-        }
-      }
+      const nav = navigationEvents({ pattern, params, query, previous: this.screen, previousLocation, venue: this.venue });
+      // Set before the events are queued: they are filed under the new screen.
+      this.screen = pattern;
+      for (const [name, props, screen] of nav.events) this.track(name, props, screen);
+      this.venue = nav.venue;
+      const q = nav.search;
+      if (q !== null) this.searchTimer = this.timers.setTimeout(() => this.trackSearch(q), SEARCH_DELAY_MS);
     } catch {
       // A page change is never held up by analytics.
     }

@@ -2,9 +2,15 @@
 // and events of a report window, sent as batches to "izleme_ingest" when the
 // window is in taxi scope. The courier app only records its surface here:
 // every other operation stays a no-op there because `started` never turns true.
+//
+// This service holds the window and wires the parts together: the crumb ring
+// (crumb-ring.ts), the batch and its metrics (batch.ts), delivery
+// (delivery.ts), the run records and the previous run (run-record.ts), the
+// fixes, the phone's state and the network (phone-watch.ts), the server's
+// traffic (server-watch.ts), stalls (watchdog.ts), frames (frame-perf.ts)
+// and the snapshot's sections (snapshot-parts.ts).
 
-import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
-import { isJsonObject } from '../../base/result.ts';
+import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { Surface } from '../../base/surface.ts';
 import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
 import { OvPlatform } from '../../base/ports.ts';
@@ -14,43 +20,37 @@ import { RealtimeManager } from '../../client/realtime.ts';
 import type { SecureRandomBytes } from '../../base/secure-random.ts';
 import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
-import type { OvExit } from '../device-facts/exit.ts';
 import { ovBuildOf } from '../device-facts/build-of.ts';
-import { NO_ANSWER, OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
+import { OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
 import type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
-import { OvPreviousRun, exitJson } from './previous-run.ts';
+import type { OvPreviousRun } from './previous-run.ts';
 import { locationFixes } from './location-fixes.ts';
-import { GpsMinute, OvDeviceState, frameBudgetOf, netKindOf, ovCell } from './probes.ts';
-import type { DevMinute } from './probes.ts';
-import { STALL_FILE_NAME, StallWatch } from './stall-watch.ts';
-import type { StallFileStore, StallWatchSpawner } from './stall-watch.ts';
+import { frameBudgetOf } from './probes.ts';
+import type { DevMinute, GpsMinute, OvDeviceState } from './probes.ts';
+import type { StallFileStore, StallWatch, StallWatchSpawner } from './stall-watch.ts';
+import { Watchdog } from './watchdog.ts';
 import { roundHalfAway } from '../../values/round.ts';
 import { unknownProbes } from './probe-port.ts';
 import type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
-import { Dist, capJson, cleanData, fnv32, isNum, jsonLength, pick, round1HalfAway, utc3Day } from './values.ts';
+import { Dist, capJson, cleanData, fnv32 } from './values.ts';
+import { CrumbRing } from './crumb-ring.ts';
+import type { Crumb } from './crumb-ring.ts';
+import { batchOf, windowEvent, windowMetrics } from './batch.ts';
+import { IZLEME_QUEUE_KEY, enqueue, freshBatches, loadDelivery, saveDeliveryState, saveQueue, sampledToday, sendQueued } from './delivery.ts';
+import { IZLEME_CRUMBS_KEY, IZLEME_RUN_KEY, ID_KEYS, notePreviousRun, readLastRun, runRecord } from './run-record.ts';
+import { PhoneWatch } from './phone-watch.ts';
+import { ServerWatch } from './server-watch.ts';
+import { FramePerf, tapPlace } from './frame-perf.ts';
+import { gpsSection, netSection, perfSection, providerSections } from './snapshot-parts.ts';
 
-export const IZLEME_STATE_KEY = 'izleme.v1';
-export const IZLEME_QUEUE_KEY = 'izleme.q';
-export const IZLEME_CRUMBS_KEY = 'izleme.crumbs';
-export const IZLEME_RUN_KEY = 'izleme.run';
-export const IZLEME_EXITS_KEY = 'izleme.exitsAt';
-
-const RING = 400;
-const SAVED_CRUMBS = 150;
-const EVENTS_MAX = 60;
-const TOPICS_MAX = 64;
-const DAY_MS = 86_400_000;
-const QUEUE_MAX = 50;
-const BATCH_CHARS = 12_000;
-const SENDS_PER_FLUSH = 3;
-const CONFIG_PAUSE_MS = 3_600_000;
-const KEEP_KINDS: ReadonlySet<string> = new Set(['timeout', 'rate', 'auth', 'forbidden', 'server', 'network']);
-const ID_KEYS = ['trip', 'call', 'room', 'turn'] as const;
-const BEAT_MS = 250;
-const EXIT_REASON = /^[a-z0-9_]{1,40}$/;
-
+export { IZLEME_QUEUE_KEY, IZLEME_STATE_KEY } from './delivery.ts';
+export { IZLEME_CRUMBS_KEY, IZLEME_EXITS_KEY, IZLEME_RUN_KEY } from './run-record.ts';
+export { OvMetric } from './batch.ts';
 export { unknownProbes } from './probe-port.ts';
 export type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
+
+const SAVED_CRUMBS = 150;
+const EVENTS_MAX = 60;
 
 export interface TelemetryDeps {
   openStore: (surface: Surface) => Promise<TelemetryStore>;
@@ -76,25 +76,6 @@ export interface TelemetryDeps {
   /** Where markers are filed; the start-up wiring hands over the problem reports (see `wireMonitoring`). */
   problems: () => ProblemReportsHook;
 }
-
-/** Names of the metric families a batch carries. */
-export class OvMetric {
-  private constructor() {}
-  static apiN(family: string): string {
-    return `api.${family}.n`;
-  }
-  static apiErr(family: string): string {
-    return `api.${family}.err`;
-  }
-  static apiMs(family: string): string {
-    return `api.${family}.ms`;
-  }
-  static minute(group: string, k: number, name: string): string {
-    return `${group}.m${k}.${name}`;
-  }
-}
-
-type Crumb = JsonValue[];
 
 // Until the start-up wiring hands over the problem reports, markers have nowhere to go.
 const unwiredProblems: ProblemReportsHook = { auto: async () => undefined, flush: async () => undefined };
@@ -123,60 +104,78 @@ export class OvTelemetry {
   store: TelemetryStore | null = null;
   facts: OvDeviceFacts = OvDeviceFacts.fallback;
   build = '';
-  aid = '';
   runId = '';
   startMs = 0;
   seq = 0;
-  private readonly crumbRing: (Crumb | null)[] = new Array<Crumb | null>(RING).fill(null);
-  private crumbNext = 0;
-  crumbCount = 0;
+  private readonly ring = new CrumbRing();
   crumbsDirty = false;
+  // The report window.
   counters = new Map<string, number>();
   dists = new Map<string, Dist>();
   events: JsonObject[] = [];
   windowFrom = 0;
   taxiWindow = false;
+  // Delivery (see `DeliveryState`).
+  aid = '';
   queue: JsonObject[] = [];
   sending = false;
   offUntil = 0;
   everyS = 300;
   sampleRate = 1.0;
   oto = true;
+  // Where the app is and what it is doing.
   currentScreen: string | null = null;
   place: string | null = null;
   life = 'resumed';
   leftFront = false;
   readonly contextMap = new Map<string, JsonValue>();
-  readonly topicStates = new Map<string, number>();
-  lastApiError: JsonObject | null = null;
   readonly subscriptions: (() => void)[] = [];
   private tickTimer: TimerHandle | null = null;
   private saveTimer: TimerHandle | null = null;
   private minuteTimer: TimerHandle | null = null;
-  lastBeat = 0;
-  private watchdogTimer: TimerHandle | null = null;
-  stallWatch: StallWatch | null = null;
-  stalls = 0;
-  worstStallMs = 0;
+  /** Procedure calls and realtime topics. */
+  readonly server = new ServerWatch({
+    started: () => this.started,
+    now: () => this.now(),
+    count: (name) => this.count(name),
+    sample: (name, value) => this.sample(name, value),
+    crumb: (category, name, data) => this.crumb(category, name, data),
+    newestCrumb: () => this.ring.newest(),
+    crumbChanged: () => {
+      this.crumbsDirty = true;
+    },
+    netCheckedAt: () => this.phone.netCheckedAt,
+    checkNet: () => void this.checkNet(),
+  });
+  /** The main thread's beat and the stall watcher. */
+  readonly watchdog = new Watchdog({
+    now: () => this.now(),
+    timers: () => this.timers,
+    screen: () => this.currentScreen,
+    life: () => this.life,
+    files: () => this.dep('stallFiles') ?? null,
+    spawner: () => this.dep('spawnWatch') ?? null,
+    stalled: (ms) => this.stall(ms),
+  });
   previousRun: OvPreviousRun | null = null;
-  // Probe fields.
-  gpsMinute = new GpsMinute(0);
-  readonly devMinutes = new Map<number, DevMinute>();
-  sampledMinute = -1;
-  sampling = false;
-  phoneState: OvDeviceState | null = null;
-  precise: boolean | null = null;
-  lastFix: JsonObject | null = null;
-  lastFixAt = 0;
-  netKind = '?';
-  netCheckedAt = 0;
-  frameBudgetMs = 1000 / 60;
-  frameCount = 0;
-  jankyCount = 0;
-  frozenCount = 0;
-  worstFrameMs = 0;
-  worstBuildMs: number | null = null;
-  worstRasterMs: number | null = null;
+  /** The fixes, the phone's state and the network. */
+  readonly phone = new PhoneWatch({
+    started: () => this.started,
+    life: () => this.life,
+    facts: () => this.facts,
+    driver: () => this.contextMap.get('driver'),
+    inTaxiScope: () => this.inTaxiScope(),
+    now: () => this.now(),
+    timers: () => this.timers,
+    probes: () => this.probes,
+    native: () => this.native(),
+    count: (name) => this.count(name),
+    sample: (name, value) => this.sample(name, value),
+    crumb: (category, name, data) => this.crumb(category, name, data),
+    event: (kind, data) => this.event(kind, data),
+  });
+  // Frames and taps.
+  readonly frames = new FramePerf();
   lastTapAt = 0;
   readonly pingCounts: Record<string, number> = {};
   readonly recentMap: JsonObject[] = [];
@@ -223,12 +222,77 @@ export class OvTelemetry {
     return (this.dep('native') ?? (() => OvNativeIzleme.i))();
   }
 
+  get topicStates(): Map<string, number> {
+    return this.server.topicStates;
+  }
+  get lastApiError(): JsonObject | null {
+    return this.server.lastApiError;
+  }
+  get gpsMinute(): GpsMinute {
+    return this.phone.gpsMinute;
+  }
+  get devMinutes(): Map<number, DevMinute> {
+    return this.phone.devMinutes;
+  }
+  get sampling(): boolean {
+    return this.phone.sampling;
+  }
+  get phoneState(): OvDeviceState | null {
+    return this.phone.phoneState;
+  }
+  get precise(): boolean | null {
+    return this.phone.precise;
+  }
+  get lastFix(): JsonObject | null {
+    return this.phone.lastFix;
+  }
+  get netKind(): string {
+    return this.phone.netKind;
+  }
+  get lastBeat(): number {
+    return this.watchdog.lastBeat;
+  }
+  get stallWatch(): StallWatch | null {
+    return this.watchdog.stallWatch;
+  }
+  get stalls(): number {
+    return this.watchdog.stalls;
+  }
+  get worstStallMs(): number {
+    return this.watchdog.worstStallMs;
+  }
+  get crumbCount(): number {
+    return this.ring.count;
+  }
+  get frameBudgetMs(): number {
+    return this.frames.budgetMs;
+  }
+  get frameCount(): number {
+    return this.frames.frames;
+  }
+  get jankyCount(): number {
+    return this.frames.janky;
+  }
+  get frozenCount(): number {
+    return this.frames.frozen;
+  }
+  get worstFrameMs(): number {
+    return this.frames.worstMs;
+  }
+  get worstBuildMs(): number | null {
+    return this.frames.worstBuildMs;
+  }
+  get worstRasterMs(): number | null {
+    return this.frames.worstRasterMs;
+  }
+
   /** Ends timers, hooks and subscriptions; the app never stops telemetry, tests do. */
   stopForTests(): void {
     for (const r of this.removers.splice(0)) r();
     for (const s of this.subscriptions.splice(0)) s();
-    for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer, this.watchdogTimer]) this.timers.clearInterval(t ?? undefined);
-    this.tickTimer = this.saveTimer = this.minuteTimer = this.watchdogTimer = null;
+    for (const t of [this.tickTimer, this.saveTimer, this.minuteTimer]) this.timers.clearInterval(t ?? undefined);
+    this.watchdog.clearTimer();
+    this.tickTimer = this.saveTimer = this.minuteTimer = null;
   }
 
   uuid(): string {
@@ -250,10 +314,10 @@ export class OvTelemetry {
       this.build = await this.appBuild();
       const onReset = this.dep('onReset') ?? ((hook: () => Promise<void>) => OvDeviceStore.onReset(hook));
       this.removers.push(onReset(async () => this.forgetDevice()));
-      this.load();
+      loadDelivery(this, this.store, this.now(), () => this.uuid());
       this.windowFrom = this.startMs;
-      this.lastBeat = this.startMs;
-      this.gpsMinute = new GpsMinute(Math.floor(this.startMs / 60_000));
+      this.watchdog.lastBeat = this.startMs;
+      this.phone.newMinute(this.startMs);
       this.started = true;
       this.crumb('life', 'start', { build: this.build, surface: surface.key, env: this.facts.environment() });
       const lifecycle = this.dep('lifecycle') ?? OvPlatform.lifecycle;
@@ -262,41 +326,19 @@ export class OvTelemetry {
       this.hookFrames();
       this.hookPointer();
       this.hookServer();
-      this.frameBudgetMs = this.frameBudget();
+      this.frames.budgetMs = this.frameBudget();
       this.armTimers();
       if (surface === Surface.app) {
         const fixes = this.fixSource();
         if (fixes) this.removers.push(this.followFixes(fixes));
       }
       if (this.life === 'resumed') this.startWatchdog();
-      void this.readPrevious().finally(() => this.spawnWatch());
+      void this.readPrevious().finally(() => this.watchdog.spawnWatch());
       void this.checkNet();
       this.saveRun();
     } catch {
       // What was set up before the failure stays set up.
     }
-  }
-
-  private load(): void {
-    const store = this.store;
-    if (!store) return;
-    const now = this.now();
-    const state = store.get(IZLEME_STATE_KEY, 'object') ?? {};
-    const analyticsAid = store.get('analytics.v1', 'object')?.['aid'];
-    const storedAid = state['aid'];
-    if (typeof analyticsAid === 'string' && analyticsAid.length === 36) this.aid = analyticsAid;
-    else if (typeof storedAid === 'string' && storedAid.length === 36) this.aid = storedAid;
-    else this.aid = this.uuid();
-    const q = store.get(IZLEME_QUEUE_KEY, 'array') ?? [];
-    this.queue = q.filter((b): b is JsonObject => isJsonObject(b) && isNum(b['to']) && now - b['to'] < DAY_MS);
-    const off = state['offUntil'];
-    if (isNum(off) && off > now) this.offUntil = off;
-    const every = state['everyS'];
-    if (isNum(every)) this.everyS = clampInt(every, 60, 3600);
-    const sample = state['sample'];
-    if (isNum(sample)) this.sampleRate = Math.min(1, Math.max(0, sample));
-    this.oto = state['oto'] !== false;
-    if (this.aid !== storedAid) void store.set(IZLEME_STATE_KEY, { ...state, aid: this.aid });
   }
 
   private async appBuild(): Promise<string> {
@@ -317,9 +359,7 @@ export class OvTelemetry {
       const clean = cleanData(data);
       const c: Crumb = [this.now() - this.startMs, category, name];
       if (clean) c.push(clean);
-      this.crumbRing[this.crumbNext] = c;
-      this.crumbNext = (this.crumbNext + 1) % RING;
-      this.crumbCount = Math.min(this.crumbCount + 1, RING);
+      this.ring.push(c);
       this.crumbsDirty = true;
     } catch {
       // The ring stays as it was.
@@ -328,18 +368,7 @@ export class OvTelemetry {
 
   /** The newest min(n, held) crumbs, oldest first. */
   crumbs(n: number): Crumb[] {
-    const k = Math.max(0, Math.min(Math.floor(n), this.crumbCount));
-    const out: Crumb[] = [];
-    for (let i = k; i > 0; i--) {
-      const c = this.crumbRing[(this.crumbNext - i + RING) % RING];
-      if (c) out.push(c);
-    }
-    return out;
-  }
-
-  private newestCrumb(): Crumb | null {
-    if (this.crumbCount === 0) return null;
-    return this.crumbRing[(this.crumbNext - 1 + RING) % RING] ?? null;
+    return this.ring.latest(n);
   }
 
   saveCrumbs(): void {
@@ -370,12 +399,7 @@ export class OvTelemetry {
     if (!this.started) return;
     try {
       if (this.events.length >= EVENTS_MAX) this.events.shift();
-      const e: JsonObject = { k: kind, t: this.now() };
-      // A NaN or an infinity would make the whole stored queue unwritable; JSON carries them as null anyway.
-      for (const [key, v] of Object.entries(data)) {
-        if (v !== undefined) e[key] = typeof v === 'number' && !Number.isFinite(v) ? null : (v as JsonValue);
-      }
-      this.events.push(e);
+      this.events.push(windowEvent(kind, this.now(), data));
     } catch {
       // An event that cannot be recorded is lost.
     }
@@ -407,28 +431,7 @@ export class OvTelemetry {
   }
 
   realtime(topic: string, status: string, why: string | null): void {
-    if (!this.started) return;
-    try {
-      const colon = topic.indexOf(':');
-      const kind = colon < 0 ? topic : topic.slice(0, colon);
-      const prev = this.topicStates.get(topic) ?? 0;
-      if (this.topicStates.size > TOPICS_MAX) {
-        const first = this.topicStates.keys().next();
-        if (!first.done) this.topicStates.delete(first.value);
-      }
-      if (status === 'subscribed') {
-        this.topicStates.set(topic, 1);
-        this.count('rt.join');
-      } else {
-        this.topicStates.set(topic, 2);
-        if (prev === 1) this.count('rt.drop');
-        if (why === 'token') this.count('rt.token');
-        if (why === 'denied') this.count('rt.denied');
-      }
-      this.crumb('rt', status, why === null || why === undefined ? { topic: kind } : { topic: kind, why });
-    } catch {
-      // ignored on purpose
-    }
+    this.server.realtime(topic, status, why);
   }
 
   private hookServer(): void {
@@ -448,32 +451,7 @@ export class OvTelemetry {
   }
 
   api(name: string, error: string | null, ms: number, ok: boolean): void {
-    if (!this.started) return;
-    try {
-      if (name.startsWith('izleme_') || name === 'analytics_ingest') return;
-      const family = name.startsWith('taxi_') ? 'taxi' : name.startsWith('telsiz_') ? 'telsiz' : 'diger';
-      this.count(OvMetric.apiN(family));
-      this.sample(OvMetric.apiMs(family), ms);
-      if (!ok) {
-        this.count(OvMetric.apiErr(family));
-        const now = this.now();
-        this.lastApiError = { fn: name, error: error ?? '?', at: now };
-        if (error === 'network' && now - this.netCheckedAt > 10_000) void this.checkNet();
-      }
-      const last = this.newestCrumb();
-      const lastData = last?.[3];
-      if (ok && last && last[1] === 'api' && last[2] === name && isJsonObject(lastData) && lastData['ok'] === true) {
-        const n = lastData['n'];
-        lastData['n'] = (isNum(n) ? n : 1) + 1;
-        const prevMs = lastData['ms'];
-        if (!isNum(prevMs) || ms > prevMs) lastData['ms'] = ms;
-        this.crumbsDirty = true;
-        return;
-      }
-      this.crumb('api', name, error === null ? { ok, ms } : { ok, error, ms });
-    } catch {
-      // ignored on purpose
-    }
+    this.server.api(name, error, ms, ok);
   }
 
   lifecycle(name: string): void {
@@ -538,8 +516,8 @@ export class OvTelemetry {
       this.saveRun();
     }, 30_000);
     this.minuteTimer = t.setInterval(() => {
-      this.rollGps(this.now());
-      void this.sampleMinute();
+      this.phone.rollGps(this.now());
+      void this.phone.sampleMinute();
     }, 10_000);
   }
 
@@ -556,10 +534,8 @@ export class OvTelemetry {
     this.counters = new Map();
     this.dists = new Map();
     this.events = [];
-    this.devMinutes.clear();
-    this.worstFrameMs = 0;
-    this.worstBuildMs = null;
-    this.worstRasterMs = null;
+    this.phone.devMinutes.clear();
+    this.frames.resetWorst();
     this.windowFrom = this.now();
     this.taxiWindow = this.inTaxiScope();
   }
@@ -568,7 +544,7 @@ export class OvTelemetry {
     try {
       this.aid = this.uuid();
       this.queue = [];
-      this.saveState();
+      saveDeliveryState(this.store, this);
       void this.store?.set(IZLEME_QUEUE_KEY, null);
     } catch {
       // ignored on purpose
@@ -579,34 +555,14 @@ export class OvTelemetry {
 
   startWatchdog(): void {
     if (!this.started) return;
-    const t = this.timers;
-    this.lastBeat = this.now();
-    t.clearInterval(this.watchdogTimer ?? undefined);
-    this.watchdogTimer = t.setInterval(() => this.beat(), BEAT_MS);
-    this.stallWatch?.resume(this.lastBeat, this.currentScreen);
+    this.watchdog.start();
   }
 
   stopWatchdog(): void {
-    this.timers.clearInterval(this.watchdogTimer ?? undefined);
-    this.watchdogTimer = null;
-    this.stallWatch?.pause();
-  }
-
-  private beat(): void {
-    try {
-      const t = this.now();
-      const gap = t - this.lastBeat;
-      this.lastBeat = t;
-      this.stallWatch?.beat(t, this.currentScreen);
-      if (gap - BEAT_MS >= 1000) this.stall(gap);
-    } catch {
-      // ignored on purpose
-    }
+    this.watchdog.stop();
   }
 
   private stall(ms: number): void {
-    this.stalls += 1;
-    if (ms > this.worstStallMs) this.worstStallMs = ms;
     this.count('perf.stalls');
     this.sample('perf.stall_ms', ms);
     this.crumb('perf', 'stall', { ms, screen: this.currentScreen });
@@ -616,49 +572,24 @@ export class OvTelemetry {
 
   /** The stall file's path, null when the app has no storage directory. */
   async stallFile(): Promise<string | null> {
-    try {
-      const files = this.dep('stallFiles');
-      if (!files) return null;
-      const dir = await files.directory();
-      return dir === null ? null : `${dir}/${STALL_FILE_NAME}`;
-    } catch {
-      return null;
-    }
-  }
-
-  private async spawnWatch(): Promise<void> {
-    try {
-      const path = await this.stallFile();
-      const spawner = this.dep('spawnWatch');
-      if (path === null || this.stallWatch || !spawner) return;
-      const handle = await StallWatch.spawn(path, spawner, this.timers);
-      if (!handle || this.stallWatch) return;
-      this.stallWatch = handle;
-      if (this.life === 'resumed') handle.resume(this.now(), this.currentScreen);
-      else handle.pause();
-    } catch {
-      // No watcher: the watchdog still records stalls.
-    }
+    return this.watchdog.stallFile();
   }
 
   saveRun(): void {
     const store = this.store;
     if (!store || !this.started) return;
     try {
-      const run: JsonObject = { id: this.runId, start: this.startMs, alive: this.now(), life: this.life };
-      if (this.currentScreen !== null) run['screen'] = this.currentScreen;
-      if (this.place !== null) run['place'] = this.place;
-      run['scope'] = this.inTaxiScope();
-      const ctx = this.context();
-      const ids: JsonObject = {};
-      for (const k of ID_KEYS) {
-        const v = ctx[k];
-        delete ctx[k];
-        if (v !== undefined && v !== null) ids[k] = v;
-      }
-      run['ctx'] = ctx;
-      run['ids'] = ids;
-      run['build'] = this.build;
+      const run = runRecord({
+        id: this.runId,
+        start: this.startMs,
+        alive: this.now(),
+        life: this.life,
+        screen: this.currentScreen,
+        place: this.place,
+        scope: this.inTaxiScope(),
+        ctx: this.context(),
+        build: this.build,
+      });
       void store.set(IZLEME_RUN_KEY, run);
     } catch {
       // ignored on purpose
@@ -669,68 +600,26 @@ export class OvTelemetry {
     try {
       const store = this.store;
       if (!store) return;
-      // Taken before anything is awaited: the start's own run-record save must not replace them first.
-      const run = store.get(IZLEME_RUN_KEY, 'object');
-      const crumbRecord = store.get(IZLEME_CRUMBS_KEY, 'object');
-      let stall: JsonObject | null = null;
-      const path = await this.stallFile();
-      const files = this.dep('stallFiles');
-      if (path !== null && files && (await files.exists(path))) {
-        try {
-          const value: unknown = JSON.parse(await files.read(path));
-          if (isJsonObject(value)) stall = value;
-          await files.delete(path);
-        } catch {
-          // An unreadable file stays until a later stall replaces it.
-        }
-      }
-      const sinceStored = store.get(IZLEME_EXITS_KEY, 'number');
-      const since = sinceStored === null ? 0 : Math.trunc(sinceStored);
-      const exits = await this.native().exitsSince(since);
-      const first = exits[0];
-      if (first) void store.set(IZLEME_EXITS_KEY, first.at);
-      this.applyPrevious(run, crumbRecord, stall, exits);
+      const last = await readLastRun(store, () => this.stallFile(), this.dep('stallFiles') ?? null, this.native());
+      notePreviousRun(
+        {
+          runId: () => this.runId,
+          now: () => this.now(),
+          count: (name) => this.count(name),
+          crumb: (category, name, data) => this.crumb(category, name, data),
+          event: (kind, data) => this.event(kind, data),
+          marker: (kind, data) => this.marker(kind, data),
+          found: (prev) => {
+            this.previousRun = prev;
+          },
+          reportWindow: () => {
+            this.taxiWindow = true;
+          },
+        },
+        last,
+      );
     } catch {
       // ignored on purpose
-    }
-  }
-
-  private applyPrevious(run: JsonObject | null, crumbRecord: JsonObject | null, stall: JsonObject | null, exits: readonly OvExit[]): void {
-    try {
-      for (const exit of exits.slice(0, 8)) {
-        this.event('exit', exitJson(exit));
-        if (EXIT_REASON.test(exit.reason)) this.count(`exit.${exit.reason}`);
-      }
-      if (!run || typeof run['id'] !== 'string' || run['id'] === this.runId) return;
-      const prev = new OvPreviousRun(run, crumbRecord, stall, exits);
-      this.previousRun = prev;
-      const why = prev.why;
-      const unclean = prev.unclean;
-      this.crumb('life', 'prev_end', {
-        why,
-        unclean,
-        screen: prev.screen,
-        exit: prev.exit?.reason ?? null,
-        aliveAgoS: roundHalfAway((this.now() - prev.alive) / 1000),
-      });
-      this.event('prev_run', prev.toJson());
-      if (stall) {
-        this.count('perf.stalls');
-        this.event('stall', { ms: -1, screen: stall['screen'] ?? null, ended: 'kapandi' });
-      }
-      if (unclean) this.count(prev.scope ? 'exit.unclean_taxi' : 'exit.unclean');
-      if (unclean && prev.scope) {
-        this.marker('kapanma', {
-          why,
-          screen: prev.screen,
-          exit: prev.exit?.reason ?? null,
-          importance: prev.exit?.importance ?? null,
-          build: prev.build,
-        });
-        this.taxiWindow = true;
-      }
-    } catch {
-      // What was done before the failure stays done.
     }
   }
 
@@ -740,11 +629,8 @@ export class OvTelemetry {
     if (!this.started) return;
     try {
       const batch = this.takeBatch();
-      if (batch && this.sampled() && this.now() >= this.offUntil) {
-        this.queue.push(batch);
-        while (this.queue.length > QUEUE_MAX) this.queue.shift();
-      }
-      this.saveQueue();
+      if (batch && this.sampled() && this.now() >= this.offUntil) enqueue(this.queue, batch);
+      saveQueue(this.store, this.queue);
       await this.send();
     } catch {
       // ignored on purpose
@@ -753,11 +639,12 @@ export class OvTelemetry {
 
   takeBatch(): JsonObject | null {
     const now = this.now();
-    this.closeGpsMinute();
-    this.gpsMinute = new GpsMinute(Math.floor(now / 60_000));
-    if (this.worstFrameMs > 0) this.sample('perf.worst_ms', this.worstFrameMs);
-    if (this.worstBuildMs !== null) this.sample('perf.build_ms', this.worstBuildMs);
-    if (this.worstRasterMs !== null) this.sample('perf.raster_ms', this.worstRasterMs);
+    this.phone.closeGpsMinute();
+    this.phone.newMinute(now);
+    const f = this.frames;
+    if (f.worstMs > 0) this.sample('perf.worst_ms', f.worstMs);
+    if (f.worstBuildMs !== null) this.sample('perf.build_ms', f.worstBuildMs);
+    if (f.worstRasterMs !== null) this.sample('perf.raster_ms', f.worstRasterMs);
     if (!this.taxiWindow && this.surface !== Surface.taksici) {
       this.resetWindow();
       return null;
@@ -766,98 +653,29 @@ export class OvTelemetry {
       this.resetWindow();
       return null;
     }
-    const m: JsonObject = Object.fromEntries(this.counters);
-    for (const [name, d] of this.dists) m[name] = d.toJson();
-    this.minuteMetrics(m);
+    const m = windowMetrics(this.counters, this.dists, this.phone.devMinutes, this.windowFrom);
     const ev = [...this.events];
     this.seq += 1;
-    const app = this.appFacts();
-    const batch: JsonObject = {
-      v: 1,
+    const batch = batchOf({
       device: this.aid,
-      surface: app['surface'] ?? null,
-      platform: app['platform'] ?? null,
-      os: app['os'] ?? null,
-      build: app['build'] ?? null,
-    };
-    if (app['model'] !== undefined) batch['model'] = app['model'];
-    if (app['emulator'] !== undefined) batch['emulator'] = app['emulator'];
-    Object.assign(batch, {
+      app: this.appFacts(),
       run: this.runId,
       seq: this.seq,
       from: this.windowFrom,
       to: now,
-      app,
       screen: this.currentScreen ?? '/',
       life: this.life,
-      net: this.netKind,
+      net: this.phone.netKind,
       m,
       ev,
     });
-    const tooBig = (): boolean => (jsonLength(batch) ?? 0) > BATCH_CHARS;
-    while (tooBig() && ev.length > 0) ev.shift();
-    for (const key of Object.keys(m)) {
-      if (!tooBig()) break;
-      if (isJsonObject(m[key])) delete m[key];
-    }
     this.resetWindow();
     return batch;
   }
 
-  private minuteMetrics(m: JsonObject): void {
-    const base = Math.floor(this.windowFrom / 60_000);
-    const minutes = [...this.devMinutes.keys()]
-      .filter((k) => k >= base && k < base + 60)
-      .sort((a, b) => a - b)
-      .slice(-15);
-    const share = (count: number, total: number): number => roundHalfAway((count * 100) / total);
-    for (const minute of minutes) {
-      const dm = this.devMinutes.get(minute);
-      if (!dm) continue;
-      const k = minute - base;
-      const put = (group: string, name: string, v: number | boolean): void => {
-        m[OvMetric.minute(group, k, name)] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
-      };
-      const s = dm.state;
-      if (s) {
-        if (s.battery !== null) put('power', 'battery', s.battery);
-        if (s.charging !== null) put('power', 'charging', s.charging);
-        if (s.lowPower !== null) put('power', 'low_power', s.lowPower);
-        const loc = { always: 2, whileInUse: 1, denied: 0, deniedForever: 0 }[s.location ?? ''];
-        if (loc !== undefined) put('perm', 'location', loc);
-        if (s.precise !== null) put('perm', 'precise', s.precise);
-        const ios = s.ios;
-        const flags: [string, string][] = [
-          ['inUseLow', 'ios_in_use_low'],
-          ['accLimited', 'ios_acc_limited'],
-          ['unavailable', 'ios_unavailable'],
-          ['stationary', 'ios_stationary'],
-        ];
-        for (const [from, to] of flags) if (typeof ios[from] === 'boolean') put('gps_minute', to, ios[from]);
-        if (isNum(ios['hacc'])) put('gps_minute', 'ios_hacc', roundHalfAway(ios['hacc']));
-        if (isNum(ios['vacc'])) put('gps_minute', 'ios_vacc', roundHalfAway(ios['vacc']));
-        if (isNum(ios['ageMs'])) put('gps_minute', 'ios_age_s', roundHalfAway(ios['ageMs'] / 1000));
-      }
-      if (dm.front !== null) put('life', 'front', dm.front);
-      const g = dm.gps;
-      if (g && g.fixes > 0) {
-        put('gps_minute', 'fixes', g.fixes);
-        if (g.accs.length > 0) {
-          put('gps_minute', 'le10', share(g.acc[0], g.accs.length));
-          put('gps_minute', 'le25', share(g.acc[0] + g.acc[1], g.accs.length));
-          put('gps_minute', 'acc_p50', pick(g.accs) ?? 0);
-        }
-        put('gps_minute', 'speed', share(g.speeds, g.fixes));
-      }
-    }
-  }
-
   /** Whether this device sends today: a stable draw per UTC+3 day. */
   sampled(): boolean {
-    if (this.sampleRate >= 1) return true;
-    if (this.sampleRate <= 0) return false;
-    const h = fnv32(`${this.aid}|${utc3Day(this.now())}`) % 1000;
-    return this.sampleRate * 1000 > h;
+    return sampledToday(this.sampleRate, this.aid, this.now());
   }
 
   static fnv(text: string): number {
@@ -868,228 +686,45 @@ export class OvTelemetry {
     if (this.sending || this.queue.length === 0 || this.now() < this.offUntil) return;
     this.sending = true;
     try {
-      const now = this.now();
-      this.queue = this.queue.filter((b) => !isNum(b['to']) || now - b['to'] < DAY_MS);
+      this.queue = freshBatches(this.queue, this.now());
       const rpc = this.rpc();
       if (!rpc) return;
-      for (let i = 0; i < SENDS_PER_FLUSH && this.queue.length > 0; i++) {
-        const batch = this.queue[0] as JsonObject;
-        const result = await rpc.call('izleme_ingest', { p: batch });
-        const error = result.ok ? null : result.error ?? 'server';
-        if (error === 'config') {
-          this.queue = [];
-          this.offUntil = this.now() + CONFIG_PAUSE_MS;
-          break;
-        }
-        if (error !== null && KEEP_KINDS.has(error)) break;
-        const at = this.queue.indexOf(batch);
-        if (at >= 0) this.queue.splice(at, 1);
-        this.answer(result);
-        if (result.get('off') === true) {
-          this.queue = [];
-          break;
-        }
-      }
-      this.saveQueue();
-      this.saveState();
+      await sendQueued(this, rpc, () => this.now(), () => this.armTimers());
+      saveQueue(this.store, this.queue);
+      saveDeliveryState(this.store, this);
     } finally {
       this.sending = false;
     }
   }
 
-  private answer(result: ApiResult): void {
-    const every = result.get('everyS');
-    if (isNum(every)) {
-      const v = clampInt(every, 60, 3600);
-      if (v !== this.everyS) {
-        this.everyS = v;
-        this.armTimers();
-      }
-    }
-    const sample = result.get('sample');
-    if (isNum(sample)) this.sampleRate = Math.min(1, Math.max(0, sample));
-    const oto = result.get('oto');
-    if (typeof oto === 'boolean') this.oto = oto;
-    if (result.get('off') === true) this.offUntil = this.now() + this.everyS * 1000;
-  }
-
-  private saveState(): void {
-    void this.store?.set(IZLEME_STATE_KEY, { aid: this.aid, offUntil: this.offUntil, everyS: this.everyS, sample: this.sampleRate, oto: this.oto });
-  }
-
-  private saveQueue(): void {
-    void this.store?.set(IZLEME_QUEUE_KEY, this.queue.length === 0 ? null : this.queue);
-  }
-
   // ---- probes ----
 
   followFixes(source: FixSource): () => void {
-    return source.subscribe((fix) => {
-      try {
-        if (!fix) return;
-        const age = Math.max(0, this.now() - fix.time);
-        this.gpsFix(age, fix.accuracy, fix.lat, fix.lng, fix.speed, fix.heading);
-      } catch {
-        // ignored on purpose
-      }
-    });
+    return this.phone.followFixes(source);
   }
 
   gpsFix(age: number, accuracy: number, lat: number, lng: number, speed: number | null, heading: number | null): void {
-    if (!this.started) return;
-    try {
-      const now = this.now();
-      const gap = this.lastFixAt !== 0 ? now - this.lastFixAt : null;
-      this.lastFixAt = now;
-      const fix: JsonObject = { ageMs: age, acc: Number.isFinite(accuracy) ? accuracy : null };
-      if (speed !== null) fix['speed'] = speed;
-      if (heading !== null) fix['heading'] = heading;
-      fix['cell'] = ovCell(lat, lng);
-      fix['source'] = 'app';
-      this.lastFix = fix;
-      this.count('gps_minute.fixes');
-      this.sample('gps_minute.age_ms', age);
-      this.sample('gps_minute.acc_m', accuracy);
-      if (gap !== null) this.sample('gps_minute.gap_ms', gap);
-      if (accuracy > 50) this.count('gps_minute.weak');
-      const minute = this.rollGps(now);
-      const moving = speed !== null && Number.isFinite(speed) && speed >= 0;
-      minute.fix(gap, age, moving, accuracy);
-      if (accuracy > 50 || (gap !== null && gap > 10_000) || age > 10_000) {
-        this.crumb('gps', 'fix', { age, acc: Number.isFinite(accuracy) ? roundHalfAway(accuracy) : null, gap });
-      }
-    } catch {
-      // ignored on purpose
-    }
+    this.phone.gpsFix(age, accuracy, lat, lng, speed, heading);
   }
 
   rollGps(now: number): GpsMinute {
-    const minute = Math.floor(now / 60_000);
-    if (minute !== this.gpsMinute.minute) {
-      this.closeGpsMinute();
-      this.gpsMinute = new GpsMinute(minute);
-    }
-    return this.gpsMinute;
-  }
-
-  private closeGpsMinute(): void {
-    const g = this.gpsMinute;
-    if (g.empty) return;
-    if (g.fixes > 0 && this.inTaxiScope()) this.devMinute(g.minute).gps = g;
-    const e: JsonObject = { ...g.toJson(), app: this.life };
-    const driver = this.contextMap.get('driver');
-    if (driver !== undefined && driver !== null) e['driver'] = driver;
-    e['lastOkAgoS'] = null;
-    const fgs = this.facts.fgs;
-    e['fgs'] = fgs === null ? null : fgs.some((s) => s.toLowerCase().includes('location'));
-    for (const k of ['powerSave', 'ignoringOpt', 'bgRestricted', 'bucket']) {
-      const v = this.facts.power[k];
-      if (v !== undefined && v !== null) e[k] = v;
-    }
-    if (this.precise !== null) e['precise'] = this.precise;
-    this.event('gps_minute', e);
-  }
-
-  private devMinute(minute: number): DevMinute {
-    let dm = this.devMinutes.get(minute);
-    if (!dm) this.devMinutes.set(minute, (dm = { state: null, front: null, gps: null }));
-    return dm;
+    return this.phone.rollGps(now);
   }
 
   async sampleMinute(): Promise<void> {
-    if (!this.started || !this.inTaxiScope() || this.sampling) return;
-    const m = Math.floor(this.now() / 60_000);
-    if (m === this.sampledMinute) return;
-    this.sampledMinute = m;
-    this.sampling = true;
-    try {
-      const answer = await withinLimit(this.readDeviceState(), 3000, this.timers);
-      const state = answer === NO_ANSWER ? OvDeviceState.empty : answer;
-      const dm = this.devMinute(m);
-      dm.state = state;
-      dm.front = this.life === 'resumed';
-      if (state.precise !== null) this.precise = state.precise;
-      const prev = this.phoneState;
-      const same =
-        prev !== null &&
-        prev.lowPower === state.lowPower &&
-        prev.charging === state.charging &&
-        prev.location === state.location &&
-        prev.precise === state.precise &&
-        (prev.battery === null || state.battery === null || Math.abs(prev.battery - state.battery) < 5);
-      if (!same) {
-        this.crumb('power', 'state', { battery: state.battery, charging: state.charging, low: state.lowPower, loc: state.location, precise: state.precise });
-      }
-      this.phoneState = state;
-    } catch {
-      // The last state stays.
-    } finally {
-      this.sampling = false;
-    }
+    return this.phone.sampleMinute();
   }
 
   async readDeviceState(): Promise<OvDeviceState> {
-    const power = await this.native()
-      .power()
-      .catch(() => ({}) as Record<string, unknown>);
-    let location: string | null = null;
-    let precise: boolean | null = null;
-    try {
-      const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
-      if (perm !== NO_ANSWER && typeof perm === 'string') {
-        location = perm;
-        if (perm === 'always' || perm === 'whileInUse') {
-          try {
-            const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
-            if (typeof p === 'boolean') precise = p;
-          } catch {
-            // precise stays unknown
-          }
-        }
-      }
-    } catch {
-      // location stays unknown
-    }
-    const b = power['battery'];
-    const battery = isNum(b) && b >= 0 && b <= 100 ? roundHalfAway(b) : null;
-    const charging = typeof power['charging'] === 'boolean' ? power['charging'] : null;
-    const lowPower = typeof power['powerSave'] === 'boolean' ? power['powerSave'] : null;
-    return new OvDeviceState(battery, charging, lowPower, location === 'unableToDetermine' ? null : location, precise);
+    return this.phone.readDeviceState();
   }
 
   async permissions(): Promise<JsonObject> {
-    const out: JsonObject = { ...this.facts.perm };
-    try {
-      // A call that fails or runs out of time stops adding.
-      const perm = await withinLimit(this.probes.locationPermission(), 1000, this.timers);
-      if (perm === NO_ANSWER) throw new Error('timeout');
-      out['location'] = perm;
-      const on = await withinLimit(this.probes.locationServiceOn(), 1000, this.timers);
-      if (on === NO_ANSWER) throw new Error('timeout');
-      out['service'] = on;
-    } catch {
-      // What was gathered stays.
-    }
-    if (this.precise !== null) out['precise'] = this.precise;
-    return out;
+    return this.phone.permissions();
   }
 
   async checkNet(): Promise<string> {
-    try {
-      this.netCheckedAt = this.now();
-      const names = await withinLimit(this.probes.networkInterfaces(), 2000, this.timers);
-      if (names === NO_ANSWER || !Array.isArray(names)) return this.netKind;
-      const kind = netKindOf(names.filter((n): n is string => typeof n === 'string'));
-      if (kind !== this.netKind) {
-        if (this.netKind !== '?') this.count('net.change');
-        this.crumb('net', kind, { from: this.netKind });
-        this.netKind = kind;
-      }
-      if (kind === 'none') this.count('net.none');
-      return kind;
-    } catch {
-      return this.netKind;
-    }
+    return this.phone.checkNet();
   }
 
   async refreshFacts(): Promise<void> {
@@ -1098,7 +733,7 @@ export class OvTelemetry {
       const facts = await read();
       if (!(facts.platform === 'other' && facts.os === '')) this.facts = facts;
       const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
-      if (typeof p === 'boolean') this.precise = p;
+      if (typeof p === 'boolean') this.phone.precise = p;
     } catch {
       // ignored on purpose
     }
@@ -1117,23 +752,13 @@ export class OvTelemetry {
     if (!this.started) return;
     try {
       for (const f of timings) {
-        const total = (f.rasterFinish - f.vsyncStart) / 1000;
-        const build = (f.buildFinish - f.buildStart) / 1000;
-        const raster = (f.rasterFinish - f.rasterStart) / 1000;
-        this.frameCount += 1;
+        const check = this.frames.add(f);
         this.count('perf.frames');
-        if (total > 2 * this.frameBudgetMs) {
-          this.jankyCount += 1;
-          this.count('perf.janky');
-        }
-        if (total > 700) {
-          this.frozenCount += 1;
+        if (check.janky) this.count('perf.janky');
+        if (check.frozen) {
           this.count('perf.frozen');
-          this.crumb('perf', 'frozen', { ms: roundHalfAway(total), build: roundHalfAway(build), raster: roundHalfAway(raster) });
+          this.crumb('perf', 'frozen', check.frozen);
         }
-        this.worstFrameMs = Math.max(this.worstFrameMs, total);
-        this.worstBuildMs = Math.max(this.worstBuildMs ?? 0, build);
-        this.worstRasterMs = Math.max(this.worstRasterMs ?? 0, raster);
       }
     } catch {
       // The rest of the batch is dropped.
@@ -1163,12 +788,9 @@ export class OvTelemetry {
     const now = this.now();
     if (now - this.lastTapAt <= 249) return;
     this.lastTapAt = now;
-    let data: JsonObject | null = null;
+    let data: JsonObject | null;
     try {
-      const view = this.probes.viewSize();
-      if (pos && view && view.width > 0 && view.height > 0) {
-        data = { x: roundHalfAway((pos.x / view.width) * 100), y: roundHalfAway((pos.y / view.height) * 100) };
-      }
+      data = tapPlace(pos, this.probes.viewSize());
     } catch {
       data = null;
     }
@@ -1206,49 +828,25 @@ export class OvTelemetry {
       s['state'] = state;
       s['perm'] = await this.permissions();
       if (Object.keys(this.facts.power).length > 0) s['power'] = { ...this.facts.power };
-      if (this.phoneState) s['phone'] = this.phoneState.toJson();
-      const gps: JsonObject = {};
-      if (this.lastFix) gps['last'] = this.lastFix;
-      gps['lastAgoMs'] = this.lastFixAt === 0 ? null : now - this.lastFixAt;
-      gps['minute'] = this.gpsMinute.toJson();
-      gps['restarts'] = this.counters.get('gps_minute.restarts') ?? 0;
-      gps['sky'] = this.counters.get('gps_minute.sky_restarts') ?? 0;
-      if (this.precise !== null) gps['precise'] = this.precise;
-      s['gps'] = gps;
+      if (this.phone.phoneState) s['phone'] = this.phone.phoneState.toJson();
+      const phone = this.phone;
+      s['gps'] = gpsSection(
+        {
+          lastFix: phone.lastFix,
+          lastFixAt: phone.lastFixAt,
+          minute: phone.gpsMinute,
+          restarts: this.counters.get('gps_minute.restarts') ?? 0,
+          sky: this.counters.get('gps_minute.sky_restarts') ?? 0,
+          precise: phone.precise,
+        },
+        now,
+      );
       s['ping'] = { ...this.pingCounts, lastOkAgoMs: null };
       s['map'] = { recent: [...this.recentMap] };
       if (Object.keys(this.audioFacts).length > 0) s['audio'] = { ...this.audioFacts };
-      const rt: JsonObject = {};
-      for (const [topic, st] of this.topicStates) {
-        const colon = topic.indexOf(':');
-        rt[colon < 0 ? topic : topic.slice(0, colon)] = st === 1 ? 'joined' : 'down';
-      }
-      const net: JsonObject = { type: this.netKind, rt };
-      const err = this.lastApiError;
-      if (err) {
-        const at = err['at'];
-        net['lastError'] = { fn: err['fn'] ?? null, error: err['error'] ?? null, agoS: Number.isInteger(at) ? roundHalfAway((now - (at as number)) / 1000) : 0 };
-      }
-      s['net'] = net;
-      s['perf'] = {
-        frames: this.frameCount,
-        janky: this.jankyCount,
-        frozen: this.frozenCount,
-        worstMs: roundHalfAway(this.worstFrameMs),
-        stalls: this.stalls,
-        stallMaxMs: this.worstStallMs,
-        budgetMs: round1HalfAway(this.frameBudgetMs),
-      };
-      for (const [name, provider] of this.providers) {
-        try {
-          const answer = await withinLimit(Promise.resolve().then(provider), 800, this.timers);
-          if (answer !== NO_ANSWER && isJsonObject(answer as JsonValue) && Object.keys(answer as object).length > 0) {
-            s[name] = capJson(answer as JsonObject);
-          }
-        } catch {
-          // A failing provider is skipped.
-        }
-      }
+      s['net'] = netSection(this.phone.netKind, this.server.topicStates, this.server.lastApiError, now);
+      s['perf'] = perfSection(this.frames, this.watchdog.stalls, this.watchdog.worstStallMs);
+      for (const [name, answer] of await providerSections(this.providers, this.timers)) s[name] = answer;
       if (includePrevious && this.previousRun) s['prev'] = this.previousRun.toJson(true);
       s['crumbs'] = this.crumbs(crumbs);
     } catch {
@@ -1256,8 +854,4 @@ export class OvTelemetry {
     }
     return s;
   }
-}
-
-function clampInt(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, Math.trunc(v)));
 }
