@@ -4,12 +4,9 @@
 // and sent down, the job page at each stage, the history and shift tabs, the
 // profile pages, their sheets, and the notices over the pages.
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, DEMO_MEMBER_PHONE, expect, nationalDigits, signInWithPhone, test } from './app-fixture.ts';
-import type { AppWorld } from './app-fixture.ts';
-import { signedIn, skipWelcome } from './courier-pages.ts';
-
-const HERE = { latitude: 40.7712, longitude: 29.9331 };
+import { goOnline, grantPosition, signedIn, skipWelcome } from './courier-pages.ts';
 
 /** A readable line per failing node, so a report names the rule, the element and the fix axe suggests. */
 function lines(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
@@ -37,16 +34,6 @@ async function axe(page: Page, where: string): Promise<void> {
   const [major = 0, minor = 0] = testEngine.version.split('.').map(Number);
   expect(major * 100 + minor, `axe-core ${testEngine.version}`).toBeGreaterThanOrEqual(414);
   expect.soft(lines(violations), `axe on ${where}`).toEqual([]);
-}
-
-async function grantPosition(app: AppWorld, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.url });
-  await context.setGeolocation({ ...HERE, accuracy: 8 });
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
-  await expect(page.getByText('İş bekliyorsun')).toBeVisible();
 }
 
 test.describe('axe-core on every page', () => {
@@ -111,7 +98,7 @@ test.describe('axe-core on every page', () => {
     await app.control.post('pool/empty', {});
     // A delivery of today: the day's figures show its mean time.
     await app.control.post('history', { phone: DEMO_COURIER_PHONE, deliveries: [{ hoursAgo: 0.02, minutes: 18, km: 3.2, status: 'teslim', venue: 'Pide Sarayı', no: '2041' }] });
-    await grantPosition(app, context);
+    await grantPosition(context, undefined, ['notifications']);
     await signedIn(page, app);
     await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
     await axe(page, 'the home, offline');
@@ -128,7 +115,7 @@ test.describe('axe-core on every page', () => {
   });
 
   test('the job page on the way to the venue and at the door', async ({ page, app, context }) => {
-    await grantPosition(app, context);
+    await grantPosition(context, undefined, ['notifications']);
     await signedIn(page, app);
     await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
     const o = await app.control.createOrder({ code: '4321', pool: false });
@@ -188,7 +175,7 @@ test.describe('axe-core on every page', () => {
   });
 
   test('a job given back, a customer who cannot be reached and a closed job', async ({ page, app, context }) => {
-    await grantPosition(app, context);
+    await grantPosition(context, undefined, ['notifications']);
     await signedIn(page, app);
     await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
     const o = await app.control.createOrder({ code: '4321', pool: false });
@@ -214,7 +201,7 @@ test.describe('axe-core on every page', () => {
   });
 
   test('the job page without a job, and a job to be left at the door', async ({ page, app, context }) => {
-    await grantPosition(app, context);
+    await grantPosition(context, undefined, ['notifications']);
     await signedIn(page, app, '/kurye/is');
     await expect(page.getByText('Şu an aktif işin yok')).toBeVisible();
     await axe(page, 'the job page without a job');

@@ -5,19 +5,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { mark, signedIn, skipWelcome } from './courier-pages.ts';
+import { emptyPool, mark, signedIn, skipWelcome } from './courier-pages.ts';
 
 /** An order given to the demo courier. */
 async function assigned(app: AppWorld): Promise<{ id: string; no: string }> {
   const o = await app.control.createOrder({ code: '4321', pool: false });
   await app.control.assign(o.id, DEMO_COURIER_PHONE);
   return o;
-}
-
-/** The seed's pool orders are cancelled, so the test sees only its own offers. */
-async function emptyPool(app: AppWorld): Promise<void> {
-  const { orders } = (await app.control.courierOrders()) as { orders: { id: string; pool: boolean }[] };
-  for (const o of orders.filter((x) => x.pool)) await app.control.post('cancel', { order: o.id });
 }
 
 /** From the next load on, notes whether a text ever showed on the page, however briefly. */

@@ -1,5 +1,5 @@
 // Small helpers shared by the journeys through the courier app's pages.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
 
@@ -13,6 +13,31 @@ export async function signedIn(page: Page, app: AppWorld, path = '/kurye', phone
   await skipWelcome(page);
   await page.goto(`${app.url}${path}`);
   await signInWithPhone(page, app, phone);
+}
+
+/** Signs in on "/kurye" past the welcome and waits for the demo courier's home. */
+export async function openHome(page: Page, app: AppWorld): Promise<void> {
+  await signedIn(page, app);
+  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
+  await expect(page.getByText('İş bekliyorsun')).toBeVisible();
+}
+
+/** Takes the seed's waiting orders off the pool, so a test sees only the offers it makes itself. */
+export async function emptyPool(app: AppWorld): Promise<void> {
+  await app.control.post('pool/empty', {});
+}
+
+/** Near the seed's venues. */
+export const NEAR_VENUE = { latitude: 40.7712, longitude: 29.9331 };
+
+/** Location (and `also`) allowed, and the browser standing at `at`. */
+export async function grantPosition(context: BrowserContext, at: { latitude: number; longitude: number } = NEAR_VENUE, also: readonly string[] = []): Promise<void> {
+  await context.grantPermissions(['geolocation', ...also]);
+  await context.setGeolocation({ ...at, accuracy: 8 });
 }
 
 export async function toast(page: Page, text: string): Promise<void> {

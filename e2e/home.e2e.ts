@@ -2,40 +2,10 @@
 // status card and the online switch, the offer view with its countdown,
 // sending an offer down, accepting, invitations, operations messages and
 // today's deliveries.
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
+import type { Page } from '@playwright/test';
+import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { skipWelcome } from './courier-pages.ts';
-
-/** The seed's pool orders are cancelled, so each test sees only its own offers. */
-async function emptyPool(app: AppWorld): Promise<void> {
-  const { orders } = (await app.control.courierOrders()) as { orders: { id: string; pool: boolean }[] };
-  for (const o of orders.filter((x) => x.pool)) await app.control.post('cancel', { order: o.id });
-}
-
-async function openHome(page: Page, app: AppWorld): Promise<void> {
-  // Past the first-run welcome.
-  await skipWelcome(page);
-  await page.goto(`${app.url}/kurye`);
-  await signInWithPhone(page, app);
-  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
-  await expect(page.getByText('İş bekliyorsun')).toBeVisible();
-}
-
-const POS = { latitude: 40.7712, longitude: 29.9331 };
-
-async function grantPosition(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...POS, accuracy: 8 });
-}
+import { emptyPool, goOnline, grantPosition, openHome, toast } from './courier-pages.ts';
 
 /** A procedure called as the demo courier, from Node (what another device of the courier would do). */
 async function asCourier(app: AppWorld, name: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {

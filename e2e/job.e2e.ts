@@ -1,17 +1,10 @@
 // The job page as a courier uses it, against the local backend: pickup, the
 // door, the delivery code, leave-at-door, the unreachable wait, release, the
 // chat and the closed screens.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { skipWelcome } from './courier-pages.ts';
-
-const POS = { latitude: 40.7712, longitude: 29.9331 };
-
-async function grantPosition(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...POS, accuracy: 8 });
-}
+import { grantPosition, NEAR_VENUE, skipWelcome, toast } from './courier-pages.ts';
 
 /** An order with the code "4321" given to the demo courier. */
 async function assigned(app: AppWorld, extra: Record<string, unknown> = {}): Promise<{ id: string; no: string }> {
@@ -33,10 +26,6 @@ async function open(page: Page, app: AppWorld, path: string): Promise<void> {
     await signInWithPhone(page, app);
     await page.goto(`${app.url}${path}`);
   }
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
 }
 
 async function toDoor(page: Page): Promise<void> {
@@ -73,7 +62,7 @@ test.describe('job page', () => {
     const arrive = after.findIndex((c) => c.procedure === 'courier_arrive');
     expect(ping).toBeGreaterThanOrEqual(0);
     expect(ping).toBeLessThan(arrive);
-    expect(after[ping]?.params).toMatchObject({ p_lat: POS.latitude, p_lng: POS.longitude });
+    expect(after[ping]?.params).toMatchObject({ p_lat: NEAR_VENUE.latitude, p_lng: NEAR_VENUE.longitude });
     await expect(page.getByText('Kapıdasın, teslim et').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Müşteriye ulaşamıyorum' })).toBeVisible();
 

@@ -3,9 +3,9 @@
 // does not end location sharing, pings come at most 20 s apart from the
 // moment the courier goes online, and offers keep ringing on every tab.
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld, CallRecord } from './app-fixture.ts';
-import { audioStarts, countSounds, mark, skipWelcome } from './courier-pages.ts';
+import { audioStarts, countSounds, goOnline, grantPosition, mark, openHome } from './courier-pages.ts';
 
 const HERE = { latitude: 40.9903, longitude: 29.0277 };
 
@@ -74,23 +74,6 @@ async function scriptedLocation(page: Page, start: { latitude: number; longitude
   }, start);
 }
 
-async function openHome(page: Page, app: AppWorld): Promise<void> {
-  await skipWelcome(page);
-  await page.goto(`${app.url}/kurye`);
-  await signInWithPhone(page, app);
-  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
-  await expect(page.getByText('İş bekliyorsun')).toBeVisible();
-}
-
-async function grantPosition(context: BrowserContext, app: AppWorld): Promise<void> {
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.url });
-  await context.setGeolocation({ ...HERE, accuracy: 8 });
-}
-
 /** The pings after a mark (`mark` answers the number of the last call). */
 const pingsSince = (app: AppWorld, seq: number): Promise<CallRecord[]> => app.control.calls('courier_ping', seq);
 
@@ -134,7 +117,7 @@ test.describe('location', () => {
   test('standing still online for a minute: the first ping at once, then never more than 22 s apart', async ({ page, context, app }) => {
     test.setTimeout(120_000);
     await app.control.post('pool/empty', {});
-    await grantPosition(context, app);
+    await grantPosition(context, HERE, ['notifications']);
     await openHome(page, app);
     const since = await mark(app);
     const clicked = Date.now();
@@ -189,7 +172,7 @@ test.describe('offers on every tab', () => {
   test('on "Profil" a first offer runs out, and a second one rings and counts alone', async ({ page, context, app }) => {
     test.setTimeout(120_000);
     await app.control.post('pool/empty', {});
-    await grantPosition(context, app);
+    await grantPosition(context, HERE, ['notifications']);
     await countSounds(page);
     await openHome(page, app);
     await goOnline(page);

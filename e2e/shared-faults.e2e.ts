@@ -1,14 +1,9 @@
 // The shared screens when something goes wrong around them: a page whose code
 // cannot load, a code check left while it runs, the welcome over the sign-in,
 // and announcements too long for the screen.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, nationalDigits, test } from './app-fixture.ts';
-import { signedIn, skipWelcome } from './courier-pages.ts';
-
-async function grantPosition(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 40.7712, longitude: 29.9331, accuracy: 8 });
-}
+import { grantPosition, signedIn, skipWelcome } from './courier-pages.ts';
 
 const tabBar = (page: Page) => page.getByRole('button', { name: 'Ana sayfa', exact: true });
 const shiftTab = (page: Page) => page.getByRole('button', { name: 'Mesai', exact: true });

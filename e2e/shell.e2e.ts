@@ -3,9 +3,9 @@
 // announced assignments, the sign-in path when signed in, and the end of the
 // session when the account is deleted.
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { audioStarts, countSounds } from './courier-pages.ts';
+import { audioStarts, countSounds, goOnline, openHome } from './courier-pages.ts';
 
 const HERE = { latitude: 40.9903, longitude: 29.0277 };
 
@@ -18,17 +18,6 @@ async function prepare(page: Page, context: BrowserContext, app: AppWorld, opts:
     if (notify) localStorage.setItem('orvane.device.kurye.kurye.notify', 'true');
   }, opts.notify === true);
   await countSounds(page);
-}
-
-async function openHome(page: Page, app: AppWorld): Promise<void> {
-  await page.goto(`${app.url}/kurye`);
-  await signInWithPhone(page, app);
-  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
-  await expect(page.getByText('İş bekliyorsun')).toBeVisible();
 }
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
