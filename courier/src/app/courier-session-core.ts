@@ -62,6 +62,8 @@ export class CourierSessionCore {
   lastInboxId: string | null = null;
   inboxPrimed = false;
   followDeferred = false;
+  /** The controller's first load, once started; settles (never rejects) when it is in or has failed. */
+  firstLoad: Promise<void> | null = null;
   private isOpen = false;
   private closed = false;
   private offs: Array<() => void> = [];
@@ -93,7 +95,12 @@ export class CourierSessionCore {
     this.offs.push(this.ctrl.subscribe(this.changed));
     this.offs.push(this.prefs.subscribe(this.prefsChanged));
     void this.prefs.load();
-    this.signIn.hold(this.ctrl.start());
+    const first = this.ctrl.start();
+    this.firstLoad = first.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.signIn.hold(first);
   }
 
   /** Teardown: listeners first, so the follower's "off" cannot restart it; the controller last. */

@@ -12,6 +12,8 @@ export interface CourierSessionProps {
   children?: ReactNode;
   /** Test seam: what the session is built from. */
   deps?: CourierSessionDeps;
+  /** Called once the session's first load is in (or has failed) and its pages have rendered it. */
+  onFirstLoad?: () => void;
 }
 
 /**
@@ -19,13 +21,16 @@ export interface CourierSessionProps {
  * an effect and closed in its cleanup, so StrictMode's trial mount leaves one
  * live session and a removed view never leaves a controller running.
  */
-export function CourierSession({ me, children, deps }: CourierSessionProps) {
+export function CourierSession({ me, children, deps, onFirstLoad }: CourierSessionProps) {
   const [session, setSession] = useState<CourierSessionCore | null>(null);
   const id = me.id ?? '';
   useLayoutEffect(() => {
     const s = new CourierSessionCore(id, deps);
     s.start();
     setSession(s);
+    void s.firstLoad?.then(() => {
+      if (s.open) onFirstLoad?.();
+    });
     return () => {
       s.close();
       setSession((current) => (current === s ? null : current));

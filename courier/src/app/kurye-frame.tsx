@@ -2,13 +2,15 @@
 // sign-in, courier registration and the signed-in courier session. Mounted
 // once around the stack, so one session lives per account across all pages.
 import { useEffect, type ReactNode } from 'react';
-import type { Me } from '@orvane/core';
-import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovIdleWait, type OvShellProps, type SignInOptions } from '@orvane/ui';
+import { Orvane, type Me } from '@orvane/core';
+import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovFrameWait, ovIdleWait, type OvShellProps, type SignInOptions } from '@orvane/ui';
 import { lazyPage, once } from './lazy-page.tsx';
 import { kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
 
 // The session and registration are not needed to draw the phone step: they load
-// after the first paint, well before a code can be verified.
+// after the first paint, well before a code can be verified. With a session
+// stored on the device, the courier session and the home load at once instead,
+// beside the account's own load, so both are in when the account answers.
 const session = once(() => import('./courier-session.tsx'));
 const register = once(() => import('../signin/index.ts'));
 const CourierSession = lazyPage(async () => (await session()).CourierSession);
@@ -41,6 +43,26 @@ export function kuryeSignInOptions(onSignedIn: SignInOptions['onSignedIn']): Sig
 
 const signInOptions = kuryeSignInOptions((place) => finishSignIn(place?.router ?? undefined));
 
+/** Whether the device holds a session as the frame first shows (the account may still be loading). */
+function storedSession(): boolean {
+  return Orvane.exists && Orvane.i.signedIn;
+}
+
+let restPreloaded = false;
+
+/**
+ * The other pages' code, once the session's first load is in and the home it
+ * shows has been drawn: fetched earlier, it competes with the home's own code
+ * and reads on a slow phone.
+ */
+function preloadRestOnceShown(): void {
+  if (restPreloaded) return;
+  restPreloaded = true;
+  void ovFrameWait()
+    .then(() => ovIdleWait())
+    .then(() => preloadKuryePages());
+}
+
 function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
   switch (kuryeGateChoice(me, free)) {
     case 'page':
@@ -49,9 +71,8 @@ function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
       // Stands in for the page; the address stays as it is.
       return <PhoneScreen options={signInOptions} initialPhone="" />;
     case 'session':
-      preloadKuryePages();
       return (
-        <CourierSession key={me!.id ?? ''} me={me!}>
+        <CourierSession key={me!.id ?? ''} me={me!} onFirstLoad={preloadRestOnceShown}>
           {stack}
         </CourierSession>
       );
@@ -63,6 +84,11 @@ function choose(me: Me | null, free: boolean, stack: ReactNode): ReactNode {
 export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
   const free = kuryeFree(top?.path ?? '');
   useEffect(() => {
+    if (storedSession()) {
+      // A returning courier: the phone step and registration wait for a sign-out.
+      void Promise.all([CourierSession.preload(), preloadKuryeHome()]);
+      return;
+    }
     // Once the first page is drawn and the browser idle: what a sign-in shows first.
     void ovIdleWait().then(() => Promise.all([CourierSession.preload(), CourierRegister.preload(), preloadKuryeHome()]));
   }, []);
