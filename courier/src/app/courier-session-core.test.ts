@@ -171,6 +171,32 @@ describe('CourierSessionCore: location and teardown', () => {
     t.session.close();
   });
 
+  it('a refused permission is asked once while the courier keeps working, again after going offline and online or coming back to the front', async () => {
+    const t = setup();
+    t.port.permission = 'denied';
+    t.port.permissionAfterRequest = 'denied';
+    t.session.start();
+    await t.settle();
+    expect(t.session.ctrl.gpsState).toBe('denied');
+    // The follower's own state changes and later loads are reactions too: none of them asks again.
+    for (let i = 0; i < 3; i++) await t.session.ctrl.load();
+    await t.settle();
+    expect([t.port.permissionChecks, t.port.permissionRequests]).toEqual([1, 1]);
+    t.backend.courier = { ...t.backend.courier, online: false };
+    await t.session.ctrl.load();
+    t.backend.courier = { ...t.backend.courier, online: true };
+    await t.session.ctrl.load();
+    await t.settle();
+    expect(t.port.permissionRequests).toBe(2);
+    t.port.permissionAfterRequest = 'whileInUse';
+    lifecycle.set('hidden');
+    lifecycle.set('resumed');
+    await t.settle();
+    expect(t.port.permissionRequests).toBe(3);
+    expect(t.session.location.running).toBe(true);
+    t.session.close();
+  });
+
   it('defers the start while a sign-in step is open, queueing one start only', async () => {
     const queued: Array<() => void> = [];
     let open = true;

@@ -62,6 +62,8 @@ export class CourierSessionCore {
   lastInboxId: string | null = null;
   inboxPrimed = false;
   followDeferred = false;
+  /** The courier wanted following at the last reaction; a start refused during one wish is not asked again in it. */
+  private followWanted = false;
   /** The controller's first load, once started; settles (never rejects) when it is in or has failed. */
   firstLoad: Promise<void> | null = null;
   private isOpen = false;
@@ -89,7 +91,10 @@ export class CourierSessionCore {
     this.isOpen = true;
     this.offs.push(
       this.lifecycle.observe((state) => {
-        if (state === 'resumed') void this.ctrl.load();
+        if (state !== 'resumed') return;
+        // The permission may have been given in the settings meanwhile: ask again.
+        this.followWanted = false;
+        void this.ctrl.load();
       }),
     );
     this.offs.push(this.ctrl.subscribe(this.changed));
@@ -137,6 +142,12 @@ export class CourierSessionCore {
       });
       return;
     }
+    // A start the permission refused is asked again only with a new wish (or
+    // back in front): every state change of the follower is a reaction too,
+    // and starting again from each would ask and refuse in an endless loop.
+    const refused = want && this.followWanted && !this.location.running && ctrl.gpsState === 'denied';
+    this.followWanted = want;
+    if (refused) return;
     this.location.update(want);
   }
 
