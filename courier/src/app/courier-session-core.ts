@@ -27,6 +27,8 @@ export interface CourierSessionDeps {
   toast?: (message: string) => void;
   /** The clock of offers: the server-corrected time, as the pages count down with. */
   now?: () => number;
+  /** The controller's start when it was started before the session (with `controller`): the session then reacts to what it has. */
+  started?: Promise<void>;
 }
 
 function defaultController(courierId: string): KuryeController {
@@ -56,6 +58,7 @@ export class CourierSessionCore {
   private readonly signIn: SessionSignIn;
   private readonly toast: (message: string) => void;
   private readonly now: () => number;
+  private readonly started: Promise<void> | null;
 
   lastOfferId: string | null = null;
   jobIds: Set<string> | null = null;
@@ -79,6 +82,7 @@ export class CourierSessionCore {
     this.signIn = deps.signIn ?? KrSessionSignIn.current;
     this.toast = deps.toast ?? ((m) => ovToast(m));
     this.now = deps.now ?? (() => serverNowMs());
+    this.started = deps.started ?? null;
   }
 
   get open(): boolean {
@@ -100,7 +104,10 @@ export class CourierSessionCore {
     this.offs.push(this.ctrl.subscribe(this.changed));
     this.offs.push(this.prefs.subscribe(this.prefsChanged));
     void this.prefs.load();
-    const first = this.ctrl.start();
+    const first = this.started ?? this.ctrl.start();
+    // A controller started before the session may have loaded already: its
+    // first picture gets the reaction the session was not there to give.
+    if (this.started && !this.ctrl.loading) this.changed();
     this.firstLoad = first.then(
       () => undefined,
       () => undefined,
