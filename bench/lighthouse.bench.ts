@@ -10,7 +10,8 @@
 // A signed-in run first signs in through the app's own phone and code steps in
 // the run's browser profile and loads the page once (so the session is what a
 // returning courier's phone holds), empties the HTTP cache (a new build of the
-// app, the harder case), then Lighthouse loads the page keeping the storage.
+// app, the harder case), then Lighthouse loads the page keeping the storage, in
+// a tab with the location allowed and a position, as a working courier's phone.
 // Not a test: it prints the scores, the key metrics, the failing accessibility
 // audits and the biggest performance findings, and exits 1 when a page is under
 // budget (sign-in: performance < 95 or accessibility < 100; signed-in home and
@@ -26,6 +27,7 @@ import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -72,7 +74,11 @@ const score = (lhr: Result, id: string) => {
 const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? NaN;
 
 /** What a run's page needs in the browser profile before Lighthouse loads it. */
-type Prepare = (port: number) => Promise<void>;
+interface Prepare {
+  (port: number): Promise<void>;
+  /** A working courier's phone: location allowed, with a position to give. */
+  located?: boolean;
+}
 
 /**
  * With the welcome seen, the device already went through the welcome: the flag
@@ -96,9 +102,8 @@ const welcomeSeenIn =
  * steps in this profile, then one load of the measured page until the
  * selector `shown` matches, so a returning courier's storage and cached files are in place.
  */
-const signedInAt =
-  (url: string, control: ControlClient, shown: string, cold: boolean): Prepare =>
-  async (port) => {
+const signedInAt = (url: string, control: ControlClient, shown: string, cold: boolean): Prepare =>
+  Object.assign(async (port: number) => {
     await welcomeSeenIn(url)(port);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     try {
@@ -120,7 +125,7 @@ const signedInAt =
     } finally {
       await browser.close();
     }
-  };
+  }, { located: true });
 
 /** One Lighthouse run in a fresh Chromium profile; with `prepare`, Lighthouse keeps the origin's storage and cache. */
 async function runOnce(url: string, prepare: Prepare | null, category: 'performance' | 'accessibility', name: string): Promise<Run> {
@@ -136,7 +141,15 @@ async function runOnce(url: string, prepare: Prepare | null, category: 'performa
       disableStorageReset: prepare !== null,
       locale: 'en-US',
     };
-    const result = await lighthouse(url, flags);
+    let located: Page | undefined;
+    if (prepare?.located) {
+      // Lighthouse loads the page in this tab, which has the location allowed and a position.
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+      located = await browser.newPage();
+      await located.setGeolocation({ latitude: 40.99, longitude: 29.03, accuracy: 8 });
+    }
+    const result = await lighthouse(url, flags, undefined, located);
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
