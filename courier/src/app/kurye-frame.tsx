@@ -51,6 +51,8 @@ function storedSession(): boolean {
 
 /** The gate has shown what the account gets; from then on the session starts its controller itself. */
 let gateDecided = false;
+/** An early start was asked for (a signed-out start never loads the session's code for it). */
+let earlyAsked = false;
 
 /**
  * A returning courier's first reads go out beside the account's load: the
@@ -59,6 +61,7 @@ let gateDecided = false;
  * out not to be a courier, or a sign-out, ends it.
  */
 async function startReturningCourier(): Promise<void> {
+  earlyAsked = true;
   const m = await session();
   const uid = Orvane.exists ? (Orvane.i.sessions.session?.user?.id ?? '') : '';
   if (!gateDecided && storedSession() && uid !== '') m.startCourierEarly(uid);
@@ -69,7 +72,7 @@ function gateShows(me: Me | null, choice: KuryeGateChoice): void {
   if (!me && storedSession()) return;
   if (gateDecided) return;
   gateDecided = true;
-  if (choice !== 'session') void session().then((m) => m.dropCourierEarly(), () => undefined);
+  if (choice !== 'session' && earlyAsked) void session().then((m) => m.dropCourierEarly(), () => undefined);
 }
 
 let restPreloaded = false;
