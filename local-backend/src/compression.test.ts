@@ -40,6 +40,14 @@ describe('compressed answers', () => {
     expect(docs.length).toBeGreaterThan(0);
   });
 
+  it("sends the control API's answers as they are, however large", async () => {
+    for (let i = 0; i < 40; i++) await raw('/rest/v1/rpc/app_config', {});
+    const res = await raw('/__control/calls', { 'accept-encoding': 'gzip, br' });
+    expect(res.status).toBe(200);
+    expect(res.body.length).toBeGreaterThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
   it('sends a small answer as it is', async () => {
     const res = await raw('/rest/v1/rpc/app_config', { 'accept-encoding': 'gzip, br' });
     expect(res.status).toBe(200);

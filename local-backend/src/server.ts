@@ -121,6 +121,8 @@ export function codingFor(acceptEncoding: string | string[] | undefined): 'br' |
  */
 function compressed(req: IncomingMessage, headers: Record<string, string>, payload: string): Buffer | null {
   const type = headers['content-type'] ?? '';
+  // The control API is the tests' own, read on loopback: it goes as it is.
+  if (isControlPath(req)) return null;
   if (!/^(application\/json|text\/)/.test(type) || headers['content-encoding'] !== undefined) return null;
   if (Buffer.byteLength(payload) < COMPRESS_FROM) return null;
   const coding = codingFor(req.headers['accept-encoding']);
