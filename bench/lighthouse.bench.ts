@@ -1,21 +1,34 @@
-// Lighthouse figures of the courier app's signed-out first screens, as a phone
-// on a slow network would see them: builds the app, serves it on 127.0.0.1
-// (compressed, as a host would) against the local backend, and runs
-// Lighthouse (mobile, default simulated throttling) in Debian's Chromium on
-//   - the sign-in page ("/kurye" with the first-run welcome already seen), the
-//     page the budget is about, and
-//   - the first-run welcome (a fresh device), reported alongside.
+// Lighthouse figures of the courier app's first screens, as a phone on a slow
+// network would see them: builds the app, serves it on 127.0.0.1 (compressed,
+// and the build's hashed files cacheable, as a host would) against the local
+// backend, and runs Lighthouse (mobile, default simulated throttling) in
+// Debian's Chromium on
+//   - the sign-in page ("/kurye" with the first-run welcome already seen),
+//   - the first-run welcome (a fresh device), reported alongside,
+//   - the signed-in home of a returning courier, online with offers waiting,
+//   - the job page of a job assigned to that courier.
+// A signed-in run first signs in through the app's own phone and code steps in
+// the run's browser profile and loads the page once (so the session is what a
+// returning courier's phone holds), empties the HTTP cache (a new build of the
+// app, the harder case), then Lighthouse loads the page keeping the storage, in
+// a tab with the location allowed and a position, as a working courier's phone.
 // Not a test: it prints the scores, the key metrics, the failing accessibility
-// audits and the biggest performance findings, and exits 1 when the sign-in
-// page is under budget (performance < 95 or accessibility < 100).
+// audits and the biggest performance findings, and exits 1 when a page is under
+// budget (sign-in: performance < 95 or accessibility < 100; signed-in home and
+// job page: performance < 90 or total blocking time > 200 ms).
 //
-//   npm run bench:lighthouse   (performance RUNS=3 times, the median run counts; LH_ONLY=signin skips the welcome)
+//   npm run bench:lighthouse   (performance RUNS=3 times, the median run counts)
+//   LH_ONLY=signin,home,job,welcome measures only the pages named.
+//   LH_WARM=1 keeps the app's files in the browser's HTTP cache for the signed-in runs
+//   (by default it is emptied after the sign-in, the session staying: a new build on a returning phone).
 //   LH_DIST=<folder> measures a build made elsewhere (built with the e2e settings).
 //   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix.
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
+import { chromium } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -27,8 +40,11 @@ import { startLocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, buildCourierApp } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
+import { ControlClient } from '../e2e/control-client.ts';
 
 const BUDGET = { performance: 95, accessibility: 100 };
+const SIGNED_IN_BUDGET = { performance: 90, tbt: 200 };
+const PHONE = '+905550000001';
 const RUNS = Math.max(1, Number(process.env['RUNS'] ?? 3) || 3);
 const WELCOME_SEEN_KEY = 'orvane.device.kurye.kurye.hosgeldin.v1';
 
@@ -57,40 +73,89 @@ const score = (lhr: Result, id: string) => {
 };
 const numeric = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? NaN;
 
+/** What a run's page needs in the browser profile before Lighthouse loads it. */
+interface Prepare {
+  (port: number): Promise<void>;
+  /** A working courier's phone: location allowed, with a position to give. */
+  located?: boolean;
+}
+
 /**
- * One Lighthouse run in a fresh Chromium profile. With `welcomeSeen` the
- * device already went through the welcome: the flag is written on a page of
- * the same origin that does not start the app (so no service worker is
- * registered), and Lighthouse is told to keep the origin's storage.
+ * With the welcome seen, the device already went through the welcome: the flag
+ * is written on a page of the same origin that does not start the app (so no
+ * service worker is registered).
  */
-async function runOnce(url: string, welcomeSeen: boolean, category: 'performance' | 'accessibility'): Promise<Run> {
+const welcomeSeenIn =
+  (url: string): Prepare =>
+  async (port) => {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+    const page = await browser.newPage();
+    // The app server answers a missing build file with a plain 404, not the app.
+    await page.goto(new URL('/assets/__seed', url).href);
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), WELCOME_SEEN_KEY);
+    await page.close();
+    await browser.disconnect();
+  };
+
+/**
+ * A courier who signed in on this device before: the app's own phone and code
+ * steps in this profile, then one load of the measured page until the
+ * selector `shown` matches, so a returning courier's storage and cached files are in place.
+ */
+const signedInAt = (url: string, control: ControlClient, shown: string, cold: boolean): Prepare =>
+  Object.assign(async (port: number) => {
+    await welcomeSeenIn(url)(port);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const page = await browser.contexts()[0]!.newPage();
+      await page.goto(new URL('/kurye', url).href);
+      const before = (await control.otp(PHONE))?.code;
+      await page.getByLabel('Cep telefonun').fill(PHONE.slice(3));
+      await page.getByRole('button', { name: 'Devam et' }).click();
+      const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
+      await page.getByLabel('Doğrulama kodu').fill(code);
+      await page.getByRole('heading', { name: 'Doğrulama kodu' }).waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.goto(url);
+      await page.locator(shown).first().waitFor({ timeout: 15_000 });
+      if (cold) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+      }
+      await page.close();
+    } finally {
+      await browser.close();
+    }
+  }, { located: true });
+
+/** One Lighthouse run in a fresh Chromium profile; with `prepare`, Lighthouse keeps the origin's storage and cache. */
+async function runOnce(url: string, prepare: Prepare | null, category: 'performance' | 'accessibility', name: string): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   try {
-    if (welcomeSeen) {
-      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-      const page = await browser.newPage();
-      // The app server answers a missing build file with a plain 404, not the app.
-      await page.goto(new URL('/assets/__seed', url).href);
-      await page.evaluate((key) => localStorage.setItem(key, 'true'), WELCOME_SEEN_KEY);
-      await page.close();
-      await browser.disconnect();
-    }
+    if (prepare) await prepare(chrome.port);
     const flags: Flags = {
       port: chrome.port,
       output: ['html', 'json'],
       logLevel: 'error',
       onlyCategories: [category],
       formFactor: 'mobile',
-      disableStorageReset: welcomeSeen,
+      disableStorageReset: prepare !== null,
       locale: 'en-US',
     };
-    const result = await lighthouse(url, flags);
+    let located: Page | undefined;
+    if (prepare?.located) {
+      // Lighthouse loads the page in this tab, which has the location allowed and a position.
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+      located = await browser.newPage();
+      await located.setGeolocation({ latitude: 40.99, longitude: 29.03, accuracy: 8 });
+    }
+    const result = await lighthouse(url, flags, undefined, located);
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const prefix = process.env['LH_REPORT'];
     if (prefix) {
-      const file = `${prefix}-${welcomeSeen ? 'signin' : 'welcome'}-${category}-${Date.now()}`;
+      const file = `${prefix}-${name}-${category}-${Date.now()}`;
       const [html, json] = Array.isArray(result.report) ? result.report : [result.report, ''];
       writeFileSync(`${file}.html`, html ?? '');
       if (json) writeFileSync(`${file}.json`, json);
@@ -183,6 +248,8 @@ async function compressingFront(upstream: string): Promise<{ url: string; close(
           headers['content-encoding'] = coding;
           headers['vary'] = 'accept-encoding';
         }
+        // The build's file names carry their content's hash: a host lets them be kept.
+        if (path.startsWith('/assets/') && plain.status === 200) headers['cache-control'] = 'public, max-age=31536000, immutable';
         headers['content-length'] = String(body.length);
         answer = { status: plain.status, headers, body };
         cache.set(key, answer);
@@ -207,22 +274,23 @@ async function compressingFront(upstream: string): Promise<{ url: string; close(
 
 /**
  * Measures a page: performance RUNS times (the run with the median score
- * counts), accessibility once. Each category has runs of its own, so the
- * accessibility checker's scripts never run inside a measured load.
+ * counts), accessibility once (unless `a11y` is false). Each category has runs
+ * of its own, so the accessibility checker's scripts never run inside a
+ * measured load.
  */
-async function measure(name: string, url: string, welcomeSeen: boolean): Promise<Run> {
-  console.log(`\n${name}  ${url}`);
+async function measure(title: string, name: string, url: string, prepare: Prepare | null, a11y = true): Promise<Run> {
+  console.log(`\n${title}  ${url}`);
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const r = await runOnce(url, welcomeSeen, 'performance');
+    const r = await runOnce(url, prepare, 'performance', name);
     console.log(`  run ${i + 1}: ${line(r)}`);
     runs.push(r);
   }
   const chosen = [...runs].sort((a, b) => a.performance - b.performance)[runs.length >> 1]!;
-  const a11y = await runOnce(url, welcomeSeen, 'accessibility');
-  const result = { ...chosen, accessibility: a11y.accessibility };
+  const checked = a11y ? await runOnce(url, prepare, 'accessibility', name) : null;
+  const result = { ...chosen, accessibility: checked?.accessibility ?? NaN };
   console.log(`  median: ${line(result)}`);
-  for (const f of [...findings(a11y.lhr), ...findings(chosen.lhr)]) console.log(f);
+  for (const f of [...(checked ? findings(checked.lhr) : []), ...findings(chosen.lhr)]) console.log(f);
   return result;
 }
 
@@ -239,13 +307,51 @@ try {
     // Compress every file once up front, so no measured answer waits on the compressor.
     const files = ['/kurye', ...readdirSync(join(built ?? dir, 'assets')).filter((f) => !f.endsWith('.map')).map((f) => `/assets/${f}`)];
     for (const f of files) await fetch(new URL(f, front.url), { headers: { 'accept-encoding': 'br' } }).then((r) => r.arrayBuffer());
-    const signIn = await measure('sign-in page ("Kurye girişi", welcome seen)', url, true);
-    const welcome = process.env['LH_ONLY'] === 'signin' ? null : await measure('first-run welcome (fresh device)', url, false);
-    const under = signIn.performance < BUDGET.performance || signIn.accessibility < BUDGET.accessibility;
-    console.log(
-      `\nsign-in page: performance ${signIn.performance} (budget ${BUDGET.performance}), accessibility ${signIn.accessibility} (budget ${BUDGET.accessibility})${under ? '  UNDER BUDGET' : ''}`,
-    );
-    if (welcome) console.log(`welcome:      performance ${welcome.performance}, accessibility ${welcome.accessibility}`);
+    const only = new Set((process.env['LH_ONLY'] ?? 'signin,welcome,home,job').split(',').map((x) => x.trim()));
+    const cold = process.env['LH_WARM'] !== '1';
+    const control = new ControlClient(backend.url);
+    // Every signed-in run signs in afresh; the backend would hold back a second code to the number for a minute.
+    const quickCodes = async () => {
+      await control.reset();
+      await control.post('settings', { otpResend: 0, smsPerPhoneHour: 1000 });
+    };
+    const verdicts: string[] = [];
+    let under = false;
+    if (only.has('signin')) {
+      const signIn = await measure('sign-in page ("Kurye girişi", welcome seen)', 'signin', url, welcomeSeenIn(url));
+      const low = signIn.performance < BUDGET.performance || signIn.accessibility < BUDGET.accessibility;
+      under ||= low;
+      verdicts.push(
+        `sign-in page: performance ${signIn.performance} (budget ${BUDGET.performance}), accessibility ${signIn.accessibility} (budget ${BUDGET.accessibility})${low ? '  UNDER BUDGET' : ''}`,
+      );
+    }
+    if (only.has('welcome')) {
+      const welcome = await measure('first-run welcome (fresh device)', 'welcome', url, null);
+      verdicts.push(`welcome:      performance ${welcome.performance}, accessibility ${welcome.accessibility}`);
+    }
+    const signedIn = async (title: string, name: string, pageUrl: string, shown: string) => {
+      const r = await measure(title, name, pageUrl, signedInAt(url, control, shown, cold), false);
+      const low = r.performance < SIGNED_IN_BUDGET.performance || r.tbt > SIGNED_IN_BUDGET.tbt;
+      under ||= low;
+      verdicts.push(
+        `${`${name}:`.padEnd(13)} performance ${r.performance} (budget ${SIGNED_IN_BUDGET.performance}), LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)} (budget ${SIGNED_IN_BUDGET.tbt} ms)${low ? '  UNDER BUDGET' : ''}`,
+      );
+    };
+    if (only.has('home')) {
+      // Online, with the demo's three orders waiting in the pool.
+      await quickCodes();
+      await control.post('couriers', { phone: PHONE, online: true });
+      await signedIn(`signed-in home (online, offers waiting${cold ? '' : ', files cached'})`, 'home', url, '[role="dialog"][aria-label]');
+    }
+    if (only.has('job')) {
+      await quickCodes();
+      await control.post('pool/empty', {});
+      const order = await control.post<{ id: string }>('orders', { pool: false });
+      await control.post('assign', { order: order.id, phone: PHONE });
+      await signedIn(`job page (an assigned job${cold ? '' : ', files cached'})`, 'job', `${url}/is/${order.id}`, '.kr-steps');
+    }
+    console.log('');
+    for (const v of verdicts) console.log(v);
     // Lighthouse scales the observed task times by the simulated CPU slowdown, so a busy machine inflates TBT.
     const [load] = loadavg();
     if ((load ?? 0) > availableParallelism() / 2) {

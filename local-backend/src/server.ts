@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { State } from './state.ts';
 import { JwtKeeper } from './jwt.ts';
 import type { Backend, RouteAnswer, RouteRequest, Settings } from './registry.ts';
@@ -118,14 +119,54 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+/** Bodies smaller than this go as they are: compressing them saves nothing worth the work. */
+const COMPRESS_FROM = 1024;
+
+/** The coding the request takes for a body: brotli when offered, else gzip, else none (a zero q-value refuses). */
+export function codingFor(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    offered.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const takes = (c: string) => (offered.get(c) ?? offered.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
+}
+
+/**
+ * Compresses a JSON or text answer as the hosted service's gateway does, so
+ * what the app is measured against here matches the wire there. Raw bodies
+ * (stored files, given bytes) and small ones go as they are.
+ */
+function compressed(req: IncomingMessage, headers: Record<string, string>, payload: string): Buffer | null {
+  const type = headers['content-type'] ?? '';
+  // The control API is the tests' own, read on loopback: it goes as it is.
+  if (isControlPath(req)) return null;
+  if (!/^(application\/json|text\/)/.test(type) || headers['content-encoding'] !== undefined) return null;
+  if (Buffer.byteLength(payload) < COMPRESS_FROM) return null;
+  const coding = codingFor(req.headers['accept-encoding']);
+  if (!coding) return null;
+  const plain = Buffer.from(payload, 'utf8');
+  headers['content-encoding'] = coding;
+  headers['vary'] = headers['vary'] ? `${headers['vary']}, Accept-Encoding` : 'Accept-Encoding';
+  // Quality 5 and level 6: the gateways' everyday settings, quick enough for every answer.
+  return coding === 'br'
+    ? brotliCompressSync(plain, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
+    : gzipSync(plain, { level: 6 });
+}
+
 function send(req: IncomingMessage, res: ServerResponse, answer: RouteAnswer): void {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = { ...corsHeaders(req), ...(answer.headers ?? {}) };
   let payload: Buffer | string | undefined;
   if (answer.raw !== undefined) payload = answer.raw;
   else if (answer.body !== undefined) {
-    payload = JSON.stringify(answer.body);
+    const text = JSON.stringify(answer.body);
     headers['content-type'] ??= 'application/json; charset=utf-8';
+    payload = compressed(req, headers, text) ?? text;
   }
   if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
   res.writeHead(answer.status, headers);

@@ -7,15 +7,19 @@ import type { SessionSignIn } from './session-sign-in.ts';
 
 const lifecycle = new ManualLifecycle();
 
-function setup(opts: { signIn?: SessionSignIn } = {}) {
+function setup(opts: { signIn?: SessionSignIn; early?: boolean } = {}) {
   const backend = new ScriptedCourier();
   const { ports, prefs, sound } = memorySound();
   const port = new MemoryLocationPort();
   port.current = { latitude: 41, longitude: 29, accuracy: 6, heading: -1, speed: -1, timestamp: 0 };
   const toasts: string[] = [];
   const now = () => Date.now();
+  // A returning courier's controller, started before the account was known.
+  const early = opts.early ? backend.controller('c1', now) : null;
+  const started = early?.start();
   const session = new CourierSessionCore('c1', {
-    controller: (id) => backend.controller(id, now),
+    controller: (id) => early ?? backend.controller(id, now),
+    ...(started ? { started } : {}),
     location: (ctrl) => new CourierLocation(ctrl, () => port),
     sound,
     prefs,
@@ -116,6 +120,30 @@ describe('CourierSessionCore: offers', () => {
     t.session.start();
     await t.settle();
     expect(t.session.homeCount()).toBe(3);
+    t.session.close();
+  });
+});
+
+describe('CourierSessionCore: a controller started before the session', () => {
+  it.each([
+    ['still loading', false],
+    ['already loaded', true],
+  ])('reacts to its first picture when %s: rings, follows, and takes the jobs held as known', async (_name, loadedFirst) => {
+    const t = setup({ early: true });
+    t.backend.offers = [offerJson('o1')];
+    t.backend.jobs = [activeJobJson('1', { courierLog: [{ type: 'atandi' }] })];
+    if (loadedFirst) await t.settle();
+    t.session.start();
+    await t.settle();
+    expect(t.sound.ringingId).toBe('o1');
+    expect(t.session.location.running).toBe(true);
+    expect(t.toasts).toEqual([]);
+    let done = false;
+    void t.session.firstLoad?.then(() => (done = true));
+    await t.settle();
+    expect(done).toBe(true);
+    // One first load: the session did not start the controller again.
+    expect(t.backend.calls.filter((c) => c === 'courier_me')).toHaveLength(1);
     t.session.close();
   });
 });

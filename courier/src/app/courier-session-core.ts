@@ -31,6 +31,8 @@ export interface CourierSessionDeps {
   /** The clock of offers: the server-corrected time, as the pages count down with. */
   now?: () => number;
   timers?: () => Timers;
+  /** The controller's start when it was started before the session (with `controller`): the session then reacts to what it has. */
+  started?: Promise<void>;
 }
 
 function defaultController(courierId: string): KuryeController {
@@ -63,12 +65,15 @@ export class CourierSessionCore {
   private readonly now: () => number;
   private readonly timers: () => Timers;
   private expiryTimer: TimerHandle | undefined;
+  private readonly started: Promise<void> | null;
 
   lastOfferId: string | null = null;
   jobIds: Set<string> | null = null;
   lastInboxId: string | null = null;
   inboxPrimed = false;
   followDeferred = false;
+  /** The controller's first load, once started; settles (never rejects) when it is in or has failed. */
+  firstLoad: Promise<void> | null = null;
   private isOpen = false;
   private closed = false;
   private offs: Array<() => void> = [];
@@ -83,6 +88,7 @@ export class CourierSessionCore {
     this.toast = deps.toast ?? ((m) => ovToast(m));
     this.now = deps.now ?? (() => serverNowMs());
     this.timers = deps.timers ?? (() => OvPlatform.timers);
+    this.started = deps.started ?? null;
   }
 
   get open(): boolean {
@@ -104,7 +110,15 @@ export class CourierSessionCore {
     this.offs.push(this.ctrl.subscribe(this.changed));
     this.offs.push(this.prefs.subscribe(this.prefsChanged));
     void this.prefs.load();
-    this.signIn.hold(this.ctrl.start());
+    const first = this.started ?? this.ctrl.start();
+    // A controller started before the session may have loaded already: its
+    // first picture gets the reaction the session was not there to give.
+    if (this.started && !this.ctrl.loading) this.changed();
+    this.firstLoad = first.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.signIn.hold(first);
   }
 
   /** Teardown: listeners first, so the follower's "off" cannot restart it; the controller last. */

@@ -2,13 +2,16 @@
 // sign-in, courier registration and the signed-in courier session. Mounted
 // once around the stack, so one session lives per account across all pages.
 import { useEffect, type ReactNode } from 'react';
-import type { Me } from '@orvane/core';
-import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovIdleWait, ovTab, ovTopMatches, type OvShellProps, type SignInOptions } from '@orvane/ui';
+import { Orvane, type Me } from '@orvane/core';
+import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovFrameWait, ovIdleWait, ovPaintWait, ovTab, ovTopMatches, type OvShellProps, type SignInOptions } from '@orvane/ui';
 import { lazyPage, once } from './lazy-page.tsx';
 import { KURYE_HOME, KURYE_SIGN_IN, kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
 
 // The session and registration are not needed to draw the phone step: they load
-// after the first paint, well before a code can be verified.
+// after the first paint, well before a code can be verified. With a session
+// stored on the device, the courier session and the home load right after the
+// first paint instead, beside the account's own load, so both are in when the
+// account answers.
 const session = once(() => import('./courier-session.tsx'));
 const register = once(() => import('../signin/index.ts'));
 const CourierSession = lazyPage(async () => (await session()).CourierSession);
@@ -56,8 +59,56 @@ function SignInPathHome() {
   return null;
 }
 
+/** Whether the device holds a session as the frame first shows (the account may still be loading). */
+function storedSession(): boolean {
+  return Orvane.exists && Orvane.i.signedIn;
+}
+
+/** The gate has shown what the account gets; from then on the session starts its controller itself. */
+let gateDecided = false;
+/** An early start was asked for (a signed-out start never loads the session's code for it). */
+let earlyAsked = false;
+
+/**
+ * A returning courier's first reads go out beside the account's load: the
+ * controller starts for the stored session's user as soon as its code is in,
+ * and the session built for that account takes it over. An account that turns
+ * out not to be a courier, or a sign-out, ends it.
+ */
+async function startReturningCourier(): Promise<void> {
+  earlyAsked = true;
+  const m = await session();
+  const uid = Orvane.exists ? (Orvane.i.sessions.session?.user?.id ?? '') : '';
+  if (!gateDecided && storedSession() && uid !== '') m.startCourierEarly(uid);
+}
+
+function gateShows(me: Me | null, choice: KuryeGateChoice): void {
+  // The first render before the account's load shows the signed-out branch too; only a known answer counts.
+  if (!me && storedSession()) return;
+  if (gateDecided) return;
+  gateDecided = true;
+  if (choice !== 'session' && earlyAsked) void session().then((m) => m.dropCourierEarly(), () => undefined);
+}
+
+let restPreloaded = false;
+
+/**
+ * The other pages' code, once the session's first load is in and the home it
+ * shows has been drawn: fetched earlier, it competes with the home's own code
+ * and reads on a slow phone.
+ */
+function preloadRestOnceShown(): void {
+  if (restPreloaded) return;
+  restPreloaded = true;
+  void ovFrameWait()
+    .then(() => ovIdleWait())
+    .then(() => preloadKuryePages());
+}
+
 function choose(me: Me | null, free: boolean, stack: ReactNode, onSignInPath = false): ReactNode {
-  switch (kuryeGateChoice(me, free)) {
+  const choice = kuryeGateChoice(me, free);
+  gateShows(me, choice);
+  switch (choice) {
     case 'page':
       return stack;
     case 'phone':
@@ -69,9 +120,8 @@ function choose(me: Me | null, free: boolean, stack: ReactNode, onSignInPath = f
         </>
       );
     case 'session':
-      preloadKuryePages();
       return (
-        <CourierSession key={me!.id ?? ''} me={me!}>
+        <CourierSession key={me!.id ?? ''} me={me!} onFirstLoad={preloadRestOnceShown}>
           {stack}
         </CourierSession>
       );
@@ -83,6 +133,13 @@ function choose(me: Me | null, free: boolean, stack: ReactNode, onSignInPath = f
 export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
   const free = kuryeFree(top?.path ?? '');
   useEffect(() => {
+    if (storedSession()) {
+      // A returning courier: the session and the home as soon as the first
+      // paint is out (the account's load is under way by then, and takes two
+      // round trips); the phone step and registration wait for a sign-out.
+      void ovPaintWait().then(() => Promise.all([startReturningCourier(), CourierSession.preload(), preloadKuryeHome()]).catch(() => undefined));
+      return;
+    }
     // Once the first page is drawn and the browser idle: what a sign-in shows first.
     void ovIdleWait().then(() => Promise.all([CourierSession.preload(), CourierRegister.preload(), preloadKuryeHome()]));
   }, []);

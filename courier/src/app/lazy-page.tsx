@@ -1,7 +1,7 @@
 // Pages load with their folder's code on first use, so the signed-out first
 // load carries none of them. While a folder loads, its page is a blank grey
 // page (the look of a page that only forwards), never a spinner that flashes.
-import { Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import './lazy-page.css';
 
 /** A loader that runs once; later calls answer the same promise, so a preload is the load. A failure may be tried again. */
@@ -25,7 +25,11 @@ export function KrPageWait(): ReactNode {
  * A page component that loads on first render. Once its code is in, new
  * instances render it at once, with no suspended frame: the courier session
  * must start in the same commit as the sign-in that shows it, so the code step
- * can wait for its first load.
+ * can wait for its first load. A page whose code is still on its way shows the
+ * wait and renders the moment the code is in: no Suspense boundary, whose
+ * throttled reveal would hold a chunk already there for up to 300 ms more. A
+ * load that fails is thrown from the render, to the nearest error boundary;
+ * a fresh instance tries the load again.
  */
 export type KrLazyPage<P> = ComponentType<P> & {
   /** Fetches the page's code ahead of its first use; never rejects. */
@@ -38,33 +42,28 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     loaded = await load();
     return loaded;
   };
-  // A lazy component keeps its first answer for good, a failure too: one that
-  // failed is dropped, so the page built again (the page's "Tekrar dene")
-  // gets a fresh one and loads anew.
-  let current: LazyExoticComponent<ComponentType<P>> | null = null;
-  const fresh = () => {
-    const made = lazy(async () => {
-      try {
-        return { default: await get() };
-      } catch (e) {
-        if (current === made) current = null;
-        throw e;
-      }
-    });
-    current = made;
-    return made;
-  };
   function LazyPage(props: P) {
-    // Fixed for the life of the instance: switching paths would remount the page.
-    const [Direct] = useState(() => loaded);
-    // A lazy component does not load before it is drawn, so taking one here costs nothing.
-    const [Lazy] = useState(() => current ?? fresh());
-    if (Direct) return <Direct {...props} />;
-    return (
-      <Suspense fallback={<KrPageWait />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    // Fixed for the life of the instance once set: switching paths would remount the page.
+    const [page, setPage] = useState<{ Page: ComponentType<P> } | { failed: unknown } | null>(() => (loaded ? { Page: loaded } : null));
+    useEffect(() => {
+      if (page) return;
+      let live = true;
+      get().then(
+        (Page) => {
+          if (live) setPage({ Page });
+        },
+        (failed: unknown) => {
+          if (live) setPage({ failed });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [page]);
+    if (!page) return <KrPageWait />;
+    if ('failed' in page) throw page.failed;
+    const { Page } = page;
+    return <Page {...props} />;
   }
   LazyPage.preload = () => get().then(
     () => undefined,
