@@ -245,12 +245,13 @@ test.describe('axe-core on every page', () => {
   test('an account, and then its courier, that cannot be loaded', async ({ page, app }) => {
     await signedIn(page, app);
     await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-    // Both tries of the read fail (the road tries a failed read once more).
+    // Both tries of the read fail (the road tries a failed read once more). The courier's own read
+    // fails from the start too: a returning courier's reads go out beside the account's.
     await app.control.fail({ procedure: 'me', status: 503, times: 2 });
+    await app.control.fail({ procedure: 'courier_me', status: 503, times: 4 });
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Bağlanamadık' })).toBeVisible();
     await axe(page, '"Bağlanamadık"');
-    await app.control.fail({ procedure: 'courier_me', status: 503, times: 4 });
     await page.getByRole('button', { name: 'Tekrar dene' }).click();
     await expect(page.getByRole('heading', { name: 'Hesabın yüklenemedi' })).toBeVisible({ timeout: 15_000 });
     await axe(page, 'the home whose courier cannot be loaded');
