@@ -28,7 +28,32 @@ export function krCard(lit = false): string {
   return kitCard(lit).className;
 }
 
-export function useJobController(): KuryeController {
+/** The part of the courier's controller that the job page reads and drives. */
+export type JobController = Pick<
+  KuryeController,
+  | 'subscribe'
+  | 'getSnapshot'
+  | 'courier'
+  | 'error'
+  | 'loading'
+  | 'load'
+  | 'activeJobs'
+  | 'history'
+  | 'lastFix'
+  | 'jobById'
+  | 'settled'
+  | 'pickup'
+  | 'arrive'
+  | 'unreachable'
+  | 'reached'
+  | 'deliver'
+  | 'fail'
+  | 'release'
+  | 'chatSend'
+  | 'chatSeen'
+>;
+
+export function useJobController(): JobController {
   return useKurye().controller;
 }
 

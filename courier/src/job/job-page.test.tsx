@@ -6,13 +6,13 @@ import courierJson from '../../../fixtures/courier.json' with { type: 'json' };
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
 import type { CourierLocation } from '../app/index.ts';
-import { KuryeScope, jobNav } from './deps.ts';
+import { KuryeScope, jobNav, type JobController } from './deps.ts';
 import { JobPage } from './job-page.tsx';
 
 type Answer = ApiResult | Promise<ApiResult>;
 
 /** The part of the controller the page reads, with every action recorded. */
-class FakeController {
+class FakeController implements JobController {
   jobs: Job[] = [];
   history: JobHistory[] = [];
   lastFix: Fix | null = null;
@@ -103,6 +103,10 @@ function doorJob(extra: Record<string, unknown> = {}) {
   });
 }
 
+// The scope carries the whole controller; the page reads only its JobController part
+// (useJobController is typed so), and the fake is checked against that part.
+const asScopeController = (fake: JobController) => fake as KuryeController;
+
 let ctrl: FakeController;
 const replaced: string[] = [];
 
@@ -122,7 +126,7 @@ afterEach(() => {
 function show(id: string | null) {
   return render(
     <OvColumn>
-      <KuryeScope controller={ctrl as unknown as KuryeController} location={{} as CourierLocation}>
+      <KuryeScope controller={asScopeController(ctrl)} location={{} as CourierLocation}>
         <JobPage id={id} />
       </KuryeScope>
     </OvColumn>,
@@ -416,7 +420,7 @@ describe('unreachable customer', () => {
     render(
       <OvColumn>
         <OvTextMeasureScope measurer={new FakeTextMeasurer()}>
-          <KuryeScope controller={ctrl as unknown as KuryeController} location={{} as CourierLocation}>
+          <KuryeScope controller={asScopeController(ctrl)} location={{} as CourierLocation}>
             <JobPage id="d1" />
           </KuryeScope>
         </OvTextMeasureScope>

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { OvObservable, googleMapsUri, kmOneDecimal, kmShort, metersText, minutesText, serverNow, telUri } from '@orvane/core';
-import type { ApiResult, Job, KuryeController } from '@orvane/core';
+import type { ApiResult, Job } from '@orvane/core';
 import {
   OvGlyph,
   OvLinkSettings,
@@ -47,6 +47,7 @@ import {
   routeFacts,
   toStop,
   useJobController,
+  type JobController,
 } from './deps.ts';
 import { CodeCard } from './code-card.tsx';
 import { Fitted } from './fitted.tsx';
@@ -85,7 +86,7 @@ export function jobMessages(job: Job): OvChatMessage[] {
   return job.chat.map((m) => ({ id: m.id, text: m.text, mine: m.by === 'courier', at: m.at }));
 }
 
-function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
+function JobView({ ctrl, id }: { ctrl: JobController; id: string | null }) {
   useSyncExternalStore(
     (cb) => ctrl.subscribe(cb),
     ctrl.getSnapshot,
@@ -108,7 +109,7 @@ function JobView({ ctrl, id }: { ctrl: KuryeController; id: string | null }) {
   const replace = (path: string) => jobNav.replace(nav, path);
   const isAlive = useCallback(() => alive.current, []);
 
-  const currentJob = useCallback((c: KuryeController) => chooseJob(c.activeJobs, id, c.lastFix, nextStopJob), [id]);
+  const currentJob = useCallback((c: JobController) => chooseJob(c.activeJobs, id, c.lastFix, nextStopJob), [id]);
 
   useEffect(() => {
     alive.current = true;

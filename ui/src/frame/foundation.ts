@@ -7,7 +7,7 @@ import { OvAppConfigLive } from '../notices/app-config-live.ts';
 import type { OvDeviceFacts, PointerRoute } from '@orvane/core';
 import { ovGo } from '../router/nav.ts';
 import { ovLoadAppConfig, ovLoadContent, ovLoadServices } from './lazy-services.ts';
-import { ovMarkdownLinkHook } from './link-hook.ts';
+import { ovMarkdownLinkHook } from '../links/link-hooks.ts';
 import { _measureErrors } from './measure-errors.ts';
 
 export interface FoundationSteps {

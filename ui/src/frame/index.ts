@@ -6,7 +6,6 @@ export * from './foundation.ts';
 export * from './measure-errors.ts';
 export * from './platform-wiring.ts';
 export * from './frame-wait.ts';
-export * from './link-hook.ts';
 export * from './start-failure.tsx';
 export { ovStartSentry, ovSentryAttachUser, ovCrashRelease } from './crash-reports.tsx';
 export { ovSentryUser, ovSentryScreen, ovSentryCrumb, ovCrashReportsOn, OvRootBoundary } from './crash-capture.tsx';

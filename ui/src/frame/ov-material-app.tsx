@@ -5,6 +5,9 @@ import type { OvStackRouter } from '../router/stack-router.ts';
 import { OvNoticesHost } from '../notices/ov-notices-host.tsx';
 import { OvUpdateGate } from '../notices/ov-update-gate.tsx';
 import { OvColumn, OvKeyboardDismiss, OvOverlayHost } from '../widgets/index.ts';
+import { ovAddOverlayLayer } from '../widgets/overlay-registry.ts';
+import { ovLinkOpener } from '../links/link-hooks.ts';
+import { OvPushBannerView } from '../push/push-banner-view.tsx';
 import { ovColors } from '../theme/colors.ts';
 import { OvPageBoundary } from './page-boundary.tsx';
 // The app-wide look (fonts, tokens, base styles) comes with the frame that every page sits in.
@@ -29,6 +32,9 @@ function PageNotices({ showAllAnnouncements, children }: { showAllAnnouncements:
 }
 ovUsePageNotices(PageNotices);
 ovUsePageGuard(OvPageBoundary);
+ovAddOverlayLayer(OvPushBannerView);
+// The opener brings the legal screen and the markdown view: loaded on the first link, not with the first page.
+ovLinkOpener.current = (target) => import('../flows/legal/legal-screen.tsx').then((m) => m.ovOpenLink(null, target));
 
 const SYSTEM_BAR = ovColors.page;
 
@@ -51,7 +57,7 @@ export function ovApplySystemBars(doc: Document = document): void {
  * The layers around every page, outside in: backdrop and the 480 column (with a
  * fixed text scale), keyboard dismissal, the update gate, the frame's
  * maintenance host and the app's own layer. Inside the column, bottom to top:
- * pages with their notices, overlay pages, the overlay host (sheets, toast),
+ * pages with their notices, overlay pages, the overlay host (sheets, toast, push banners),
  * the app's layer, maintenance, the update gate.
  */
 export function OvFrame({ over, children }: { over?: ((child: ReactNode) => ReactNode) | undefined; children?: ReactNode }) {

@@ -1,2 +1,2 @@
 export * from './links.ts';
-export * from './incoming.ts';
+export * from './link-hooks.ts';

@@ -4,7 +4,7 @@ import { MemoryHistory } from '../router/history-port.ts';
 import { OvNav, ovGo, ovPush, ovReplace } from '../router/nav.ts';
 import { ovRouter } from '../router/ov-router.ts';
 import { OvRoute } from '../router/routes.ts';
-import { OvLinks } from './incoming.ts';
+import { OvLinks } from '../router/incoming-links.ts';
 import {
   MemoryLauncher,
   OvLinkSettings,

@@ -1,3 +1,4 @@
+import { ovLinkOpener } from '../links/link-hooks.ts';
 
 /**
  * Opens an announcement's link through the one link opener: a legal path as
@@ -6,6 +7,5 @@
  */
 export function ovOpenAnnouncementLink(link: string): void {
   const target = typeof link === 'string' ? link.trim() : '';
-  // The opener brings the legal screen and the markdown view: loaded on the first tap, not with the first page.
-  void import('../flows/legal/legal-screen.tsx').then((m) => m.ovOpenLink(null, target)).catch(() => undefined);
+  void ovLinkOpener.current?.(target).catch(() => undefined);
 }

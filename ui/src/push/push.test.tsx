@@ -7,11 +7,15 @@ import { OvNav } from '../router/nav.ts';
 import { OvRoute } from '../router/routes.ts';
 import { OvStackRouter } from '../router/stack-router.ts';
 import { OvOverlayHost } from '../widgets/ov-overlay-host.tsx';
+import { ovAddOverlayLayer } from '../widgets/overlay-registry.ts';
 import { OvTargetApp } from '../links/links.ts';
 import { noticeCode } from './notice-icon.ts';
-import { ovBannerRelease, ovReleaseVelocity } from './push-banner-view.tsx';
+import { OvPushBannerView, ovBannerRelease, ovReleaseVelocity } from './push-banner-view.tsx';
 import { OvPushBanners, BANNER_MS } from './push-banners.ts';
 import { ovOpenOnTop, ovOpenPushLink } from './push-links.ts';
+
+// The frame adds the banners to the host; so does this file.
+ovAddOverlayLayer(OvPushBannerView);
 
 const page = () => createElement('div');
 const paths = ['/kurye', '/kurye/isler', '/kurye/is/:id', '/kurye/profil', '/kurye/profil/ayarlar'];

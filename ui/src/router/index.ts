@@ -6,3 +6,4 @@ export * from './nav.ts';
 export * from './page-change.ts';
 export * from './ov-router.ts';
 export * from './navigator.tsx';
+export * from './incoming-links.ts';

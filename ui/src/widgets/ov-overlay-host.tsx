@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { registerOverlayHost } from './overlay-registry.ts';
+import { ovOverlayLayers, registerOverlayHost } from './overlay-registry.ts';
 import { OvSheetHost } from './ov-sheet.tsx';
 import { OvToastView } from './ov-toast-view.tsx';
 import { ovSheetStack } from './ov-sheet-state.ts';
 import { ovToastState } from './ov-toast.ts';
-import { OvPushBannerView } from '../push/push-banner-view.tsx';
 import './ov-overlay-host.css';
 
 /**
- * The one overlay host: sheets, then the toast above them, over the page and
- * inside the centred column. It keeps --ov-keyboard at the on-screen keyboard's height.
+ * The one overlay host: sheets, then the toast above them, then the layers
+ * added at start-up (the push banners), over the page and inside the centred
+ * column. It keeps --ov-keyboard at the on-screen keyboard's height.
  */
 export function OvOverlayHost() {
   const ref = useRef<HTMLDivElement>(null);
@@ -38,7 +38,9 @@ export function OvOverlayHost() {
     <div ref={ref} className="ov-overlay-host">
       <OvSheetHost />
       <OvToastView />
-      <OvPushBannerView />
+      {ovOverlayLayers.map((Layer, i) => (
+        <Layer key={i} />
+      ))}
     </div>
   );
 }

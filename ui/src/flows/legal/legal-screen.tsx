@@ -8,7 +8,7 @@ import { OvPageFrame, useOvNav } from '../../router/navigator.tsx';
 import { OvNav, ovPush } from '../../router/nav.ts';
 import type { OvNavPlace } from '../../router/nav.ts';
 import { ovIsAppPath, ovLaunch } from '../../links/links.ts';
-import { ovMarkdownLinkHook } from '../../frame/link-hook.ts';
+import { ovMarkdownLinkHook } from '../../links/link-hooks.ts';
 import { ovLinkOk } from '../markdown/markdown.ts';
 import type { OvNavHandle } from '../../router/navigator.tsx';
 import { OvMarkdown } from '../markdown/ov-markdown.tsx';

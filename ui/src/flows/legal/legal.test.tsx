@@ -6,7 +6,7 @@ import { OvNav } from '../../router/nav.ts';
 import { OvNavigator } from '../../router/navigator.tsx';
 import { ovRouter } from '../../router/ov-router.ts';
 import { OvRoute } from '../../router/routes.ts';
-import { ovMarkdownLinkHook } from '../../frame/link-hook.ts';
+import { ovMarkdownLinkHook } from '../../links/link-hooks.ts';
 import { OvLegal, legalCache, ovAppHomePath, ovBackendLegalSource, ovLegalVersionLine, ovLoadLegal } from './legal-load.ts';
 import type { OvLegalSource } from './legal-load.ts';
 import { LegalScreen, ovOpenLink } from './legal-screen.tsx';

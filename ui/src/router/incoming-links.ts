@@ -1,10 +1,10 @@
 // Links that open or reopen the app. A browser tab has no stream of them (the
 // address it loads is the launch route), so the browser port delivers nothing.
 
-import { OvNav, ovRoutes } from '../router/nav.ts';
-import { ovSplitLocation } from '../router/routes.ts';
-import type { OvStackRouter } from '../router/stack-router.ts';
-import { ovAppForPath, ovIsAppPath, ovIsOwnLink, ovOpenWebPath, ovWebPathOf } from './links.ts';
+import { ovAppForPath, ovIsAppPath, ovIsOwnLink, ovOpenWebPath, ovWebPathOf } from '../links/links.ts';
+import { OvNav, ovRoutes } from './nav.ts';
+import { ovSplitLocation } from './routes.ts';
+import type { OvStackRouter } from './stack-router.ts';
 
 /** The platform's stream of incoming app links. */
 export interface OvIncomingLinks {
