@@ -7,7 +7,7 @@ import { OvUpdateGate } from '../notices/ov-update-gate.tsx';
 import { OvColumn, OvKeyboardDismiss, OvOverlayHost } from '../widgets/index.ts';
 import { ovAddOverlayLayer } from '../widgets/overlay-registry.ts';
 import { ovLinkOpener } from '../links/link-hooks.ts';
-import { OvPushBannerView } from '../push/push-banner-view.tsx';
+import { OvPushBannerSlot } from '../push/push-banner-slot.tsx';
 import { ovColors } from '../theme/colors.ts';
 import { OvPageBoundary } from './page-boundary.tsx';
 // The app-wide look (fonts, tokens, base styles) comes with the frame that every page sits in.
@@ -32,7 +32,7 @@ function PageNotices({ showAllAnnouncements, children }: { showAllAnnouncements:
 }
 ovUsePageNotices(PageNotices);
 ovUsePageGuard(OvPageBoundary);
-ovAddOverlayLayer(OvPushBannerView);
+ovAddOverlayLayer(OvPushBannerSlot);
 // The opener brings the legal screen and the markdown view: loaded on the first link, not with the first page.
 ovLinkOpener.current = (target) => import('../flows/legal/legal-screen.tsx').then((m) => m.ovOpenLink(null, target));
 
