@@ -30,6 +30,15 @@ const uiLayers = [
   ['frame'], // start-up, platform wiring, session gate, crash reports
   ['index.ts'], // the package's face
 ];
+// Layers of courier/src, bottom first, in the same sense. The page folders form
+// one row and never import each other: they meet in app/routes.ts.
+const courierLayers = [
+  ['session'], // courier session and scope, sounds and preferences, clock tick, location follower
+  ['kit'], // pieces several page folders share
+  ['jobs', 'job', 'history', 'profile', 'signin'], // the page folders
+  ['app'], // route table, app root and frame, tab bar, welcome
+  ['main.tsx', 'index.ts'], // the entry and the package's face
+];
 const layerText = (layers) => layers.map((row) => row.join(' + ')).join(' < ');
 const coreBans = [
   { group: ['react', 'react-dom', 'react/*', '@orvane/ui', '@orvane/courier'], message: 'core/ holds no React and no app code.' },
@@ -41,12 +50,14 @@ const uiBans = [
   { regex: '^@orvane/core/(?!(media-sizing|services|app-config|content)$)', message: 'Import @orvane/core from its package index.' },
 ];
 const uiTestFiles = ['**/*.test.{ts,tsx}'];
+const courierTestFiles = ['**/*.test.{ts,tsx}', '**/*-test-kit.ts'];
 const coreTestFiles = ['**/*.test.ts', '**/*-test-kit.ts', 'core/src/testing/**'];
 const testKitImport = '(^|/)testing/|-test-kit\\.ts$';
+const isFile = (name) => /\.tsx?$/.test(name);
 const escapeRe = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function layerBans(names, message) {
-  const folders = names.filter((n) => !n.endsWith('.ts')).map(escapeRe);
-  const files = names.filter((n) => n.endsWith('.ts')).map(escapeRe);
+  const folders = names.filter((n) => !isFile(n)).map(escapeRe);
+  const files = names.filter(isFile).map(escapeRe);
   const bans = [];
   if (folders.length) bans.push({ regex: `^(\\./|(\\.\\./)+)(${folders.join('|')})(/|$)`, message });
   if (files.length) bans.push({ regex: `^(\\./|(\\.\\./)+)(${files.join('|')})$`, message });
@@ -78,7 +89,7 @@ function layerBlocks(root, layers, bans, testFiles, syntax = []) {
       const higher = layers.slice(rank).flat().filter((other) => other !== name);
       const message = `${name} is layer ${rank} of ${root} (${layerText(layers)}); it may import only lower layers.`;
       return {
-        files: [name.endsWith('.ts') ? `${root}/${name}` : `${root}/${name}/**/*.{ts,tsx}`],
+        files: [isFile(name) ? `${root}/${name}` : `${root}/${name}/**/*.{ts,tsx}`],
         ignores: testFiles,
         rules: {
           'no-restricted-imports': [
@@ -138,6 +149,8 @@ export default tseslint.config(
   },
   // One block per layer of ui/src: its files may import only the rows below.
   ...layerBlocks('ui/src', uiLayers, uiBans, uiTestFiles, colourBans),
+  // One block per layer of courier/src: its files may import only the rows below.
+  ...layerBlocks('courier/src', courierLayers, [], courierTestFiles, colourBans),
   {
     // The mirror of the colour tokens is the one file that spells their values.
     files: ['ui/src/theme/colors.ts'],

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Me, MemoryLocationPort } from '@orvane/core';
-import { CourierLocation } from './courier-location.ts';
+import { CourierLocation } from '../session/courier-location.ts';
 import { CourierSession } from './courier-session.tsx';
-import { useKurye } from './kurye-scope.tsx';
-import { ScriptedCourier } from './session-test-kit.ts';
+import { useKurye } from '../session/kurye-scope.tsx';
+import { ScriptedCourier } from '../session/session-test-kit.ts';
 import type { KuryeController } from '@orvane/core';
 
 const me = (id: string) => Me.fromJson({ exists: true, isCourier: true, user: { id } });

@@ -3,8 +3,8 @@
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { KuryeApi, KuryeController, Orvane, type Me } from '@orvane/core';
 import { OvShellScope } from '@orvane/ui';
-import { CourierSessionCore, type CourierSessionDeps } from './courier-session-core.ts';
-import { KuryeScope } from './kurye-scope.tsx';
+import { CourierSessionCore, type CourierSessionDeps } from '../session/courier-session-core.ts';
+import { KuryeScope } from '../session/kurye-scope.tsx';
 import { KuryeTabBar } from './kurye-tab-bar.tsx';
 
 let early: { ctrl: KuryeController; started: Promise<void> } | null = null;

@@ -2,12 +2,12 @@
 // incoming links, push, and the platform parts of the courier's sounds.
 import { useEffect } from 'react';
 import { OvLinks, OvMaterialApp, ovPaintWait, ovRouter, type OvStackRouter } from '@orvane/ui';
-import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from './browser-sound-ports.ts';
-import { KrSoundPlatform } from './sound-platform.ts';
+import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from '../session/browser-sound-ports.ts';
+import { KrSoundPlatform } from '../session/sound-platform.ts';
 import { KuryeFrame } from './kurye-frame.tsx';
 import { KuryeWelcome } from './kurye-welcome.tsx';
 import { KURYE_HOME, KURYE_SIGN_IN, kuryeRoutes } from './routes.ts';
-import { kuryeSignedIn } from './signed-in.ts';
+import { kuryeSignedIn } from '../session/signed-in.ts';
 
 let router: OvStackRouter | null = null;
 
@@ -44,7 +44,7 @@ export function KuryeApp() {
     OvLinks.start(r);
     // Push loads after the first paint; a launch link it carries opens then.
     void ovPaintWait()
-      .then(() => import('./push-start.ts'))
+      .then(() => import('../session/push-start.ts'))
       .then((m) => m.startPush(r))
       .catch(() => undefined);
   }, [r]);

@@ -2,7 +2,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { serverNowMs, type KuryeController } from '@orvane/core';
 import { OvTabBar, lucide, lucide500, ovSplitLocation, ovTab, type OvTabItem } from '@orvane/ui';
-import { courierPhotoUrl } from './courier-text.ts';
+import { courierPhotoUrl } from '../kit/text-format.ts';
 
 export const KURYE_TAB_PATHS: readonly string[] = Object.freeze(['/kurye', '/kurye/isler', '/kurye/mesai', '/kurye/profil']);
 

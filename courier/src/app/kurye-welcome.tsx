@@ -14,9 +14,9 @@ import {
   type OvWelcomePermission,
   type OvWelcomeStep,
 } from '@orvane/ui';
-import { KrPrefs } from './kr-prefs.ts';
-import { kuryeHasSession } from './signed-in.ts';
-import { KrSoundPlatform, krNotificationsAllowed } from './sound-platform.ts';
+import { KrPrefs } from '../session/kr-prefs.ts';
+import { kuryeHasSession } from '../session/signed-in.ts';
+import { KrSoundPlatform, krNotificationsAllowed } from '../session/sound-platform.ts';
 import './kurye-welcome.css';
 
 export const KURYE_WELCOME_KEY = 'kurye.hosgeldin.v1';
@@ -52,7 +52,7 @@ export const konum: OvWelcomePermission = {
 
 // The sound service loads only when the courier answers the notification page;
 // its state is read through the installed port alone.
-const sound = () => import('./kr-sound.ts').then((m) => m.KrSound.i);
+const sound = () => import('../session/kr-sound.ts').then((m) => m.KrSound.i);
 
 export const bildirim: OvWelcomePermission = {
   async state(): Promise<OvPermState> {

@@ -2,7 +2,7 @@
 // meet here.
 import { createElement as h } from 'react';
 import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
-import { kuryeSignedIn } from './signed-in.ts';
+import { kuryeSignedIn } from '../session/signed-in.ts';
 import { lazyPage, once } from './lazy-page.tsx';
 
 // Each page folder is its own chunk, loaded when one of its pages is first shown.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { KuryeApi, KuryeController, MemoryLocationPort, RpcClient, type JsonObject, type JsonValue } from '@orvane/core';
 import { FakeTextMeasurer, OvTextMeasureScope } from '@orvane/ui';
-import { CourierLocation, KuryeScope } from '../app/index.ts';
+import { CourierLocation, KuryeScope } from '../session/index.ts';
 import { KrPast, krKmFigure } from '../kit/index.ts';
 import { FIRST_CARDS, MORE_CARDS } from './delivery-list.tsx';
 import { IslerPage } from './isler-page.tsx';

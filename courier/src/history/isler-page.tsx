@@ -3,8 +3,8 @@
 import { useMemo, useState } from 'react';
 import type { CourierHistory } from '@orvane/core';
 import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, lucide, ovPush, ovTab } from '@orvane/ui';
-import { KrPickRow, KrSegment, useKurye } from '../app/index.ts';
-import { KrJobCard, KrPanoPage, byDay, deliveriesWithin, krDay, type DayRun } from '../kit/index.ts';
+import { useKurye } from '../session/index.ts';
+import { KrJobCard, KrPickRow, KrSegment, KrPanoPage, byDay, deliveriesWithin, krDay, type DayRun } from '../kit/index.ts';
 import { DayRuns } from './delivery-list.tsx';
 import { HISTORY_RANGES, rangeFigures, tabOf, type RangeFigures } from './history-rules.ts';
 import { useKrPastOf } from './use-past.ts';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { CourierHistory, WorkSession } from '@orvane/core';
 import { PanoButton, PanoChip, PanoEmpty, PanoFigureCard, PanoGroup, PanoHead, PanoIconTile, PanoMark, PanoNumbers, PanoRow, PanoTitleBar, lucide, ovTab, panoAmount } from '@orvane/ui';
-import { useKurye } from '../app/index.ts';
+import { useKurye } from '../session/index.ts';
 import { KrPanoPage, dayTitle, deliveriesWithin, krAddDays, krClock, krDay, krDuration, krSinceClock, sessionsWithin } from '../kit/index.ts';
 import { delivered, perHour, stateLine } from './history-rules.ts';
 import { PageSpinner } from './isler-page.tsx';

@@ -1,6 +1,6 @@
 // The one place where the job page binds the courier app's shared pieces
 // (shell, kit, router), so that a move of one of them touches only this file.
-import { useKurye } from '../app/index.ts';
+import { useKurye } from '../session/index.ts';
 import type { KuryeController } from '@orvane/core';
 import type { OvNavHandle } from '@orvane/ui';
 
@@ -21,7 +21,8 @@ export {
   routeFacts,
   toStop,
 } from '../kit/index.ts';
-export { KrRadio, KrSegment, KuryeScope, clock, mmss, openExternal } from '../app/index.ts';
+export { KuryeScope } from '../session/index.ts';
+export { KrRadio, KrSegment, clock, mmss, openExternal } from '../kit/index.ts';
 import { krCard as kitCard } from '../kit/index.ts';
 
 export function krCard(lit = false): string {

@@ -5,7 +5,7 @@ import { FakeTextMeasurer, MemoryLauncher, OvColumn, OvLinkSettings, OvTextMeasu
 import courierJson from '../../../fixtures/courier.json' with { type: 'json' };
 import alim from '../../../fixtures/jobs/alim.json' with { type: 'json' };
 import teslimat from '../../../fixtures/jobs/teslimat.json' with { type: 'json' };
-import type { CourierLocation } from '../app/index.ts';
+import type { CourierLocation } from '../session/index.ts';
 import { KuryeScope, jobNav, type JobController } from './deps.ts';
 import { JobPage } from './job-page.tsx';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { KuryeApi, KuryeController, MemoryLocationPort, RpcClient, type JsonObject, type JsonValue } from '@orvane/core';
 import { FakeTextMeasurer, OvOverlayHost, OvTextMeasureScope, ovToastState } from '@orvane/ui';
-import { CourierLocation, KuryeScope } from '../app/index.ts';
+import { CourierLocation, KuryeScope } from '../session/index.ts';
 import { JobsPage } from './jobs-page.tsx';
 
 type Handler = (params: JsonObject) => JsonValue | Promise<JsonValue>;

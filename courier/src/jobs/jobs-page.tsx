@@ -24,8 +24,8 @@ import {
   useOvNav,
   type OvPageHandle,
 } from '@orvane/ui';
-import { clock, locText, useKrEveryTick, useKrPrefs, useKrTick, useKurye } from '../app/index.ts';
-import { KrInvitationCard, KrJobCard, KrPast, KrPullRefresh, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
+import { locText, useKrEveryTick, useKrPrefs, useKrTick, useKurye } from '../session/index.ts';
+import { KrInvitationCard, clock, KrJobCard, KrPast, KrPullRefresh, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
 import { HomeCard } from './home-card.tsx';
 import {
   acceptErrorText,

@@ -19,7 +19,7 @@ import {
   useOvTextScale,
   useOvWidth,
 } from '@orvane/ui';
-import { useKrTick } from '../app/index.ts';
+import { useKrTick } from '../session/index.ts';
 import { homeKm } from '../kit/index.ts';
 import { homePoolLine, offerSecs } from './home-logic.ts';
 import './offer-view.css';

@@ -1,6 +1,6 @@
 // The name, vehicle and plate form shared by registration and the personal-data page.
 import { latinDigits, plateRe } from '@orvane/core';
-import { trUpper } from '../app/index.ts';
+import { trUpper } from './text-format.ts';
 
 export interface CourierForm {
   first: string;

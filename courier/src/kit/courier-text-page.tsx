@@ -1,6 +1,6 @@
 import { OvForwardPage, PanoActionBar, PanoBelowBar, PanoButton, PanoTag, PanoTitleBar, useOvNav } from '@orvane/ui';
-import { courierTextByKey } from './courier-texts.ts';
-import './courier-texts.css';
+import { courierTextByKey } from './legal-texts.ts';
+import './legal-texts.css';
 
 export interface CourierTextPageProps {
   textKey: string;

@@ -18,7 +18,7 @@ import {
   useOvNav,
 } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
-import { KrSegment, KrSwitchFace } from '../app/index.ts';
+import { KrSegment, KrSwitchFace } from './kr-controls.tsx';
 import { KrPullRefresh } from './pull-refresh.tsx';
 import './profile-kit.css';
 

@@ -2,7 +2,7 @@
 // deleting the account.
 import { useEffect, useState } from 'react';
 import { PanoButton, PanoGroup, PanoHead, PanoRow, lucide, ovToast, useOvAlive } from '@orvane/ui';
-import { KrPrefs, KrSound, useKrPrefs, useKurye } from '../app/index.ts';
+import { KrPrefs, KrSound, useKrPrefs, useKurye } from '../session/index.ts';
 import { KrSubPage, KrSwitch } from '../kit/index.ts';
 import { AccountDeletionRow } from './account-deletion-row.tsx';
 import './profile.css';

@@ -19,7 +19,7 @@ import {
   useOvAlive,
   type OvPickSource,
 } from '@orvane/ui';
-import { useKurye } from '../app/index.ts';
+import { useKurye } from '../session/index.ts';
 import { KrBusyButton, KrSubPage, failText, krDateText } from '../kit/index.ts';
 import { actionable, bytesAreOf, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
 import { missingDocs } from './profile-rules.ts';

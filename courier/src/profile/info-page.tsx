@@ -3,8 +3,8 @@
 import { useRef, useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
 import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
-import { courierPhotoUrl, useKurye } from '../app/index.ts';
-import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, PLATE_MAX, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
+import { useKurye } from '../session/index.ts';
+import { KrAvatar, courierPhotoUrl, KrCard, KrSubPage, KrVehiclePick, PLATE_MAX, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';

@@ -1,6 +1,6 @@
 import { kTime, type Courier } from '@orvane/core';
 import { PanoGroup, PanoRow, lucide, ovPush } from '@orvane/ui';
-import { useKurye } from '../app/index.ts';
+import { useKurye } from '../session/index.ts';
 import { KrSubPage, courierTexts, krDateText } from '../kit/index.ts';
 
 const TEXT_ICON = lucide(0xe45f);

@@ -2,7 +2,7 @@
 // works for, with leaving one.
 import type { CourierVenue } from '@orvane/core';
 import { PanoButton, PanoEmpty, PanoGroup, PanoHead, PanoRow, lucide, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
-import { useKurye } from '../app/index.ts';
+import { useKurye } from '../session/index.ts';
 import { KrBusyButton, KrInvitationCard, KrSubPage, failText, krAnswerInvitation } from '../kit/index.ts';
 import { venueSubtitle } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clock, courierPhotoUrl, mmss, trUpper } from './courier-text.ts';
+import { clock, courierPhotoUrl, mmss, trUpper } from './text-format.ts';
 
 describe('courierPhotoUrl', () => {
   const key = '0f8fad5b-d9cb-469f-a165-70867728950e/0a1b2c3d4e5f.jpg';

@@ -1,7 +1,7 @@
 // The courier app's dressing of the panel kit's choice controls, and the faces
 // of a switch and a radio mark.
 import { PanoChoice, PanoPickRow, cssVars, ovMotion, useOvReduceMotion, type OvIcon } from '@orvane/ui';
-import './courier-kit.css';
+import './kr-controls.css';
 
 export interface KrSegmentOption<T> {
   readonly value: T;
