@@ -1,6 +1,6 @@
-// The courier app's root: its router with the shell frame around every page,
-// incoming links, push, and the platform parts of the courier's sounds.
-import { useEffect } from 'react';
+// The courier app's root: its router with the shell frame around every page;
+// and the courier's own steps of the frame's start: the platform parts of its
+// sounds, incoming links and push.
 import { OvLinks, OvMaterialApp, ovPaintWait, ovRouter, type OvStackRouter } from '@orvane/ui';
 import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from '../session/browser-sound-ports.ts';
 import { KrSoundPlatform } from '../session/sound-platform.ts';
@@ -16,12 +16,8 @@ export function buildKuryeRouter(): OvStackRouter {
   return router;
 }
 
-let platformReady = false;
-
-/** The browser's parts behind the courier's sounds and notices, installed once. */
+/** The browser's parts behind the courier's sounds and notices; a step of the frame's platform wiring. */
 export function installKuryePlatform(): void {
-  if (platformReady || typeof window === 'undefined') return;
-  platformReady = true;
   void registerKuryeServiceWorker();
   KrSoundPlatform.install({
     audio: new WebAudioPort(),
@@ -31,22 +27,16 @@ export function installKuryePlatform(): void {
   });
 }
 
-let started = false;
+/** Incoming links, then push after the first paint (a launch link it carries opens then); a step of the frame's start-up. */
+export function startKurye(): void {
+  const r = buildKuryeRouter();
+  OvLinks.start(r);
+  void ovPaintWait()
+    .then(() => import('../session/push-start.ts'))
+    .then((m) => m.startPush(r))
+    .catch(() => undefined);
+}
 
 export function KuryeApp() {
-  // Before any session reacts: the first offer must already ring through the browser.
-  installKuryePlatform();
-  const r = buildKuryeRouter();
-  useEffect(() => {
-    // Once per process, also under StrictMode's trial mount.
-    if (started) return;
-    started = true;
-    OvLinks.start(r);
-    // Push loads after the first paint; a launch link it carries opens then.
-    void ovPaintWait()
-      .then(() => import('../session/push-start.ts'))
-      .then((m) => m.startPush(r))
-      .catch(() => undefined);
-  }, [r]);
-  return <OvMaterialApp title="Orvane Kurye" router={r} over={(page) => <KuryeWelcome>{page}</KuryeWelcome>} />;
+  return <OvMaterialApp title="Orvane Kurye" router={buildKuryeRouter()} over={(page) => <KuryeWelcome>{page}</KuryeWelcome>} />;
 }

@@ -55,6 +55,13 @@ const slots: { [K in keyof OvPlatformWiring]: (w: OvPlatformWiring) => [installe
   ],
   // Handed to analytics at start-up, not installed anywhere.
   pointerRoute: (w) => [[w.pointerRoute, w.pointerRoute]],
+  app: (w) => [[appInstalled, w.app]],
+};
+
+// The app's own parts install themselves; the test's app says which ran last.
+let appInstalled: unknown = null;
+const testApp = () => {
+  appInstalled = testApp;
 };
 
 // Parts whose process default is already the real browser one (plain system services, or none at all).
@@ -82,12 +89,13 @@ afterEach(() => {
   OvPictureFit.current = saved.fit;
   OvPushSettings.port = saved.push.port;
   OvPushSettings.externalOpener = saved.push.opener;
+  appInstalled = null;
 });
 
 describe('the browser wiring', () => {
   it('installs every part, and none of them is left on its in-memory default', () => {
     const defaults = new Map(Object.entries(slots).map(([k, read]) => [k, read(browserPlatformWiring({ settings: {}, surface: Surface.kurye })).map(([installed]) => installed)]));
-    const wiring = browserPlatformWiring({ settings: PUSH_SETTINGS, surface: Surface.kurye });
+    const wiring = browserPlatformWiring({ settings: PUSH_SETTINGS, surface: Surface.kurye, app: testApp });
     ovInstallPlatform(wiring);
     for (const [name, read] of Object.entries(slots)) {
       read(wiring).forEach(([installed, wired], i) => {

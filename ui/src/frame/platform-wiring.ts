@@ -44,6 +44,8 @@ export interface OvPlatformWiring {
   push: OvPushWiring;
   /** The view's pointer-down route, handed to analytics (taps open analytics sessions). */
   pointerRoute: PointerRoute;
+  /** Installs the app's own platform parts (the courier's sounds and notices), before any session reacts. */
+  app: () => void;
 }
 
 function text(settings: Settings, name: string): string {
@@ -73,10 +75,12 @@ export interface BrowserWiringOptions {
   /** The registration of the app's service worker, for push; none before the shell has one. */
   serviceWorker?: () => Promise<ServiceWorkerRegistration | null>;
   win?: Window;
+  /** Installs the app's own platform parts; none by default. */
+  app?: () => void;
 }
 
 /** The browser's parts. Push loads its client on first use (it is not needed for the first page). */
-export function browserPlatformWiring({ settings, surface, serviceWorker, win = window }: BrowserWiringOptions): OvPlatformWiring {
+export function browserPlatformWiring({ settings, surface, serviceWorker, win = window, app = () => undefined }: BrowserWiringOptions): OvPlatformWiring {
   const info = ovPackageInfoOf(settings, surface);
   const sw = serviceWorker ?? (async () => null);
   // One location port: the permission step asks through the same one the follower reads.
@@ -92,7 +96,7 @@ export function browserPlatformWiring({ settings, surface, serviceWorker, win = 
       packageInfo: async () => info,
       http: fetchHttp,
     },
-    media: { codec: null, sizingWorker: browserSizingWorker, compressor: null },
+    media: browserMediaParts(),
     monitoring: { environment: OrvaneConfig.environment, buildBase: OrvaneConfig.buildBase },
     nativeIzleme: browserNativeChannel('orvane/izleme'),
     telemetry: { probes: browserTelemetryProbes(win), stallFiles: new OpfsStallFiles(), spawnWatch: typeof Worker === 'undefined' ? null : browserStallWatchSpawner },
@@ -112,7 +116,22 @@ export function browserPlatformWiring({ settings, surface, serviceWorker, win = 
       externalOpener: (url) => win.open(url, '_blank', 'noopener'),
     },
     pointerRoute: browserPointerRoute(win.document),
+    app,
   };
+}
+
+/**
+ * The browser's image platform: sizing in a module worker. No prescale
+ * compressor: decoding in the browser is done off the main thread already,
+ * and a reduced decode plus a JPEG re-encode costs more than it saves.
+ */
+export function browserMediaParts(): MediaPlatformParts {
+  return { codec: null, sizingWorker: browserSizingWorker, compressor: null };
+}
+
+/** Installs the browser's image platform alone, for a page that runs no app. */
+export function installBrowserMedia(): void {
+  OvMediaPlatform.install(browserMediaParts());
 }
 
 /** Installs every part. */
@@ -130,4 +149,5 @@ export function ovInstallPlatform(w: OvPlatformWiring): void {
   const port = w.push.port;
   OvPushSettings.port = () => port;
   OvPushSettings.externalOpener = w.push.externalOpener;
+  w.app();
 }

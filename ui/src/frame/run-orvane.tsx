@@ -34,6 +34,8 @@ export interface OvStartSteps {
   render(view: ReactNode): Promise<void>;
   /** Shows the retry screen of a failed backend start; its promise settles when the user retries. */
   renderFailure(error: unknown): Promise<void>;
+  /** Starts the app's own services (incoming links, push) once its first screen shows. */
+  startApp?(): void;
   /** Arms the restart card once the app runs (it needs telemetry, so the courier app never shows it). */
   scheduleRestartCard?(): void;
 }
@@ -64,6 +66,7 @@ export async function ovStartUp(steps: OvStartSteps): Promise<void> {
   await steps.startFoundation(facts);
   const view = steps.build();
   await steps.render(view);
+  steps.startApp?.();
   void steps.startCrashReports(facts).then(
     () => steps.attachUser(),
     () => undefined,
@@ -78,6 +81,10 @@ export interface RunOrvaneOptions {
   container?: HTMLElement;
   /** The registration of the app's service worker, for push. */
   serviceWorker?: () => Promise<ServiceWorkerRegistration | null>;
+  /** Installs the app's own platform parts, with the rest of the platform wiring. */
+  appPlatform?: () => void;
+  /** Starts the app's own services once its first screen shows. */
+  appStart?: () => void;
 }
 
 async function lockPortrait(): Promise<void> {
@@ -103,7 +110,12 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
   // eslint-disable-next-line react-hooks/rules-of-hooks
   OvLinkSettings.use(options.settings);
   const surface = Surface.kurye;
-  const wiring = browserPlatformWiring({ settings: options.settings, surface, ...(options.serviceWorker ? { serviceWorker: options.serviceWorker } : {}) });
+  const wiring = browserPlatformWiring({
+    settings: options.settings,
+    surface,
+    ...(options.serviceWorker ? { serviceWorker: options.serviceWorker } : {}),
+    ...(options.appPlatform ? { app: options.appPlatform } : {}),
+  });
   ovInstallPlatform(wiring);
   const pointerRoute: PointerRoute = wiring.pointerRoute;
   const container = options.container ?? document.getElementById('root');
@@ -134,6 +146,7 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
       void import('./crash-reports.tsx').then((m) => m.ovSentryAttachUser());
     },
     startFoundation: (facts) => _startFoundation(facts, pointerRoute),
+    ...(options.appStart ? { startApp: options.appStart } : {}),
     build: () => {
       // Screens are remembered from the first page on, so crash reports started later know where the user is.
       ovAttachCrashHooks(ovOnPageChange);

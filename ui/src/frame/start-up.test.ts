@@ -26,6 +26,7 @@ function recordingSteps(log: string[], over: Partial<OvStartSteps> = {}): OvStar
     },
     render: step('render'),
     renderFailure: step('failure'),
+    startApp: () => log.push('app'),
     scheduleRestartCard: () => log.push('restart-card'),
     ...over,
   };
@@ -34,11 +35,11 @@ function recordingSteps(log: string[], over: Partial<OvStartSteps> = {}): OvStar
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
-  it('runs its steps in order, crash reports and the user after the first paint', async () => {
+  it("runs its steps in order, the app's own start, crash reports and the user after the first paint", async () => {
     const log: string[] = [];
     await ovStartUp(recordingSteps(log));
     await flush();
-    expect(log).toEqual(['facts', 'orientation', 'bars', 'init', 'foundation', 'build', 'render', 'restart-card', 'crash', 'user']);
+    expect(log).toEqual(['facts', 'orientation', 'bars', 'init', 'foundation', 'build', 'render', 'app', 'restart-card', 'crash', 'user']);
   });
 
   it('shows the retry screen when the backend client cannot start, and goes on after a retry', async () => {
