@@ -16,6 +16,7 @@ export {
   jobStepAt,
   jobStepTitle,
   jobTrack,
+  krCard,
   nextStopJob,
   plainTl,
   routeFacts,
@@ -23,12 +24,6 @@ export {
 } from '../kit/index.ts';
 export { KuryeScope } from '../session/index.ts';
 export { KrRadio, KrSegment, clock, mmss, openExternal } from '../kit/index.ts';
-import { krCard as kitCard } from '../kit/index.ts';
-
-export function krCard(lit = false): string {
-  return kitCard(lit).className;
-}
-
 /** The part of the courier's controller that the job page reads and drives. */
 export type JobController = Pick<
   KuryeController,

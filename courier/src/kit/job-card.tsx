@@ -48,12 +48,11 @@ export function KrJobCard({ job, now, position, vehicle, compact = false, onOpen
   const unread = job.chatUnreadAt(now);
   const offRoute = offRouteText(track.off, track.offM);
   const atDoorPay = job.paymentMethod.startsWith('kapida');
-  const card = krCard(true);
   const stopMinutes = stop === null ? '' : minutesText(stop.minutes);
 
   return (
     <div
-      className={`${card.className} kr-job-card`}
+      className={`${krCard(true)} kr-job-card`}
       role="group"
       aria-label={`${jobStepTitle(job)}, #${job.no}`}
       onClick={(e) => {

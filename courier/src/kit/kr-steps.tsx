@@ -81,9 +81,9 @@ export function KrSteps({ labels, icons, index, title, tag, card = false, showLa
   return card ? <div className="pano-card kr-steps-card">{body}</div> : body;
 }
 
-/** The card decoration of the courier screens; `lit` draws the ink edge. */
-export function krCard(lit = false): { className: string } {
-  return { className: lit ? 'kr-deco kr-deco--lit' : 'kr-deco' };
+/** The class names of the courier screens' card decoration; `lit` draws the ink edge. */
+export function krCard(lit = false): string {
+  return lit ? 'kr-deco kr-deco--lit' : 'kr-deco';
 }
 
 /** The count pill of the courier screens. */
