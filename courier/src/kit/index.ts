@@ -13,6 +13,6 @@ export * from './legal-texts.ts';
 export * from './kr-controls.tsx';
 export * from './text-format.ts';
 export * from './open-external.ts';
-export * from './courier-text-page.tsx';
+export * from './legal-text-page.tsx';
 export * from './courier-form.ts';
 export * from './fail-text.ts';
