@@ -20,8 +20,9 @@ export {
   plainTl,
   routeFacts,
   toStop,
+  useKrBusy,
 } from '../kit/index.ts';
-export { KrRadio, KrSegment, KuryeScope, clock, mmss, openExternal } from '../app/index.ts';
+export { KrRadio, KrSegment, KuryeScope, clock, mmss, openExternal, useKrTick } from '../app/index.ts';
 import { krCard as kitCard } from '../kit/index.ts';
 
 export function krCard(lit = false): string {

@@ -13,3 +13,5 @@ export * from './courier-texts.ts';
 export * from './courier-text-page.tsx';
 export * from './courier-form.ts';
 export * from './fail-text.ts';
+export * from './busy.ts';
+export * from './past-hook.ts';

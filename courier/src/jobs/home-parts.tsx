@@ -1,0 +1,109 @@
+// The home's smaller sections: its loading screen, the notices, the messages
+// from operations and the courier's venues.
+import type { Courier, CourierVenue, InboxMessage, KuryeController } from '@orvane/core';
+import { serverNowMs } from '@orvane/core';
+import { OvSpinner, OvTabbed, PanoButton, PanoColors, PanoEmpty, PanoGroup, PanoHead, PanoIconTile, PanoRow, lucide } from '@orvane/ui';
+import { clock, locText, useKrTick, type KuryeView } from '../app/index.ts';
+import { KrJobCard } from '../kit/index.ts';
+import { VENUE_ICON } from './home-offer.tsx';
+
+export function HomeLoading({ ctrl }: { ctrl: KuryeController }) {
+  const failed = ctrl.error !== null && !ctrl.loading;
+  return (
+    <OvTabbed>
+      <main className="kr-jobs kr-jobs--loading">
+        {failed ? (
+          <PanoEmpty
+            level={1}
+            icon={lucide(0xe1af)}
+            title="Hesabın yüklenemedi"
+            text={ctrl.error?.message}
+            action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
+          />
+        ) : (
+          <PanoEmpty
+            level={1}
+            icon={lucide(0xe1d2)}
+            title="Orvane Kurye"
+            text="Hesabın yükleniyor"
+            action={<OvSpinner size={22} stroke={2.5} color={PanoColors.ink} trackColor="transparent" />}
+          />
+        )}
+      </main>
+    </OvTabbed>
+  );
+}
+
+/** The connection, the location and a courier no venue has added yet. */
+export function HomeNotes({ ctrl, courier, location }: { ctrl: KuryeController; courier: Courier; location: Pick<KuryeView['location'], 'running' | 'wake'> }) {
+  const fix = ctrl.lastFix;
+  const loc = locText(ctrl.gpsState, fix?.accuracy ?? null);
+  const notes = [
+    ctrl.error !== null ? <PanoRow key="net" title="Bağlantı sorunu" subtitle={ctrl.error.message} icon={lucide(0xe1af)} danger /> : null,
+    loc.tone === 'bad' ? (
+      <PanoRow
+        key="loc"
+        title={loc.title}
+        subtitle={loc.text}
+        // Beside the retry button on a narrow phone the settings hint takes six lines.
+        subtitleLines={6}
+        lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
+        trailing={
+          !location.running && (courier.online || ctrl.activeJobs.length > 0) ? (
+            <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} />
+          ) : undefined
+        }
+      />
+    ) : null,
+    !courier.active && courier.invitations.length === 0 ? (
+      <PanoRow
+        key="add"
+        title="İşletmen seni eklemeli"
+        subtitle="Orvane İşletme’de Kuryelerim bölümünden bu numarayı eklesin"
+        icon={VENUE_ICON}
+      />
+    ) : null,
+  ].filter((n) => n !== null);
+  return notes.length > 0 ? <PanoGroup>{notes}</PanoGroup> : null;
+}
+
+export function HomeMessages({ unread, onAck }: { unread: readonly InboxMessage[]; onAck: (id: string) => void }) {
+  if (unread.length === 0) return null;
+  return (
+    <>
+      <PanoHead title="Operasyondan" />
+      <PanoGroup>
+        {unread.map((m: InboxMessage) => (
+          <PanoRow
+            key={m.id}
+            title={m.text}
+            titleLines={6}
+            subtitle={[m.from, clock(m.at)].filter((s) => s !== '').join(', ')}
+            icon={lucide(0xe235)}
+            trailing={<PanoButton label="Tamam" light small onTap={() => onAck(m.id)} />}
+          />
+        ))}
+      </PanoGroup>
+    </>
+  );
+}
+
+export function HomeVenues({ venues }: { venues: readonly CourierVenue[] }) {
+  if (venues.length === 0) return null;
+  return (
+    <>
+      <PanoHead title={venues.length === 1 ? 'İşletmen' : 'İşletmelerin'} />
+      <PanoGroup>
+        {venues.map((v) => (
+          <PanoRow key={v.venueId} title={v.name} subtitle={[v.address, v.district].filter((s) => s !== '').join(', ')} icon={VENUE_ICON} />
+        ))}
+      </PanoGroup>
+    </>
+  );
+}
+
+/** A job card follows the clock (its times and payment read it); the page around it need not. */
+export function TickedJobCard(props: Omit<Parameters<typeof KrJobCard>[0], 'now'>) {
+  useKrTick();
+  return <KrJobCard {...props} now={new Date(serverNowMs())} />;
+}
