@@ -1,6 +1,6 @@
 // "Belgelerim": the documents an approved courier must keep on file, their
 // review state, and sending a new one with its date when it needs one.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Orvane, TEXT_BAD_MIME, type ApiResult, type KuryeController } from '@orvane/core';
 import {
   OvDatePickerField,
@@ -20,7 +20,7 @@ import {
   type OvPickSource,
 } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
-import { KrBusyButton, KrSubPage, failText, krDateText } from '../kit/index.ts';
+import { KrBusyButton, KrSubPage, failText, krDateText, useKrBusy } from '../kit/index.ts';
 import { actionable, bytesAreOf, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
 import { missingDocs } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
@@ -174,7 +174,7 @@ export function DocsPage() {
   const alive = useOvAlive();
   // One document at a time: from the tap on a row until its last toast, taps
   // on the rows open nothing.
-  const busy = useRef(false);
+  const { run } = useKrBusy();
   const courier = controller.courier;
   if (!courier) {
     return (
@@ -189,15 +189,7 @@ export function DocsPage() {
     if (alive.current) ovToast(message, { error });
   };
 
-  const doc = async (key: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await sendFlow(key);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const doc = (key: string) => run(() => sendFlow(key));
 
   const sendFlow = async (key: string) => {
     const name = docName(key);

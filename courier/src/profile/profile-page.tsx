@@ -1,11 +1,11 @@
 // "Profil": the courier card and the doors to the profile's sub-pages, and
 // signing out.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { Courier } from '@orvane/core';
 import { Orvane } from '@orvane/core';
 import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, lucide, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { KrPrefs, courierPhotoUrl, useKrPrefs, useKurye } from '../app/index.ts';
-import { KrAvatar, KrCount, KrPanoPage, krStateOf } from '../kit/index.ts';
+import { KrAvatar, KrCount, KrPanoPage, krStateOf, useKrBusy } from '../kit/index.ts';
 import { courierName, logoutFailure, missingDocs, vehicleLine, venuesLine } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
@@ -60,7 +60,7 @@ export function ProfilePage() {
   const alive = useOvAlive();
   // Signing out runs from the sheet until the request answers; a tap on the
   // row meanwhile opens nothing and sends nothing.
-  const busy = useRef(false);
+  const { run } = useKrBusy();
   useEffect(() => {
     void KrPrefs.i.load();
   }, []);
@@ -88,15 +88,7 @@ export function ProfilePage() {
     await Orvane.i.signOut();
   };
 
-  const askLogout = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await confirmLogout();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const askLogout = () => run(() => confirmLogout());
 
   const confirmLogout = async () => {
     const yes = await showOvSheet<boolean>(
