@@ -2,7 +2,7 @@
 // its figures on the other.
 import { useMemo, useState } from 'react';
 import type { CourierHistory } from '@orvane/core';
-import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, lucide, ovPush, ovTab } from '@orvane/ui';
+import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, ovIcon, ovPush, ovTab } from '@orvane/ui';
 import { KrPickRow, KrSegment, useKurye } from '../app/index.ts';
 import { KrJobCard, KrPanoPage, byDay, deliveriesWithin, krDay, type DayRun } from '../kit/index.ts';
 import { DayRuns } from './delivery-list.tsx';
@@ -10,10 +10,10 @@ import { HISTORY_RANGES, rangeFigures, tabOf, type RangeFigures } from './histor
 import { useKrPastOf } from './use-past.ts';
 import './history.css';
 
-const ICON_ACTIVE = lucide(0xe1d2);
-const ICON_DONE = lucide(0xe266);
-const ICON_ERROR = lucide(0xe077);
-const ICON_HOME = lucide(0xe0f5);
+const ICON_ACTIVE = ovIcon('bike');
+const ICON_DONE = ovIcon('package-check');
+const ICON_ERROR = ovIcon('circle-alert');
+const ICON_HOME = ovIcon('house');
 
 export function PageSpinner() {
   return (

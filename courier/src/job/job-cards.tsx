@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { paymentLabel, telUri, type Job, type JobLine } from '@orvane/core';
-import { OvGlyph, PanoButton, PanoCount, PanoIconTile, PanoRoundButton, PanoTag, PanoYeniEnd, lucide, panoCard, useOvWidth } from '@orvane/ui';
+import { OvGlyph, PanoButton, PanoCount, PanoIconTile, PanoRoundButton, PanoTag, PanoYeniEnd, lucide, ovIcon, panoCard, useOvWidth } from '@orvane/ui';
 import { jobPayment, openExternal, plainTl } from './deps.ts';
 import { initialOf, packageTitle, qtyText } from './job-rules.ts';
 
@@ -60,14 +60,14 @@ export function VenueCard({ job, ready, alive }: { job: Job; ready: string | nul
   return (
     <Card
       heading="İşletme"
-      lead={<PanoIconTile icon={lucide(0xe3e4)} size={36} color="var(--ov-secondary)" />}
+      lead={<PanoIconTile icon={ovIcon('store')} size={36} color="var(--ov-secondary)" />}
       title={name !== '' ? name : 'İşletme'}
       subtitle={address}
-      trailing={phone ? <PanoRoundButton icon={lucide(0xe133)} label="İşletmeyi ara" onTap={() => void openExternal(phone, alive)} /> : null}
+      trailing={phone ? <PanoRoundButton icon={ovIcon('phone')} label="İşletmeyi ara" onTap={() => void openExternal(phone, alive)} /> : null}
       footer={
         ready !== null ? (
           <div className="job-card__tag">
-            {ready === 'Hazır olmalı' ? <PanoTag text={ready} tone="ok" dot /> : <PanoTag text={ready} tone="plain" dot icon={lucide(0xe087)} />}
+            {ready === 'Hazır olmalı' ? <PanoTag text={ready} tone="ok" dot /> : <PanoTag text={ready} tone="plain" dot icon={ovIcon('clock')} />}
           </div>
         ) : null
       }
@@ -81,13 +81,13 @@ export function PackageCard({ job, lines, payable, open, onFlip }: { job: Job; l
   const body = (
     <CardBody
       heading="Paket"
-      lead={<PanoIconTile icon={lucide(0xe15b)} size={36} color="var(--ov-secondary)" />}
+      lead={<PanoIconTile icon={ovIcon('shopping-bag')} size={36} color="var(--ov-secondary)" />}
       title={packageTitle(lines)}
       subtitle={paymentLabel(jobPayment(job))}
       trailing={
         <span className="job-card__amount">
           <span className="ov-t ov-t--line job-card__money">{plainTl(payable)}</span>
-          {has ? <OvGlyph icon={lucide(open ? 0xe070 : 0xe06d)} size={18} color="var(--ov-muted)" /> : null}
+          {has ? <OvGlyph icon={ovIcon(open ? 'chevron-up' : 'chevron-down')} size={18} color="var(--ov-muted)" /> : null}
         </span>
       }
     />
@@ -153,7 +153,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
         <span className="job-card__buttons">
           <span className="job-card__chat">
             <PanoRoundButton
-              icon={lucide(0xe116)}
+              icon={ovIcon('message-circle')}
               label={unread > 0 ? `Müşteriye mesaj yaz (${unread} yeni)` : 'Müşteriye mesaj yaz'}
               onTap={onChat}
             />
@@ -164,7 +164,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
             ) : null}
           </span>
           {phone ? (
-            <PanoButton label="Ara" name="Müşteriyi ara" icon={lucide(0xe133)} small light onTap={() => void openExternal(phone, alive)} />
+            <PanoButton label="Ara" name="Müşteriyi ara" icon={ovIcon('phone')} small light onTap={() => void openExternal(phone, alive)} />
           ) : null}
         </span>
       }

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { kmOneDecimal, minutesText } from '@orvane/core';
 import type { Job } from '@orvane/core';
-import { OvGlyph, PanoColors, lucide, panoCard, panoFigure, panoText } from '@orvane/ui';
+import { OvGlyph, PanoColors, ovIcon, panoCard, panoFigure, panoText } from '@orvane/ui';
 import { clock, jobPlace, jobPlaceLine, krCard } from './deps.ts';
 import { Fitted } from './fitted.tsx';
 
@@ -22,7 +22,7 @@ export function Hero(props: { job: Job; pickupStage: boolean; atDoorAt: Date | n
           {line !== '' ? <p className="ov-t job-hero__line">{line}</p> : null}
           {stop === null ? (
             <p className="ov-t job-hero__wait">
-              <OvGlyph icon={lucide(0xe1db)} size={15} />
+              <OvGlyph icon={ovIcon('locate-fixed')} size={15} />
               Konumun bekleniyor
             </p>
           ) : null}
@@ -47,7 +47,7 @@ export function Banner({ tone, text }: { tone: 'off' | 'back'; text: string }) {
   return (
     <div className={`${card.className} job-banner job-banner--${tone}`} role="status" aria-live="polite">
       <span className="job-banner__tile" aria-hidden="true">
-        <OvGlyph icon={lucide(tone === 'off' ? 0xe53e : 0xe226)} size={18} color="var(--ov-white)" />
+        <OvGlyph icon={ovIcon(tone === 'off' ? 'route' : 'circle-check')} size={18} color="var(--ov-white)" />
       </span>
       <span className="ov-t job-banner__text">{text}</span>
     </div>

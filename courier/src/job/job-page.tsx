@@ -14,6 +14,7 @@ import {
   PanoTag,
   PanoTitleBar,
   lucide,
+  ovIcon,
   panoFootRoom,
   useOvAlive,
   useOvNav,
@@ -145,7 +146,7 @@ function JobView({ ctrl, id }: { ctrl: JobController; id: string | null }) {
       <PanoButton
         key="maps"
         label="Google Maps ile git"
-        icon={lucide(0xe123)}
+        icon={ovIcon('navigation')}
         // The directions address is a build setting.
         onTap={() => void openExternal(googleMapsUri(target, vehicle ?? '', { base: OvLinkSettings.mapsBase }), isAlive)}
       />
@@ -185,12 +186,12 @@ function JobView({ ctrl, id }: { ctrl: JobController; id: string | null }) {
       />
     ) : null,
     atDoor && door.unreachableAt === null && !leaveAtDoor ? (
-      <PanoButton key="unreachable" label="Müşteriye ulaşamıyorum" icon={lucide(0xe138)} light onTap={busy ? null : () => void acts.unreachableSheet(job)} />
+      <PanoButton key="unreachable" label="Müşteriye ulaşamıyorum" icon={ovIcon('phone-off')} light onTap={busy ? null : () => void acts.unreachableSheet(job)} />
     ) : null,
     track.off ? <Banner key="banner" tone="off" text={offText} /> : track.justBack ? <Banner key="banner" tone="back" text="Rotaya döndün" /> : null,
     !atDoor && hasCode ? codeCard : null,
     !pickupStage && leaveAtDoor && door.atDoorAt === null ? (
-      <PanoButton key="leave" label="Kapıya bıraktım" icon={lucide(0xe226)} light busy={busy} onTap={() => void acts.deliver(job, false)} />
+      <PanoButton key="leave" label="Kapıya bıraktım" icon={ovIcon('circle-check')} light busy={busy} onTap={() => void acts.deliver(job, false)} />
     ) : null,
     <PanoNumbers key="figures" numbers={figures} />,
     ...(pickupStage ? [venue, pack, customer] : [customer, pack, venue]),
@@ -227,7 +228,7 @@ function JobLoading({ ctrl, onBack }: { ctrl: JobController; onBack: () => void 
     <JobFrame title="Aktif iş" onBack={onBack}>
       {failed ? (
         <PanoEmpty
-          icon={lucide(0xe1af)}
+          icon={ovIcon('wifi-off')}
           title="Hesabın yüklenemedi"
           text={ctrl.error?.message}
           action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
@@ -244,7 +245,7 @@ function JobClosed({ ctrl, id, onBack }: { ctrl: JobController; id: string | nul
   return (
     <JobFrame title={closed.title} onBack={onBack}>
       <PanoEmpty
-        icon={lucide(0xe129)}
+        icon={ovIcon('package')}
         title={closed.heading}
         text={closed.message}
         action={<PanoButton label="İşlere dön" small light onTap={onBack} />}

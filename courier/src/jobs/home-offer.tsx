@@ -2,13 +2,13 @@
 // navigator (see offer-layer.tsx), and as the sent-down card in the list.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Offer } from '@orvane/core';
-import { PanoButton, PanoDateBox, PanoGroup, PanoHead, PanoListCard, PanoRow, lucide, useOvAlive, useOvNav, type OvPageHandle } from '@orvane/ui';
+import { type OvPageHandle, PanoButton, PanoDateBox, PanoGroup, PanoHead, PanoListCard, PanoRow, ovIcon, useOvAlive, useOvNav } from '@orvane/ui';
 import { useKrTick } from '../app/index.ts';
 import { homePoolLine, offerSecs, sentDownLine } from './home-logic.ts';
 import { OfferLayer, OfferLayerStore } from './offer-layer.tsx';
 import type { OfferViewProps } from './offer-view.tsx';
 
-export const VENUE_ICON = lucide(0xe3e4);
+export const VENUE_ICON = ovIcon('store');
 
 const CLOSED_BY_HOME = Symbol('closed by the home');
 

@@ -2,7 +2,7 @@
 // from operations and the courier's venues.
 import type { Courier, CourierVenue, InboxMessage, KuryeController } from '@orvane/core';
 import { serverNowMs } from '@orvane/core';
-import { OvSpinner, OvTabbed, PanoButton, PanoColors, PanoEmpty, PanoGroup, PanoHead, PanoIconTile, PanoRow, lucide } from '@orvane/ui';
+import { OvSpinner, OvTabbed, PanoButton, PanoColors, PanoEmpty, PanoGroup, PanoHead, PanoIconTile, PanoRow, ovIcon } from '@orvane/ui';
 import { clock, locText, useKrTick, type KuryeView } from '../app/index.ts';
 import { KrJobCard } from '../kit/index.ts';
 import { VENUE_ICON } from './home-offer.tsx';
@@ -15,7 +15,7 @@ export function HomeLoading({ ctrl }: { ctrl: KuryeController }) {
         {failed ? (
           <PanoEmpty
             level={1}
-            icon={lucide(0xe1af)}
+            icon={ovIcon('wifi-off')}
             title="Hesabın yüklenemedi"
             text={ctrl.error?.message}
             action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
@@ -23,7 +23,7 @@ export function HomeLoading({ ctrl }: { ctrl: KuryeController }) {
         ) : (
           <PanoEmpty
             level={1}
-            icon={lucide(0xe1d2)}
+            icon={ovIcon('bike')}
             title="Orvane Kurye"
             text="Hesabın yükleniyor"
             action={<OvSpinner size={22} stroke={2.5} color={PanoColors.ink} trackColor="transparent" />}
@@ -39,7 +39,7 @@ export function HomeNotes({ ctrl, courier, location }: { ctrl: KuryeController; 
   const fix = ctrl.lastFix;
   const loc = locText(ctrl.gpsState, fix?.accuracy ?? null);
   const notes = [
-    ctrl.error !== null ? <PanoRow key="net" title="Bağlantı sorunu" subtitle={ctrl.error.message} icon={lucide(0xe1af)} danger /> : null,
+    ctrl.error !== null ? <PanoRow key="net" title="Bağlantı sorunu" subtitle={ctrl.error.message} icon={ovIcon('wifi-off')} danger /> : null,
     loc.tone === 'bad' ? (
       <PanoRow
         key="loc"
@@ -47,7 +47,7 @@ export function HomeNotes({ ctrl, courier, location }: { ctrl: KuryeController; 
         subtitle={loc.text}
         // Beside the retry button on a narrow phone the settings hint takes six lines.
         subtitleLines={6}
-        lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
+        lead={<PanoIconTile icon={ovIcon('navigation')} size={34} color={PanoColors.danger} />}
         trailing={
           !location.running && (courier.online || ctrl.activeJobs.length > 0) ? (
             <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} />
@@ -79,7 +79,7 @@ export function HomeMessages({ unread, onAck }: { unread: readonly InboxMessage[
             title={m.text}
             titleLines={6}
             subtitle={[m.from, clock(m.at)].filter((s) => s !== '').join(', ')}
-            icon={lucide(0xe235)}
+            icon={ovIcon('megaphone')}
             trailing={<PanoButton label="Tamam" light small onTap={() => onAck(m.id)} />}
           />
         ))}

@@ -4,7 +4,7 @@
 // is live it lays the offer view over the page.
 import { useCallback, useReducer, useRef, useState } from 'react';
 import type { CourierVenue, Job, Offer } from '@orvane/core';
-import { OvTabbed, PanoBarIcon, PanoHead, PanoTitleBar, lucide, ovToast, useOvAlive, useOvBackTaker, useOvNav } from '@orvane/ui';
+import { OvTabbed, PanoBarIcon, PanoHead, PanoTitleBar, ovIcon, ovToast, useOvAlive, useOvBackTaker, useOvNav } from '@orvane/ui';
 import { useKrEveryTick, useKrPrefs, useKurye } from '../app/index.ts';
 import { KrInvitationCard, KrPullRefresh, dayLong, homeToday, krAnswerInvitation, useKrBusy, useKrPast } from '../kit/index.ts';
 import { HomeCard } from './home-card.tsx';
@@ -111,7 +111,7 @@ export function JobsPage() {
   const soundIcon = (
     <PanoBarIcon
       key="sound"
-      icon={lucide(prefs.kuryeSound ? 0xe059 : 0xe05a)}
+      icon={ovIcon(prefs.kuryeSound ? 'bell' : 'bell-off')}
       label={prefs.kuryeSound ? 'Teklif sesi açık' : 'Teklif sesi kapalı'}
       onTap={() => void toggleSound()}
     />

@@ -1,6 +1,6 @@
 // A venue's invitation to take the courier on, and the answer to it.
 import type { ApiResult, CourierVenue } from '@orvane/core';
-import { PanoButton, PanoColors, PanoIconTile, PanoListCard, PanoPair, lucide, ovToast } from '@orvane/ui';
+import { PanoButton, PanoColors, PanoIconTile, PanoListCard, PanoPair, ovIcon, ovToast } from '@orvane/ui';
 import { useKrBusy } from './busy.ts';
 
 export function invitationLine(venue: CourierVenue): string {
@@ -19,7 +19,7 @@ export function KrInvitationCard({ venue, onAnswer }: { venue: CourierVenue; onA
       title={venue.name}
       subtitle={invitationLine(venue)}
       subtitleLines={3}
-      lead={<PanoIconTile icon={lucide(0xe3e4)} size={46} color={PanoColors.ink} />}
+      lead={<PanoIconTile icon={ovIcon('store')} size={46} color={PanoColors.ink} />}
       footer={
         // The answers stand 12 px under the venue's lines.
         <div style={{ marginTop: 12 }}>

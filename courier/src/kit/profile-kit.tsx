@@ -10,10 +10,10 @@ import {
   PanoBelowBar,
   PanoButton,
   PanoTitleBar,
-  lucide,
+  ovIcon,
   ovReplace,
-  panoFieldLabel,
   ovTextVars,
+  panoFieldLabel,
   useOvNav,
 } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
@@ -118,7 +118,7 @@ export function KrAvatar({ photoUrl, initials, size, busy = false, editable = fa
       </span>
       {editable ? (
         <span className="kr-avatar__badge" aria-hidden="true">
-          <OvGlyph icon={lucide(0xe064)} size={15} color="var(--ov-ink)" />
+          <OvGlyph icon={ovIcon('camera')} size={15} color="var(--ov-ink)" />
         </span>
       ) : null}
     </span>

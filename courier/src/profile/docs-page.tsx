@@ -6,18 +6,18 @@ import {
   OvDatePickerField,
   OvFilePickers,
   OvForwardPage,
+  type OvPickSource,
   OvPictureFit,
   PanoEmpty,
   PanoGroup,
   PanoIconTile,
   PanoRow,
   PanoTag,
-  lucide,
   ovFileBytes,
+  ovIcon,
   ovToast,
   showOvSheet,
   useOvAlive,
-  type OvPickSource,
 } from '@orvane/ui';
 import { useKurye } from '../app/index.ts';
 import { KrBusyButton, KrSubPage, failText, krDateText, useKrBusy } from '../kit/index.ts';
@@ -26,11 +26,11 @@ import { missingDocs } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_DOC = lucide(0xe0cc);
-const ICON_ID = lucide(0xe617);
-const ICON_SHIELD = lucide(0xe1ff);
-const ICON_CAMERA = lucide(0xe064);
-const ICON_GALLERY = lucide(0xe0f6);
+const ICON_DOC = ovIcon('file-text');
+const ICON_ID = ovIcon('id-card');
+const ICON_SHIELD = ovIcon('shield-check');
+const ICON_CAMERA = ovIcon('camera');
+const ICON_GALLERY = ovIcon('image');
 const BAD_FILE = 'Bu dosya açılamadı. Başka bir dosya seç.';
 const SEND_FAILED = 'Belge gönderilemedi.';
 const SENT = 'Belge incelemeye gönderildi.';

@@ -2,7 +2,7 @@
 // courier edits and saves. The phone is shown, not edited.
 import { useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
-import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
+import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, ovFileBytes, ovIcon, ovToast, useOvAlive } from '@orvane/ui';
 import { courierPhotoUrl, useKurye } from '../app/index.ts';
 import { KrAvatar, KrCard, KrSubPage, KrVehiclePick, PLATE_MAX, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, useKrBusy, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
@@ -10,8 +10,8 @@ import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_PHONE = lucide(0xe133);
-const ICON_LOCK = lucide(0xe10b);
+const ICON_PHONE = ovIcon('phone');
+const ICON_LOCK = ovIcon('lock');
 const BAD_FILE = 'Bu dosya açılamadı. Bir fotoğraf seç.';
 
 export function formOf(courier: Courier): CourierForm {

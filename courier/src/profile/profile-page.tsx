@@ -3,18 +3,18 @@
 import { useEffect } from 'react';
 import type { Courier } from '@orvane/core';
 import { Orvane } from '@orvane/core';
-import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, lucide, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
+import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, ovIcon, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { KrPrefs, courierPhotoUrl, useKrPrefs, useKurye } from '../app/index.ts';
 import { KrAvatar, KrCount, KrPanoPage, krStateOf, useKrBusy } from '../kit/index.ts';
 import { courierName, logoutFailure, missingDocs, vehicleLine, venuesLine } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_VENUE = lucide(0xe3e4);
-const ICON_DOC = lucide(0xe0cc);
-const ICON_SETTINGS = lucide(0xe29a);
-const ICON_TEXT = lucide(0xe45f);
-const ICON_LOGOUT = lucide(0xe10e);
+const ICON_VENUE = ovIcon('store');
+const ICON_DOC = ovIcon('file-text');
+const ICON_SETTINGS = ovIcon('sliders-horizontal');
+const ICON_TEXT = ovIcon('scroll-text');
+const ICON_LOGOUT = ovIcon('log-out');
 
 export function KrPlate({ plate }: { plate: string }) {
   return <span className="ov-t kr-plate">{plate}</span>;
