@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { paymentLabel, telUri, type Job, type JobLine } from '@orvane/core';
-import { OvGlyph, PanoButton, PanoCount, PanoIconTile, PanoRoundButton, PanoTag, PanoYeniEnd, lucide, ovIcon, panoCard, useOvWidth } from '@orvane/ui';
+import { OvGlyph, type OvIconName, PanoButton, PanoCount, PanoIconTile, PanoRoundButton, PanoTag, PanoYeniEnd, ovIcon, panoCard, useOvWidth } from '@orvane/ui';
 import { jobPayment, openExternal, plainTl } from './deps.ts';
 import { initialOf, packageTitle, qtyText } from './job-rules.ts';
 
@@ -118,17 +118,17 @@ export function PackageCard({ job, lines, payable, open, onFlip }: { job: Job; l
 }
 
 interface Note {
-  icon: number;
+  icon: OvIconName;
   text: string;
 }
 
 export function customerNotes(job: Job, leaveAtDoor: boolean): Note[] {
   const notes: Note[] = [];
-  if (job.directions !== '') notes.push({ icon: 0xe111, text: `Tarif: ${job.directions}` });
-  if (job.courierNote !== '') notes.push({ icon: 0xe575, text: job.courierNote });
-  if (job.pref('dontRing')) notes.push({ icon: 0xe05a, text: 'Zili çalma' });
-  if (job.pref('callOnArrival')) notes.push({ icon: 0xe133, text: 'Kapıya gelince ara' });
-  if (leaveAtDoor) notes.push({ icon: 0xe3d6, text: 'Kapıya bırak, temassız (kod gerekmez)' });
+  if (job.directions !== '') notes.push({ icon: 'map-pin', text: `Tarif: ${job.directions}` });
+  if (job.courierNote !== '') notes.push({ icon: 'message-square-text', text: job.courierNote });
+  if (job.pref('dontRing')) notes.push({ icon: 'bell-off', text: 'Zili çalma' });
+  if (job.pref('callOnArrival')) notes.push({ icon: 'phone', text: 'Kapıya gelince ara' });
+  if (leaveAtDoor) notes.push({ icon: 'door-open', text: 'Kapıya bırak, temassız (kod gerekmez)' });
   return notes;
 }
 
@@ -173,7 +173,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
           <div className="job-card__notes">
             {notes.map((n, i) => (
               <div key={i} className="job-card__note">
-                <OvGlyph icon={lucide(n.icon)} size={15} color="var(--ov-secondary)" />
+                <OvGlyph icon={ovIcon(n.icon)} size={15} color="var(--ov-secondary)" />
                 <span className="ov-t job-card__note-text">{n.text}</span>
               </div>
             ))}

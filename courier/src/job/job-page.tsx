@@ -140,7 +140,7 @@ function JobView({ ctrl, id }: { ctrl: JobController; id: string | null }) {
   const column: ReactNode[] = [
     <Hero key="hero" job={job} pickupStage={pickupStage} atDoorAt={atDoor ? door.atDoorAt : null} stop={stop}>
       <PanoChip label={jobCollectText(job, payable)} icon={lucide(jobCollectIcon(job))} />
-      {main !== null ? <PanoButton label={main.label} icon={lucide(main.icon)} small busy={busy} onTap={onMain} /> : null}
+      {main !== null ? <PanoButton label={main.label} icon={ovIcon(main.icon)} small busy={busy} onTap={onMain} /> : null}
     </Hero>,
     target !== null ? (
       <PanoButton

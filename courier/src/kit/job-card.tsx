@@ -110,7 +110,7 @@ export function KrJobCard({ job, now, position, vehicle, compact = false, onOpen
         </div>
       ) : null}
       <div className="kr-job-card__action">
-        <PanoButton label={action.label} icon={lucide(action.icon)} small={compact} expand onTap={onOpen} />
+        <PanoButton label={action.label} icon={ovIcon(action.icon)} small={compact} expand onTap={onOpen} />
       </div>
     </div>
   );
