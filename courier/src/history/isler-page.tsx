@@ -2,18 +2,18 @@
 // its figures on the other.
 import { useMemo, useState } from 'react';
 import type { CourierHistory } from '@orvane/core';
-import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, lucide, ovPush, ovTab } from '@orvane/ui';
+import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, ovIcon, ovPush, ovTab } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { KrJobCard, KrPickRow, KrSegment, KrPanoPage, byDay, deliveriesWithin, krDay, type DayRun } from '../kit/index.ts';
+import { byDay, type DayRun, deliveriesWithin, krDay, KrJobCard, KrPanoPage, KrPickRow, KrSegment } from '../kit/index.ts';
 import { DayRuns } from './delivery-list.tsx';
 import { HISTORY_RANGES, rangeFigures, tabOf, type RangeFigures } from './history-rules.ts';
 import { useKrPastOf } from './use-past.ts';
 import './history.css';
 
-const ICON_ACTIVE = lucide(0xe1d2);
-const ICON_DONE = lucide(0xe266);
-const ICON_ERROR = lucide(0xe077);
-const ICON_HOME = lucide(0xe0f5);
+const ICON_ACTIVE = ovIcon('bike');
+const ICON_DONE = ovIcon('package-check');
+const ICON_ERROR = ovIcon('circle-alert');
+const ICON_HOME = ovIcon('house');
 
 export function PageSpinner() {
   return (

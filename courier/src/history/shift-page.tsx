@@ -2,7 +2,7 @@
 // deliveries and rate, and today's online sessions.
 import { useEffect, useState } from 'react';
 import type { CourierHistory, WorkSession } from '@orvane/core';
-import { PanoButton, PanoChip, PanoEmpty, PanoFigureCard, PanoGroup, PanoHead, PanoIconTile, PanoMark, PanoNumbers, PanoRow, PanoTitleBar, lucide, ovTab, panoAmount } from '@orvane/ui';
+import { PanoButton, PanoChip, PanoEmpty, PanoFigureCard, PanoGroup, PanoHead, PanoIconTile, PanoMark, PanoNumbers, PanoRow, PanoTitleBar, ovIcon, ovTab, panoAmount } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
 import { KrPanoPage, dayTitle, deliveriesWithin, krAddDays, krClock, krDay, krDuration, krSinceClock, sessionsWithin } from '../kit/index.ts';
 import { delivered, perHour, stateLine } from './history-rules.ts';
@@ -10,7 +10,7 @@ import { PageSpinner } from './isler-page.tsx';
 import { useKrPastOf } from './use-past.ts';
 import './history.css';
 
-const ICON_CLOCK = lucide(0xe087);
+const ICON_CLOCK = ovIcon('clock');
 const TICK_MS = 30_000;
 
 function SessionRow({ s }: { s: WorkSession }) {

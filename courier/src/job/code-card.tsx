@@ -1,7 +1,7 @@
 // The delivery code card: four boxes under one transparent input that takes the digits.
 import { useState } from 'react';
 import type { RefObject } from 'react';
-import { PanoButton, PanoIconTile, lucide, useOvReduceMotion } from '@orvane/ui';
+import { PanoButton, PanoIconTile, ovIcon, useOvReduceMotion } from '@orvane/ui';
 import { krCard } from './deps.ts';
 import { codeDigits } from './job-rules.ts';
 
@@ -70,7 +70,7 @@ export function CodeCard({ code, error, atDoor, busy, inputRef, onTyped, onDeliv
   return (
     <section className={`${krCard(atDoor)} job-code-card`} aria-label="Teslimat kodu">
       <div className="job-code-card__head">
-        <PanoIconTile icon={lucide(0xe4a3)} size={40} color="var(--ov-ink)" />
+        <PanoIconTile icon={ovIcon('key-round')} size={40} color="var(--ov-ink)" />
         <div className="job-code-card__titles">
           <h2 className="ov-t job-code-card__title">Teslimat kodu</h2>
           <span className="ov-t job-code-card__sub">Müşterinin 4 haneli kodu</span>
@@ -82,7 +82,7 @@ export function CodeCard({ code, error, atDoor, busy, inputRef, onTyped, onDeliv
           {error}
         </p>
       ) : null}
-      <PanoButton label="Teslim et" icon={lucide(0xe226)} light={!atDoor} busy={busy} onTap={onDeliver} />
+      <PanoButton label="Teslim et" icon={ovIcon('circle-check')} light={!atDoor} busy={busy} onTap={onDeliver} />
     </section>
   );
 }

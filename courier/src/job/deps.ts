@@ -4,26 +4,8 @@ import { useKurye } from '../session/index.ts';
 import type { KuryeController } from '@orvane/core';
 import type { OvNavHandle } from '@orvane/ui';
 
-export {
-  JOB_STEP_ICONS,
-  JOB_STEP_LABELS,
-  KrSteps,
-  jobCollectIcon,
-  jobCollectText,
-  jobPayment,
-  jobPlace,
-  jobPlaceLine,
-  jobStepAt,
-  jobStepTitle,
-  jobTrack,
-  krCard,
-  nextStopJob,
-  plainTl,
-  routeFacts,
-  toStop,
-} from '../kit/index.ts';
-export { KuryeScope } from '../session/index.ts';
-export { KrRadio, KrSegment, clock, mmss, openExternal } from '../kit/index.ts';
+export { clock, JOB_STEP_ICONS, JOB_STEP_LABELS, jobCollectIcon, jobCollectText, jobPayment, jobPlace, jobPlaceLine, jobStepAt, jobStepTitle, jobTrack, krCard, KrRadio, KrSegment, KrSteps, mmss, nextStopJob, openExternal, plainTl, routeFacts, toStop, useKrBusy } from '../kit/index.ts';
+export { KuryeScope, useKrTick } from '../session/index.ts';
 /** The part of the courier's controller that the job page reads and drives. */
 export type JobController = Pick<
   KuryeController,

@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { paymentLabel, telUri, type Job, type JobLine } from '@orvane/core';
-import { OvGlyph, PanoButton, PanoCount, PanoIconTile, PanoRoundButton, PanoTag, PanoYeniEnd, lucide, panoCard, useOvWidth } from '@orvane/ui';
+import { OvGlyph, type OvIconName, PanoButton, PanoCount, PanoIconTile, PanoRoundButton, PanoTag, PanoYeniEnd, ovIcon, panoCard, useOvWidth } from '@orvane/ui';
 import { jobPayment, openExternal, plainTl } from './deps.ts';
 import { initialOf, packageTitle, qtyText } from './job-rules.ts';
 
@@ -60,14 +60,14 @@ export function VenueCard({ job, ready, alive }: { job: Job; ready: string | nul
   return (
     <Card
       heading="İşletme"
-      lead={<PanoIconTile icon={lucide(0xe3e4)} size={36} color="var(--ov-secondary)" />}
+      lead={<PanoIconTile icon={ovIcon('store')} size={36} color="var(--ov-secondary)" />}
       title={name !== '' ? name : 'İşletme'}
       subtitle={address}
-      trailing={phone ? <PanoRoundButton icon={lucide(0xe133)} label="İşletmeyi ara" onTap={() => void openExternal(phone, alive)} /> : null}
+      trailing={phone ? <PanoRoundButton icon={ovIcon('phone')} label="İşletmeyi ara" onTap={() => void openExternal(phone, alive)} /> : null}
       footer={
         ready !== null ? (
           <div className="job-card__tag">
-            {ready === 'Hazır olmalı' ? <PanoTag text={ready} tone="ok" dot /> : <PanoTag text={ready} tone="plain" dot icon={lucide(0xe087)} />}
+            {ready === 'Hazır olmalı' ? <PanoTag text={ready} tone="ok" dot /> : <PanoTag text={ready} tone="plain" dot icon={ovIcon('clock')} />}
           </div>
         ) : null
       }
@@ -81,13 +81,13 @@ export function PackageCard({ job, lines, payable, open, onFlip }: { job: Job; l
   const body = (
     <CardBody
       heading="Paket"
-      lead={<PanoIconTile icon={lucide(0xe15b)} size={36} color="var(--ov-secondary)" />}
+      lead={<PanoIconTile icon={ovIcon('shopping-bag')} size={36} color="var(--ov-secondary)" />}
       title={packageTitle(lines)}
       subtitle={paymentLabel(jobPayment(job))}
       trailing={
         <span className="job-card__amount">
           <span className="ov-t ov-t--line job-card__money">{plainTl(payable)}</span>
-          {has ? <OvGlyph icon={lucide(open ? 0xe070 : 0xe06d)} size={18} color="var(--ov-muted)" /> : null}
+          {has ? <OvGlyph icon={ovIcon(open ? 'chevron-up' : 'chevron-down')} size={18} color="var(--ov-muted)" /> : null}
         </span>
       }
     />
@@ -118,17 +118,17 @@ export function PackageCard({ job, lines, payable, open, onFlip }: { job: Job; l
 }
 
 interface Note {
-  icon: number;
+  icon: OvIconName;
   text: string;
 }
 
 export function customerNotes(job: Job, leaveAtDoor: boolean): Note[] {
   const notes: Note[] = [];
-  if (job.directions !== '') notes.push({ icon: 0xe111, text: `Tarif: ${job.directions}` });
-  if (job.courierNote !== '') notes.push({ icon: 0xe575, text: job.courierNote });
-  if (job.pref('dontRing')) notes.push({ icon: 0xe05a, text: 'Zili çalma' });
-  if (job.pref('callOnArrival')) notes.push({ icon: 0xe133, text: 'Kapıya gelince ara' });
-  if (leaveAtDoor) notes.push({ icon: 0xe3d6, text: 'Kapıya bırak, temassız (kod gerekmez)' });
+  if (job.directions !== '') notes.push({ icon: 'map-pin', text: `Tarif: ${job.directions}` });
+  if (job.courierNote !== '') notes.push({ icon: 'message-square-text', text: job.courierNote });
+  if (job.pref('dontRing')) notes.push({ icon: 'bell-off', text: 'Zili çalma' });
+  if (job.pref('callOnArrival')) notes.push({ icon: 'phone', text: 'Kapıya gelince ara' });
+  if (leaveAtDoor) notes.push({ icon: 'door-open', text: 'Kapıya bırak, temassız (kod gerekmez)' });
   return notes;
 }
 
@@ -153,7 +153,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
         <span className="job-card__buttons">
           <span className="job-card__chat">
             <PanoRoundButton
-              icon={lucide(0xe116)}
+              icon={ovIcon('message-circle')}
               label={unread > 0 ? `Müşteriye mesaj yaz (${unread} yeni)` : 'Müşteriye mesaj yaz'}
               onTap={onChat}
             />
@@ -164,7 +164,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
             ) : null}
           </span>
           {phone ? (
-            <PanoButton label="Ara" name="Müşteriyi ara" icon={lucide(0xe133)} small light onTap={() => void openExternal(phone, alive)} />
+            <PanoButton label="Ara" name="Müşteriyi ara" icon={ovIcon('phone')} small light onTap={() => void openExternal(phone, alive)} />
           ) : null}
         </span>
       }
@@ -173,7 +173,7 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
           <div className="job-card__notes">
             {notes.map((n, i) => (
               <div key={i} className="job-card__note">
-                <OvGlyph icon={lucide(n.icon)} size={15} color="var(--ov-secondary)" />
+                <OvGlyph icon={ovIcon(n.icon)} size={15} color="var(--ov-secondary)" />
                 <span className="ov-t job-card__note-text">{n.text}</span>
               </div>
             ))}

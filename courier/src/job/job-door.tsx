@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { untilTime, type DoorState } from '@orvane/core';
-import { PanoButton, PanoColors, PanoPair, PanoTag, lucide, panoChosenFace, panoFigure, panoTextWidth, useOvReduceMotion, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
+import { PanoButton, PanoColors, PanoPair, PanoTag, ovIcon, panoChosenFace, panoFigure, panoTextWidth, useOvReduceMotion, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
 import type { OvSheetHandle } from '@orvane/ui';
 import { KrRadio, clock, krCard, mmss } from './deps.ts';
 import { Fitted } from './fitted.tsx';
@@ -12,19 +12,19 @@ import { ACT_GAP, actWidth, actsRows } from './job-rules.ts';
 export const RELEASE_REASONS = ['Araç arızası', 'Adres çok uzak', 'İşletmede çok bekledim', 'Diğer'] as const;
 
 export function UnreachableBody({ sheet, onCall }: { sheet: OvSheetHandle; onCall: (() => void) | null }) {
-  const chat = <PanoButton label="Mesaj yaz" icon={lucide(0xe116)} light small expand onTap={() => sheet.close('chat')} />;
+  const chat = <PanoButton label="Mesaj yaz" icon={ovIcon('message-circle')} light small expand onTap={() => sheet.close('chat')} />;
   return (
     <div className="job-sheet">
       {onCall ? (
         <PanoPair
           labels={['Müşteriyi ara', 'Mesaj yaz']}
-          first={<PanoButton label="Müşteriyi ara" icon={lucide(0xe133)} light small expand onTap={onCall} />}
+          first={<PanoButton label="Müşteriyi ara" icon={ovIcon('phone')} light small expand onTap={onCall} />}
           second={chat}
         />
       ) : (
         chat
       )}
-      <PanoButton label="10 dk beklemeyi başlat" icon={lucide(0xe1e0)} onTap={() => sheet.close('start')} />
+      <PanoButton label="10 dk beklemeyi başlat" icon={ovIcon('timer')} onTap={() => sheet.close('start')} />
     </div>
   );
 }
@@ -104,8 +104,8 @@ export function WaitCard({ door, now, busy, onCall, onChat, onReached, onFail }:
   const until = door.waitUntil ?? now;
   const expired = now.getTime() >= until.getTime();
   const acts: Act[] = [];
-  if (onCall) acts.push({ label: 'Ara', glyph: true, button: <PanoButton label="Ara" icon={lucide(0xe133)} light small expand onTap={onCall} /> });
-  acts.push({ label: 'Yaz', glyph: true, button: <PanoButton label="Yaz" icon={lucide(0xe116)} light small expand onTap={onChat} /> });
+  if (onCall) acts.push({ label: 'Ara', glyph: true, button: <PanoButton label="Ara" icon={ovIcon('phone')} light small expand onTap={onCall} /> });
+  acts.push({ label: 'Yaz', glyph: true, button: <PanoButton label="Yaz" icon={ovIcon('message-circle')} light small expand onTap={onChat} /> });
   acts.push({ label: 'Ulaştım', glyph: false, button: <PanoButton label="Ulaştım" light small expand onTap={busy ? null : onReached} /> });
   if (expired) acts.push({ label: 'Teslim edilemedi', glyph: false, button: <PanoButton label="Teslim edilemedi" danger small expand onTap={onFail} /> });
   return (
@@ -119,7 +119,7 @@ export function WaitCard({ door, now, busy, onCall, onChat, onReached, onFail }:
             className="job-wait__figure"
           />
         </div>
-        {expired ? <PanoTag text="Süre doldu" tone="danger" dot /> : <PanoTag text="Bekleniyor" tone="plain" dot icon={lucide(0xe087)} />}
+        {expired ? <PanoTag text="Süre doldu" tone="danger" dot /> : <PanoTag text="Bekleniyor" tone="plain" dot icon={ovIcon('clock')} />}
       </div>
       <p className="ov-t job-wait__line">{expired ? 'Bekleme süresi doldu' : `Bekleme ${untilTime(clock(until))}`}</p>
       <div className="job-wait__acts">

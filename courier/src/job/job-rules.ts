@@ -1,6 +1,7 @@
 // The job page's decisions, kept apart from the view so that each can be
 // checked without a controller or a DOM.
 import { GeoPoint, latinDigits, type ApiResult, type CourierPos, type Fix, type Job, type JobHistory, type JobLine } from '@orvane/core';
+import type { OvIconName } from '@orvane/ui';
 
 /** The courier's server position counts only while it is this fresh. */
 export const SERVER_POS_FRESH_MS = 120_000;
@@ -68,14 +69,14 @@ export type MainKind = 'pickup' | 'arrive' | 'leave';
 export interface MainButton {
   readonly kind: MainKind;
   readonly label: string;
-  readonly icon: number;
+  readonly icon: OvIconName;
 }
 
 /** The hero card's button; none at the door of a coded delivery (the code card holds "Teslim et"). */
 export function mainButton(job: Job): MainButton | null {
-  if (job.stage === 'alim') return { kind: 'pickup', label: 'Teslim aldım', icon: 0xe129 };
-  if (job.door.atDoorAt === null) return { kind: 'arrive', label: 'Kapıdayım', icon: 0xe3d6 };
-  if (job.pref('leaveAtDoor')) return { kind: 'leave', label: 'Kapıya bıraktım', icon: 0xe226 };
+  if (job.stage === 'alim') return { kind: 'pickup', label: 'Teslim aldım', icon: 'package' };
+  if (job.door.atDoorAt === null) return { kind: 'arrive', label: 'Kapıdayım', icon: 'door-open' };
+  if (job.pref('leaveAtDoor')) return { kind: 'leave', label: 'Kapıya bıraktım', icon: 'circle-check' };
   return null;
 }
 

@@ -3,11 +3,11 @@
 import { useRef } from 'react';
 import {
   OvGlyph,
-  OvSpinner,
   OvShrinkText,
+  OvSpinner,
   PanoChip,
   PanoColors,
-  lucide,
+  ovIcon,
   ovTextVars,
   panoFigure,
   panoText,
@@ -110,7 +110,7 @@ export function PowerButton({ online, busy, width, onTap }: { online: boolean; b
           {/* Icon and spinner share the slot and cross-fade. */}
           <span className="kr-power__slot">
             <span className={`kr-power__face${busy ? '' : ' kr-power__face--shown'}`}>
-              <OvGlyph icon={lucide(0xe140)} size={16} color="var(--power-ink)" />
+              <OvGlyph icon={ovIcon('power')} size={16} color="var(--power-ink)" />
             </span>
             <span className={`kr-power__face${busy ? ' kr-power__face--shown' : ''}`} data-busy={busy || undefined}>
               {busy ? (

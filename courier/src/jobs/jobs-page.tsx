@@ -2,99 +2,39 @@
 // jobs, the offer pool with its countdown, notices, invitations, messages from
 // operations, today's figures and the courier's venues. While a first offer
 // is live it lays the offer view over the page.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { serverNowMs, type CourierVenue, type InboxMessage, type Job, type KuryeController, type Offer } from '@orvane/core';
-import {
-  OvSpinner,
-  OvTabbed,
-  PanoBarIcon,
-  PanoButton,
-  PanoColors,
-  PanoDateBox,
-  PanoEmpty,
-  PanoGroup,
-  PanoHead,
-  PanoIconTile,
-  PanoListCard,
-  PanoRow,
-  PanoTitleBar,
-  lucide,
-  ovToast,
-  useOvBackTaker,
-  useOvNav,
-  type OvPageHandle,
-} from '@orvane/ui';
-import { locText, useKrEveryTick, useKrPrefs, useKrTick, useKurye } from '../session/index.ts';
-import { KrInvitationCard, clock, KrJobCard, KrPast, KrPullRefresh, dayLong, homeToday, krAnswerInvitation } from '../kit/index.ts';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import type { CourierVenue, Job, Offer } from '@orvane/core';
+import { OvTabbed, PanoBarIcon, PanoHead, PanoTitleBar, ovIcon, ovToast, useOvAlive, useOvBackTaker, useOvNav } from '@orvane/ui';
+import { useKrEveryTick, useKrPrefs, useKurye } from '../session/index.ts';
+import { KrInvitationCard, KrPullRefresh, dayLong, homeToday, krAnswerInvitation, useKrBusy, useKrPast } from '../kit/index.ts';
 import { HomeCard } from './home-card.tsx';
-import {
-  acceptErrorText,
-  homePoolLine,
-  homeStatus,
-  homeTickKey,
-  offerFrame,
-  offerSecs,
-  sentDownLine,
-  tickOffers,
-  toggleErrorText,
-  vehicleLine,
-} from './home-logic.ts';
-import { OfferLayer, OfferLayerStore } from './offer-layer.tsx';
+import { acceptErrorText, homeStatus, homeTickKey, offerFrame, tickOffers, toggleErrorText, vehicleLine } from './home-logic.ts';
+import { LayerFeed, SentDown, useOfferLayer } from './home-offer.tsx';
+import { HomeLoading, HomeMessages, HomeNotes, HomeVenues, TickedJobCard } from './home-parts.tsx';
 import { OfferView, type OfferViewProps } from './offer-view.tsx';
 import { TodayDelivered, TodayNumbers } from './today.tsx';
 import './jobs-page.css';
 
-const VENUE_ICON = lucide(0xe3e4);
 const DELIVERED_TAB = '/kurye/isler?sekme=goturulen';
-
-function usePast(ctrl: KuryeController): KrPast {
-  const [past, setPast] = useState(() => KrPast.of(ctrl));
-  useEffect(() => {
-    const mine = KrPast.of(ctrl);
-    if (mine !== past) setPast(mine);
-    let alive = true;
-    // After the current frame, as the page's first paint should not wait for it.
-    const frame = requestAnimationFrame(() => {
-      if (alive) void mine.load();
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [ctrl, past]);
-  // One subscription per loader, not one per render.
-  const subscribe = useMemo(() => past.subscribe.bind(past), [past]);
-  useSyncExternalStore(subscribe, past.getSnapshot);
-  return past;
-}
 
 export function JobsPage() {
   const { controller: ctrl, location, prefs: krPrefs, sound, serverNow } = useKurye();
   const prefs = useKrPrefs();
   const nav = useOvNav();
-  const past = usePast(ctrl);
+  const past = useKrPast(ctrl, true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // What the last drawing showed of the clock-driven parts (see homeTickKey).
   const shownKey = useRef('');
-  const [toggling, setToggling] = useState(false);
-  const [accepting, setAccepting] = useState(false);
+  const { busy: toggling, run: runToggle } = useKrBusy();
+  const { busy: accepting, run: runAccept } = useKrBusy();
   const [poolOpen, setPoolOpen] = useState(false);
   const [downOfferId, setDownOfferId] = useState<string | null>(null);
-  const mounted = useRef(true);
-  // Busy flags read synchronously, so a second tap in the same frame is ignored too.
-  const busy = useRef({ toggling: false, accepting: false });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, [ctrl]);
+  const alive = useOvAlive();
 
   // The countdowns and job cards follow the tick themselves; the page redraws
   // only when the tick changes what it shows as a whole.
   useKrEveryTick(() => {
-    if (!mounted.current) return;
+    if (!alive.current) return;
     const at = serverNow();
     tickOffers(ctrl, at);
     if (homeTickKey(ctrl, past.history, at) !== shownKey.current) redraw();
@@ -109,66 +49,25 @@ export function JobsPage() {
   const offerLive = first !== null && courier !== null && courier.online && ctrl.hasRoom;
   const overlay = offerLive && first !== null && downOfferId !== first.orderId;
 
-  // With a navigator the offer view is a page of its own above the home (see
-  // offer-layer.tsx); without one (a bare page in tests) it is drawn here.
-  const layered = nav.router !== null;
-  const layer = useRef<OfferLayerStore | null>(null);
-  layer.current ??= new OfferLayerStore();
-  const layerPage = useRef<OvPageHandle | null>(null);
-  const layerOffer = useRef<string | null>(null);
-  const closeLayer = useCallback(() => {
-    const h = layerPage.current;
-    layerPage.current = null;
-    h?.pop(CLOSED_BY_HOME);
-  }, []);
-
-  useOvBackTaker(overlay && !layered, () => {
+  useOvBackTaker(overlay && nav.router === null, () => {
     if (first !== null) setDownOfferId(first.orderId);
   });
-
-  useEffect(() => {
-    if (!layered) return;
-    if (!overlay) {
-      closeLayer();
-      return;
-    }
-    if (layerPage.current !== null || !nav.isTop) return;
-    const store = layer.current as OfferLayerStore;
-    let handle: OvPageHandle | null = null;
-    void nav
-      .pushPage('/kurye', {
-        instant: true,
-        canPop: () => true,
-        build: (h) => {
-          handle = h;
-          layerPage.current = h;
-          return <OfferLayer store={store} />;
-        },
-      })
-      .then((value) => {
-        if (layerPage.current === handle) layerPage.current = null;
-        // A back sent the offer down; the home's own closing says so.
-        if (value !== CLOSED_BY_HOME && mounted.current && layerOffer.current !== null) setDownOfferId(layerOffer.current);
-      });
-  }, [layered, overlay, nav, nav.isTop, closeLayer]);
-
-  useEffect(() => () => closeLayer(), [closeLayer]);
+  const layer = useOfferLayer(overlay && first !== null ? first.orderId : null, setDownOfferId);
+  const { layered, close: closeLayer } = layer;
 
   const accept = useCallback(
     async (offer: Offer) => {
-      if (busy.current.accepting) return;
-      busy.current.accepting = true;
-      sound.stopRing();
-      setAccepting(true);
-      const result = await ctrl.accept(offer.orderId);
-      if (result.ok) {
-        if (mounted.current) ovToast('İş senin. İşletmeye doğru yola çık.');
-        // The job page needs the job, which the reload after the accept brings.
-        await ctrl.settled();
-      }
-      busy.current.accepting = false;
-      if (!mounted.current) return;
-      setAccepting(false);
+      const result = await runAccept(async () => {
+        sound.stopRing();
+        const r = await ctrl.accept(offer.orderId);
+        if (r.ok) {
+          if (alive.current) ovToast('İş senin. İşletmeye doğru yola çık.');
+          // The job page needs the job, which the reload after the accept brings.
+          await ctrl.settled();
+        }
+        return r;
+      });
+      if (result === null || !alive.current) return;
       if (result.ok) {
         // The offer page goes first, or the job page would open above it.
         closeLayer();
@@ -177,73 +76,48 @@ export function JobsPage() {
         ovToast(acceptErrorText(result), { error: true });
       }
     },
-    [ctrl, nav, sound, closeLayer],
+    [ctrl, nav, sound, closeLayer, runAccept, alive],
   );
 
   const toggle = useCallback(async () => {
-    if (busy.current.toggling) return;
-    busy.current.toggling = true;
-    const wasOnline = ctrl.courier?.online ?? false;
-    setToggling(true);
-    const switching = ctrl.setOnline(!wasOnline);
-    // After the call, which already counts the courier as going online: the follower's first state must not stop it.
-    if (!wasOnline) location.wake();
-    const result = await switching;
-    if (mounted.current) {
-      if (result.ok) ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
-      else ovToast(toggleErrorText(result), { error: true });
-    }
-    // Until the reload after a switch lands, the switch shows the state before
-    // it: a tap then would send that state once more.
-    if (result.ok) await ctrl.settled();
-    busy.current.toggling = false;
-    if (mounted.current) setToggling(false);
-  }, [ctrl, location]);
+    await runToggle(
+      async () => {
+        const wasOnline = ctrl.courier?.online ?? false;
+        const switching = ctrl.setOnline(!wasOnline);
+        // After the call, which already counts the courier as going online: the follower's first state must not stop it.
+        if (!wasOnline) location.wake();
+        const result = await switching;
+        if (alive.current) {
+          if (result.ok) ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
+          else ovToast(toggleErrorText(result), { error: true });
+        }
+        return result;
+      },
+      // Until the reload after a switch lands, the switch shows the state before
+      // it: a tap then would send that state once more.
+      (result) => (result.ok ? ctrl.settled() : null),
+    );
+  }, [ctrl, location, runToggle, alive]);
 
   const toggleSound = useCallback(async () => {
     const next = !krPrefs.kuryeSound;
     await krPrefs.setSound(next);
-    if (!mounted.current) return;
+    if (!alive.current) return;
     ovToast(next ? 'Teklif sesi açıldı.' : 'Teklif sesi kapatıldı.');
-  }, [krPrefs]);
+  }, [krPrefs, alive]);
 
   const refresh = useCallback(() => Promise.all([ctrl.load(), past.load(true)]), [ctrl, past]);
 
   const soundIcon = (
     <PanoBarIcon
       key="sound"
-      icon={lucide(prefs.kuryeSound ? 0xe059 : 0xe05a)}
+      icon={ovIcon(prefs.kuryeSound ? 'bell' : 'bell-off')}
       label={prefs.kuryeSound ? 'Teklif sesi açık' : 'Teklif sesi kapalı'}
       onTap={() => void toggleSound()}
     />
   );
 
-  if (courier === null) {
-    const failed = ctrl.error !== null && !ctrl.loading;
-    return (
-      <OvTabbed>
-        <main className="kr-jobs kr-jobs--loading">
-          {failed ? (
-            <PanoEmpty
-              level={1}
-              icon={lucide(0xe1af)}
-              title="Hesabın yüklenemedi"
-              text={ctrl.error?.message}
-              action={<PanoButton label="Tekrar dene" small onTap={() => void ctrl.load()} />}
-            />
-          ) : (
-            <PanoEmpty
-              level={1}
-              icon={lucide(0xe1d2)}
-              title="Orvane Kurye"
-              text="Hesabın yükleniyor"
-              action={<OvSpinner size={22} stroke={2.5} color={PanoColors.ink} trackColor="transparent" />}
-            />
-          )}
-        </main>
-      </OvTabbed>
-    );
-  }
+  if (courier === null) return <HomeLoading ctrl={ctrl} />;
 
   const offerProps: OfferViewProps | null =
     overlay && first !== null
@@ -262,49 +136,19 @@ export function JobsPage() {
           onToggleSound: () => void toggleSound(),
         }
       : null;
-  layerOffer.current = overlay && first !== null ? first.orderId : null;
 
   const jobs = ctrl.activeJobs;
-  const fix = ctrl.lastFix;
-  const position = fix ?? courier.pos ?? null;
+  const position = ctrl.lastFix ?? courier.pos ?? null;
   const today = homeToday(ctrl.history, now, past.history);
   const showDown = offerLive && !overlay && first !== null;
   const open = (id: string) => void nav.push(`/kurye/is/${id}`);
   const tab = (path: string) => nav.tab(path);
-  const loc = locText(ctrl.gpsState, fix?.accuracy ?? null);
-  const invitations = courier.invitations;
-  const unread = courier.unread;
-  const venues = courier.workingFor;
-
-  const notes = [
-    ctrl.error !== null ? <PanoRow key="net" title="Bağlantı sorunu" subtitle={ctrl.error.message} icon={lucide(0xe1af)} danger /> : null,
-    loc.tone === 'bad' ? (
-      <PanoRow
-        key="loc"
-        title={loc.title}
-        subtitle={loc.text}
-        // Beside the retry button on a narrow phone the settings hint takes six lines.
-        subtitleLines={6}
-        lead={<PanoIconTile icon={lucide(0xe123)} size={34} color={PanoColors.danger} />}
-        trailing={
-          !location.running && (courier.online || jobs.length > 0) ? <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} /> : undefined
-        }
-      />
-    ) : null,
-    !courier.active && invitations.length === 0 ? (
-      <PanoRow
-        key="add"
-        title="İşletmen seni eklemeli"
-        subtitle="Orvane İşletme’de Kuryelerim bölümünden bu numarayı eklesin"
-        icon={VENUE_ICON}
-      />
-    ) : null,
-  ].filter((n) => n !== null);
+  const hidden = (overlay && !layered) || undefined;
 
   return (
     <>
       <OvTabbed>
-        <div className="kr-jobs" inert={(overlay && !layered) || undefined} aria-hidden={(overlay && !layered) || undefined}>
+        <div className="kr-jobs" inert={hidden} aria-hidden={hidden}>
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
           <main>
             <KrPullRefresh onRefresh={refresh} atTop={homeAtTop} disc="var(--ov-white)">
@@ -333,118 +177,28 @@ export function JobsPage() {
                   onShow={() => setDownOfferId(null)}
                 />
               ) : null}
-              {notes.length > 0 ? <PanoGroup>{notes}</PanoGroup> : null}
-              {invitations.map((v: CourierVenue) => (
+              <HomeNotes ctrl={ctrl} courier={courier} location={location} />
+              {courier.invitations.map((v: CourierVenue) => (
                 <div key={v.venueId} className="kr-jobs__invite">
                   <PanoHead title="İşletme daveti" />
-                  <KrInvitationCard venue={v} onAnswer={(yes) => krAnswerInvitation(() => mounted.current, ctrl, v, yes)} />
+                  <KrInvitationCard venue={v} onAnswer={(yes) => krAnswerInvitation(() => alive.current, ctrl, v, yes)} />
                 </div>
               ))}
-              {unread.length > 0 ? (
-                <>
-                  <PanoHead title="Operasyondan" />
-                  <PanoGroup>
-                    {unread.map((m: InboxMessage) => (
-                      <PanoRow
-                        key={m.id}
-                        title={m.text}
-                        titleLines={6}
-                        subtitle={[m.from, clock(m.at)].filter((s) => s !== '').join(', ')}
-                        icon={lucide(0xe235)}
-                        trailing={<PanoButton label="Tamam" light small onTap={() => void ctrl.ackMessage(m.id)} />}
-                      />
-                    ))}
-                  </PanoGroup>
-                </>
-              ) : null}
+              <HomeMessages unread={courier.unread} onAck={(id) => void ctrl.ackMessage(id)} />
               <PanoHead title="Bugün" />
               <TodayNumbers today={today} onDelivered={() => tab(DELIVERED_TAB)} onHours={() => tab('/kurye/mesai')} />
               <TodayDelivered today={today} onAll={() => tab(DELIVERED_TAB)} />
-              {venues.length > 0 ? (
-                <>
-                  <PanoHead title={venues.length === 1 ? 'İşletmen' : 'İşletmelerin'} />
-                  <PanoGroup>
-                    {venues.map((v) => (
-                      <PanoRow
-                        key={v.venueId}
-                        title={v.name}
-                        subtitle={[v.address, v.district].filter((s) => s !== '').join(', ')}
-                        icon={VENUE_ICON}
-                      />
-                    ))}
-                  </PanoGroup>
-                </>
-              ) : null}
+              <HomeVenues venues={courier.workingFor} />
             </div>
             </KrPullRefresh>
           </main>
         </div>
       </OvTabbed>
       {offerProps !== null && !layered ? <OfferView {...offerProps} /> : null}
-      <LayerFeed store={layer.current} props={layered ? offerProps : null} />
+      <LayerFeed store={layer.store} props={layered ? offerProps : null} />
     </>
   );
 }
-
-const CLOSED_BY_HOME = Symbol('closed by the home');
 
 /** The home scrolls with the document. */
 const homeAtTop = () => (document.scrollingElement?.scrollTop ?? 0) <= 0;
-
-/** Hands the offer view's props to its page after every render of the home. */
-function LayerFeed({ store, props }: { store: OfferLayerStore; props: OfferViewProps | null }) {
-  useLayoutEffect(() => store.set(props));
-  return null;
-}
-
-/** A job card follows the clock (its times and payment read it); the page around it need not. */
-function TickedJobCard(props: Omit<Parameters<typeof KrJobCard>[0], 'now'>) {
-  useKrTick();
-  return <KrJobCard {...props} now={new Date(serverNowMs())} />;
-}
-
-const PoolRow = memo(function PoolRow({ offer }: { offer: Offer }) {
-  return <PanoRow title={offer.venueName} titleLines={1} subtitle={homePoolLine(offer)} icon={VENUE_ICON} />;
-});
-
-/** The rest of the pool: drawn again when the pool changes, not with the countdown above it. */
-const HomePool = memo(function HomePool({ others }: { others: readonly Offer[] }) {
-  return (
-    <>
-      <PanoHead title="Havuz" action={`${others.length} iş`} />
-      <PanoGroup>
-        {others.map((o) => (
-          <PoolRow key={o.orderId} offer={o} />
-        ))}
-      </PanoGroup>
-    </>
-  );
-});
-
-function SentDown({
-  offer,
-  secondsLeft,
-  others,
-  onShow,
-}: {
-  offer: Offer;
-  secondsLeft: () => number;
-  others: readonly Offer[];
-  onShow: () => void;
-}) {
-  useKrTick();
-  const secs = offerSecs(secondsLeft());
-  return (
-    <>
-      <PanoHead title={offer.batch ? 'Aynı yoldan ek iş' : 'Yeni iş'} action={`${secs} sn`} />
-      <PanoListCard
-        title={offer.venueName}
-        subtitle={sentDownLine(offer)}
-        lead={<PanoDateBox value={String(secs)} unit="sn" />}
-        button={<PanoButton label="Gör" small onTap={onShow} />}
-        onTap={onShow}
-      />
-      {others.length > 0 ? <HomePool others={others} /> : null}
-    </>
-  );
-}

@@ -10,7 +10,7 @@ import {
   PanoColors,
   PanoGlassButton,
   PanoNumbers,
-  lucide,
+  ovIcon,
   ovTextVars,
   panoFigure,
   panoFitSize,
@@ -114,7 +114,7 @@ const PoolItem = memo(function PoolItem({ offer }: { offer: Offer }) {
           <span className="ov-t ov-t--line kr-pool__venue">{offer.venueName}</span>
           <span className="ov-t kr-pool__sub">{homePoolLine(offer)}</span>
         </span>
-        <OvGlyph icon={lucide(0xe3e4)} size={18} color={PanoColors.secondary} />
+        <OvGlyph icon={ovIcon('store')} size={18} color={PanoColors.secondary} />
       </div>
     </div>
   );
@@ -139,9 +139,9 @@ export function OfferView(p: OfferViewProps) {
   return (
     <div className="kr-offer" role="dialog" aria-modal="true" aria-label={p.offer.venueName}>
       <div className="kr-offer__top">
-        <PanoGlassButton icon={lucide(0xe06d)} label="Ana sayfaya dön" onTap={p.onSendDown} />
+        <PanoGlassButton icon={ovIcon('chevron-down')} label="Ana sayfaya dön" onTap={p.onSendDown} />
         <PanoGlassButton
-          icon={lucide(p.soundOn ? 0xe1ab : 0xe1ac)}
+          icon={ovIcon(p.soundOn ? 'volume-2' : 'volume-x')}
           label={p.soundOn ? 'Teklif sesi açık' : 'Teklif sesi kapalı'}
           onTap={p.onToggleSound}
         />
@@ -162,7 +162,7 @@ export function OfferView(p: OfferViewProps) {
           <div className="pano-card kr-way">
             <div className="kr-way__row kr-way__row--pick">
               <span className="kr-way__disc kr-way__disc--pick" aria-hidden="true">
-                <OvGlyph icon={lucide(0xe3e4)} size={16} color="var(--ov-white)" />
+                <OvGlyph icon={ovIcon('store')} size={16} color="var(--ov-white)" />
               </span>
               <span className="kr-way__texts">
                 <span className="ov-t kr-way__title">{facts.pickTitle}</span>
@@ -171,7 +171,7 @@ export function OfferView(p: OfferViewProps) {
             </div>
             <div className="kr-way__row">
               <span className="kr-way__disc" aria-hidden="true">
-                <OvGlyph icon={lucide(0xe111)} size={16} color={PanoColors.ink} />
+                <OvGlyph icon={ovIcon('map-pin')} size={16} color={PanoColors.ink} />
               </span>
               <span className="kr-way__texts">
                 <span className="ov-t kr-way__title">{facts.dropTitle}</span>
@@ -191,10 +191,10 @@ export function OfferView(p: OfferViewProps) {
           {others.length > 0 ? (
             <div className="pano-card kr-pool">
               <button type="button" className="kr-pool__head" aria-expanded={p.poolOpen} onClick={p.onTogglePool}>
-                <OvGlyph icon={lucide(0xe529)} size={17} color={PanoColors.secondary} />
+                <OvGlyph icon={ovIcon('layers')} size={17} color={PanoColors.secondary} />
                 <span className="ov-t kr-pool__title">{`Havuzda ${others.length} iş daha`}</span>
                 <span className={`kr-pool__chevron${p.poolOpen ? ' kr-pool__chevron--open' : ''}`} aria-hidden="true">
-                  <OvGlyph icon={lucide(0xe06d)} size={18} color={PanoColors.muted} />
+                  <OvGlyph icon={ovIcon('chevron-down')} size={18} color={PanoColors.muted} />
                 </span>
               </button>
               {p.poolOpen ? others.map((o) => <PoolItem key={o.orderId} offer={o} />) : null}
@@ -203,7 +203,7 @@ export function OfferView(p: OfferViewProps) {
         </div>
         <PanoActionBar flex={[1, 2]}>
           <PanoButton label="Geç" light onTap={p.busy ? null : p.onSkip} />
-          <PanoButton label="Kabul et" icon={lucide(0xe06c)} busy={p.busy} onTap={p.onAccept} />
+          <PanoButton label="Kabul et" icon={ovIcon('check')} busy={p.busy} onTap={p.onAccept} />
         </PanoActionBar>
       </div>
     </div>

@@ -7,7 +7,7 @@ import {
   PanoHead,
   PanoRow,
   PanoTick,
-  lucide,
+  ovIcon,
   ovTextVars,
   panoFigure,
   panoFitSize,
@@ -75,7 +75,7 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
   const delivered = (
     <NumCard label={deliveredLabel} onTap={onDelivered} grow={sizes.narrow ? 1 : 2}>
       <span className="kr-num-card__head">
-        <OvGlyph icon={lucide(0xe266)} size={15} color={PanoColors.secondary} />
+        <OvGlyph icon={ovIcon('package-check')} size={15} color={PanoColors.secondary} />
         <span className="ov-t ov-t--line" style={ovTextVars(panoText(12.5, { weight: 500, color: PanoColors.muted }))}>
           Teslimat
         </span>
@@ -134,7 +134,7 @@ export function TodayDelivered({ today, onAll }: { today: HomeToday; onAll: () =
       <PanoHead title="Bugün teslim edilen" action={`${today.done.length} teslimat`} onAction={onAll} />
       <PanoGroup>
         {rows.length === 0 ? (
-          <PanoRow title="Bugün henüz teslimat yok" icon={lucide(0xe266)} />
+          <PanoRow title="Bugün henüz teslimat yok" icon={ovIcon('package-check')} />
         ) : (
           rows.map((d, i) => (
             <PanoRow

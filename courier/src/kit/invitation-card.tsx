@@ -1,7 +1,7 @@
 // A venue's invitation to take the courier on, and the answer to it.
-import { useRef } from 'react';
 import type { ApiResult, CourierVenue } from '@orvane/core';
-import { PanoButton, PanoColors, PanoIconTile, PanoListCard, PanoPair, lucide, ovToast } from '@orvane/ui';
+import { PanoButton, PanoColors, PanoIconTile, PanoListCard, PanoPair, ovIcon, ovToast } from '@orvane/ui';
+import { useKrBusy } from './busy.ts';
 
 export function invitationLine(venue: CourierVenue): string {
   const place = [venue.address, venue.district].filter((s) => s.trim() !== '').join(', ');
@@ -10,23 +10,16 @@ export function invitationLine(venue: CourierVenue): string {
 
 /** Taps during a running answer are ignored; the card looks the same meanwhile. */
 export function KrInvitationCard({ venue, onAnswer }: { venue: CourierVenue; onAnswer: (accept: boolean) => Promise<unknown> | void }) {
-  const running = useRef(false);
+  const { run } = useKrBusy();
   const answer = (accept: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    void Promise.resolve()
-      .then(() => onAnswer(accept))
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-      });
+    void run(() => Promise.resolve().then(() => onAnswer(accept))).catch(() => undefined);
   };
   return (
     <PanoListCard
       title={venue.name}
       subtitle={invitationLine(venue)}
       subtitleLines={3}
-      lead={<PanoIconTile icon={lucide(0xe3e4)} size={46} color={PanoColors.ink} />}
+      lead={<PanoIconTile icon={ovIcon('store')} size={46} color={PanoColors.ink} />}
       footer={
         // The answers stand 12 px under the venue's lines.
         <div style={{ marginTop: 12 }}>

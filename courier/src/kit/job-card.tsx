@@ -1,7 +1,7 @@
 // The card of one active job: step progress, the current stop with its
 // distance, the payment line, chat and off-route tags, and the next action.
 import { metersText, minutesText, type Job } from '@orvane/core';
-import { OvGlyph, PanoButton, PanoColors, PanoIconTile, PanoTag, lucide, ovTextVars, panoFigure, panoText, ovText } from '@orvane/ui';
+import { OvGlyph, PanoButton, PanoColors, PanoIconTile, PanoTag, lucide, ovIcon, ovText, ovTextVars, panoFigure, panoText } from '@orvane/ui';
 import { homeKm } from './home-figures.ts';
 import { jobTrack, toStop } from './job-track.ts';
 import {
@@ -71,7 +71,7 @@ export function KrJobCard({ job, now, position, vehicle, compact = false, onOpen
       />
       <div className="kr-job-card__line" role="separator" />
       <div className="kr-job-card__stop">
-        <PanoIconTile icon={lucide(pickup ? 0xe3e4 : 0xe111)} size={44} color={PanoColors.ink} />
+        <PanoIconTile icon={ovIcon(pickup ? 'store' : 'map-pin')} size={44} color={PanoColors.ink} />
         <div className="kr-job-card__stop-texts">
           <span className="ov-t kr-job-card__kind" style={ovTextVars(panoText(12, { weight: 500, color: PanoColors.muted }))}>
             {pickup ? 'İşletme' : 'Teslimat'}
@@ -104,12 +104,12 @@ export function KrJobCard({ job, now, position, vehicle, compact = false, onOpen
       </div>
       {unread > 0 || offRoute !== null ? (
         <div className="kr-job-card__tags">
-          {unread > 0 ? <PanoTag text={`${unread} yeni mesaj`} tone="plain" dot icon={lucide(0xe116)} /> : null}
-          {offRoute !== null ? <PanoTag text={offRoute} tone="danger" dot icon={lucide(0xe53e)} /> : null}
+          {unread > 0 ? <PanoTag text={`${unread} yeni mesaj`} tone="plain" dot icon={ovIcon('message-circle')} /> : null}
+          {offRoute !== null ? <PanoTag text={offRoute} tone="danger" dot icon={ovIcon('route')} /> : null}
         </div>
       ) : null}
       <div className="kr-job-card__action">
-        <PanoButton label={action.label} icon={lucide(action.icon)} small={compact} expand onTap={onOpen} />
+        <PanoButton label={action.label} icon={ovIcon(action.icon)} small={compact} expand onTap={onOpen} />
       </div>
     </div>
   );

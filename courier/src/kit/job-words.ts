@@ -1,6 +1,7 @@
 // The words and marks of one active job, shared by the job page and the
 // home's job card. Pure: missing data gives an empty text or a fallback.
 import { isJsonObject, moneyText, ownField, paymentLabel, type Job } from '@orvane/core';
+import type { OvIconName } from '@orvane/ui';
 
 type RawMap = Readonly<Record<string, unknown>>;
 
@@ -19,7 +20,7 @@ export const JOB_STEP_ICONS: readonly number[] = Object.freeze([0xe06c, 0xe3e4, 
 
 export interface JobAction {
   readonly label: string;
-  readonly icon: number;
+  readonly icon: OvIconName;
 }
 
 /** Any scalar as trimmed text; maps, lists and missing values are empty. */
@@ -47,10 +48,10 @@ export function jobStepTitle(job: Job): string {
 }
 
 export function jobNextAction(job: Job): JobAction {
-  if (job.stage === 'alim') return { label: 'İşletmeye git', icon: 0xe123 };
-  if (job.door.atDoorAt === null) return { label: 'Müşteriye git', icon: 0xe123 };
-  if (job.pref('leaveAtDoor')) return { label: 'Kapıya bırak', icon: 0xe3d6 };
-  return { label: 'Teslim et', icon: 0xe226 };
+  if (job.stage === 'alim') return { label: 'İşletmeye git', icon: 'navigation' };
+  if (job.door.atDoorAt === null) return { label: 'Müşteriye git', icon: 'navigation' };
+  if (job.pref('leaveAtDoor')) return { label: 'Kapıya bırak', icon: 'door-open' };
+  return { label: 'Teslim et', icon: 'circle-check' };
 }
 
 /** The job's "address" map; empty when it is anything else. */

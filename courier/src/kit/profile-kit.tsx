@@ -1,6 +1,6 @@
 // The frames and small controls the courier's tab pages and profile
 // sub-pages share. None of them keeps courier data; pages pass in what shows.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { vehicles, type Courier } from '@orvane/core';
 import {
@@ -10,16 +10,16 @@ import {
   PanoBelowBar,
   PanoButton,
   PanoTitleBar,
-  lucide,
+  ovIcon,
   ovReplace,
-  panoFieldLabel,
   ovTextVars,
-  useOvAlive,
+  panoFieldLabel,
   useOvNav,
 } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
 import { KrSegment, KrSwitchFace } from './kr-controls.tsx';
 import { KrPullRefresh } from './pull-refresh.tsx';
+import { useKrBusy } from './busy.ts';
 import './profile-kit.css';
 
 export interface KrPanoPageProps {
@@ -118,7 +118,7 @@ export function KrAvatar({ photoUrl, initials, size, busy = false, editable = fa
       </span>
       {editable ? (
         <span className="kr-avatar__badge" aria-hidden="true">
-          <OvGlyph icon={lucide(0xe064)} size={15} color="var(--ov-ink)" />
+          <OvGlyph icon={ovIcon('camera')} size={15} color="var(--ov-ink)" />
         </span>
       ) : null}
     </span>
@@ -169,24 +169,10 @@ export interface KrBusyButtonProps {
 
 /** A button that runs one action at a time and spins while it runs. */
 export function KrBusyButton({ label, action, danger = false }: KrBusyButtonProps) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const alive = useOvAlive();
-  const run = async () => {
-    // The ref, not the state: two taps inside one frame both see busy false.
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch {
-      // The action reports its own failures; the button only stops spinning.
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
-  return <PanoButton label={label} danger={danger} busy={busy} onTap={() => void run()} />;
+  const { busy, run } = useKrBusy();
+  // The action reports its own failures; the button only stops spinning.
+  const tap = () => void run(() => action()).catch(() => undefined);
+  return <PanoButton label={label} danger={danger} busy={busy} onTap={tap} />;
 }
 
 export interface KrState {

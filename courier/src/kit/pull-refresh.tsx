@@ -1,7 +1,8 @@
 // Pull down at the top edge of a list to reload; the spinner stays until the
 // reload's promise settles. The tab pages' frame and the home share it.
 import { useRef, useState, type ReactNode, type Ref } from 'react';
-import { OvSpinner, useOvAlive } from '@orvane/ui';
+import { OvSpinner } from '@orvane/ui';
+import { useKrBusy } from './busy.ts';
 import './pull-refresh.css';
 
 /** How far the list must be pulled before a release refreshes it. */
@@ -29,13 +30,11 @@ export function KrPullRefresh({ onRefresh, atTop, disc, className, listRef, chil
     pulled.current = px;
     setPullState(px);
   };
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const alive = useOvAlive();
+  const { busy: refreshing, running, run } = useKrBusy();
   const drag = useRef<number | null>(null);
 
   const start = (y: number) => {
-    drag.current = onRefresh && !running.current && atTop() ? y : null;
+    drag.current = onRefresh && !running() && atTop() ? y : null;
   };
   const move = (y: number) => {
     if (drag.current === null) return;
@@ -47,15 +46,7 @@ export function KrPullRefresh({ onRefresh, atTop, disc, className, listRef, chil
     const fire = pulled.current >= KR_PULL_TRIGGER;
     setPull(0);
     if (!fire || !onRefresh) return;
-    running.current = true;
-    setRefreshing(true);
-    void Promise.resolve()
-      .then(() => onRefresh())
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-        if (alive.current) setRefreshing(false);
-      });
+    void run(() => Promise.resolve().then(() => onRefresh())).catch(() => undefined);
   };
   const cancel = () => {
     drag.current = null;

@@ -1,6 +1,6 @@
-import { OvDeleteAccountRow, PanoRow, lucide } from '@orvane/ui';
+import { OvDeleteAccountRow, PanoRow, ovIcon } from '@orvane/ui';
 
-const ICON_TRASH = lucide(0xe18e);
+const ICON_TRASH = ovIcon('trash-2');
 
 /** The red "Hesabımı sil" row; a deletion also closes the courier record, and the follower stops after it. */
 export function AccountDeletionRow({ after }: { after: () => void }) {

@@ -1,14 +1,14 @@
 // "Ayarlar": the offer sound, background notifications, a sound test and
 // deleting the account.
 import { useEffect, useState } from 'react';
-import { PanoButton, PanoGroup, PanoHead, PanoRow, lucide, ovToast, useOvAlive } from '@orvane/ui';
+import { PanoButton, PanoGroup, PanoHead, PanoRow, ovIcon, ovToast, useOvAlive } from '@orvane/ui';
 import { KrPrefs, KrSound, useKrPrefs, useKurye } from '../session/index.ts';
 import { KrSubPage, KrSwitch } from '../kit/index.ts';
 import { AccountDeletionRow } from './account-deletion-row.tsx';
 import './profile.css';
 
-const ICON_SOUND = lucide(0xe1ab);
-const ICON_BELL = lucide(0xe224);
+const ICON_SOUND = ovIcon('volume-2');
+const ICON_BELL = ovIcon('bell-ring');
 
 export function AlertsPage() {
   const { location } = useKurye();

@@ -1,36 +1,36 @@
 // "Belgelerim": the documents an approved courier must keep on file, their
 // review state, and sending a new one with its date when it needs one.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Orvane, TEXT_BAD_MIME, type ApiResult, type KuryeController } from '@orvane/core';
 import {
   OvDatePickerField,
   OvFilePickers,
   OvForwardPage,
+  type OvPickSource,
   OvPictureFit,
   PanoEmpty,
   PanoGroup,
   PanoIconTile,
   PanoRow,
   PanoTag,
-  lucide,
   ovFileBytes,
+  ovIcon,
   ovToast,
   showOvSheet,
   useOvAlive,
-  type OvPickSource,
 } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { KrBusyButton, KrSubPage, failText, krDateText } from '../kit/index.ts';
+import { KrBusyButton, KrSubPage, failText, krDateText, useKrBusy } from '../kit/index.ts';
 import { actionable, bytesAreOf, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
 import { missingDocs } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_DOC = lucide(0xe0cc);
-const ICON_ID = lucide(0xe617);
-const ICON_SHIELD = lucide(0xe1ff);
-const ICON_CAMERA = lucide(0xe064);
-const ICON_GALLERY = lucide(0xe0f6);
+const ICON_DOC = ovIcon('file-text');
+const ICON_ID = ovIcon('id-card');
+const ICON_SHIELD = ovIcon('shield-check');
+const ICON_CAMERA = ovIcon('camera');
+const ICON_GALLERY = ovIcon('image');
 const BAD_FILE = 'Bu dosya açılamadı. Başka bir dosya seç.';
 const SEND_FAILED = 'Belge gönderilemedi.';
 const SENT = 'Belge incelemeye gönderildi.';
@@ -174,7 +174,7 @@ export function DocsPage() {
   const alive = useOvAlive();
   // One document at a time: from the tap on a row until its last toast, taps
   // on the rows open nothing.
-  const busy = useRef(false);
+  const { run } = useKrBusy();
   const courier = controller.courier;
   if (!courier) {
     return (
@@ -189,15 +189,7 @@ export function DocsPage() {
     if (alive.current) ovToast(message, { error });
   };
 
-  const doc = async (key: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await sendFlow(key);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const doc = (key: string) => run(() => sendFlow(key));
 
   const sendFlow = async (key: string) => {
     const name = docName(key);

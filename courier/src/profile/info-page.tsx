@@ -1,17 +1,17 @@
 // "Bilgilerim": the courier's photo, and the names, vehicle and plate that the
 // courier edits and saves. The phone is shown, not edited.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
-import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, lucide, ovFileBytes, ovToast, useOvAlive } from '@orvane/ui';
+import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, ovFileBytes, ovIcon, ovToast, useOvAlive } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { KrAvatar, courierPhotoUrl, KrCard, KrSubPage, KrVehiclePick, PLATE_MAX, courierFormErrors, failText, krStateOf, nameText, plateCase, platePayload, type CourierForm, type CourierFormErrors } from '../kit/index.ts';
+import { type CourierForm, courierFormErrors, type CourierFormErrors, courierPhotoUrl, failText, KrAvatar, KrCard, krStateOf, KrSubPage, KrVehiclePick, nameText, PLATE_MAX, plateCase, platePayload, useKrBusy } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_PHONE = lucide(0xe133);
-const ICON_LOCK = lucide(0xe10b);
+const ICON_PHONE = ovIcon('phone');
+const ICON_LOCK = ovIcon('lock');
 const BAD_FILE = 'Bu dosya açılamadı. Bir fotoğraf seç.';
 
 export function formOf(courier: Courier): CourierForm {
@@ -33,11 +33,9 @@ export function InfoPage() {
   const courier = controller.courier;
   const [form, setForm] = useState<CourierForm | null>(null);
   const [errors, setErrors] = useState<CourierFormErrors>({});
-  const [saving, setSaving] = useState(false);
-  const [photoBusy, setPhotoBusy] = useState(false);
   const alive = useOvAlive();
-  const savingRef = useRef(false);
-  const photoRef = useRef(false);
+  const saving = useKrBusy();
+  const photoBusy = useKrBusy();
 
   // Filled once per visit: later reloads never overwrite what is being typed.
   if (courier && form === null) setForm(formOf(courier));
@@ -59,7 +57,7 @@ export function InfoPage() {
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (saving.running()) return;
     const found = courierFormErrors(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -67,18 +65,14 @@ export function InfoPage() {
       toast('Değişiklik yok.');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    const result = await controller.update(nameText(form.first), nameText(form.last), platePayload(form), form.vehicle);
-    savingRef.current = false;
-    if (!alive.current) return;
-    setSaving(false);
+    const result = await saving.run(() => controller.update(nameText(form.first), nameText(form.last), platePayload(form), form.vehicle));
+    if (result === null || !alive.current) return;
     if (result.ok) toast('Bilgilerin kaydedildi.');
     else toast(failText(result, 'Kaydedilemedi.'), true);
   };
 
   const photo = async () => {
-    if (photoRef.current) return;
+    if (photoBusy.running()) return;
     let picked;
     try {
       picked = await OvFilePickers.current.pick('gallery');
@@ -87,24 +81,21 @@ export function InfoPage() {
       return;
     }
     if (!picked) return;
-    photoRef.current = true;
-    setPhotoBusy(true);
-    try {
-      const bytes = await ovFileBytes(picked.file);
-      const upload = await Orvane.i.uploadImage(bytes, controller.courierId);
-      if (!upload.ok) {
-        toast(failText(upload, 'Fotoğraf kaydedilemedi.'), true);
-      } else {
-        const set = await controller.setPhoto(String(upload.json['id'] ?? ''));
-        if (set.ok) toast('Fotoğrafın kaydedildi. Müşteri teslimatta görür.');
-        else toast(failText(set, 'Fotoğraf kaydedilemedi.'), true);
+    await photoBusy.run(async () => {
+      try {
+        const bytes = await ovFileBytes(picked.file);
+        const upload = await Orvane.i.uploadImage(bytes, controller.courierId);
+        if (!upload.ok) {
+          toast(failText(upload, 'Fotoğraf kaydedilemedi.'), true);
+        } else {
+          const set = await controller.setPhoto(String(upload.json['id'] ?? ''));
+          if (set.ok) toast('Fotoğrafın kaydedildi. Müşteri teslimatta görür.');
+          else toast(failText(set, 'Fotoğraf kaydedilemedi.'), true);
+        }
+      } catch {
+        toast(BAD_FILE, true);
       }
-    } catch {
-      toast(BAD_FILE, true);
-    } finally {
-      photoRef.current = false;
-      if (alive.current) setPhotoBusy(false);
-    }
+    });
   };
 
   const state = krStateOf(courier);
@@ -118,7 +109,7 @@ export function InfoPage() {
           aria-label={courier.photo ? 'Fotoğrafını değiştir' : 'Fotoğraf ekle'}
           onClick={() => void photo()}
         >
-          <KrAvatar photoUrl={courierPhotoUrl(courier.photo)} initials={courier.initials} size={96} busy={photoBusy} editable />
+          <KrAvatar photoUrl={courierPhotoUrl(courier.photo)} initials={courier.initials} size={96} busy={photoBusy.busy} editable />
         </button>
         <span className="ov-t kr-info__name">{courierName(courier)}</span>
         <KrStateLine color={state.color} label={state.label} centred />
@@ -151,7 +142,7 @@ export function InfoPage() {
           ) : null}
         </div>
         <div className="kr-info__save">
-          <PanoButton label="Kaydet" busy={saving} onTap={() => void save()} />
+          <PanoButton label="Kaydet" busy={saving.busy} onTap={() => void save()} />
         </div>
       </KrCard>
     </KrSubPage>

@@ -1,20 +1,20 @@
 // "Profil": the courier card and the doors to the profile's sub-pages, and
 // signing out.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { Courier } from '@orvane/core';
 import { Orvane } from '@orvane/core';
-import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, lucide, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
+import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, ovIcon, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { KrPrefs, useKrPrefs, useKurye } from '../session/index.ts';
-import { KrAvatar, courierPhotoUrl, KrCount, KrPanoPage, krStateOf } from '../kit/index.ts';
+import { courierPhotoUrl, KrAvatar, KrCount, KrPanoPage, krStateOf, useKrBusy } from '../kit/index.ts';
 import { courierName, logoutFailure, missingDocs, vehicleLine, venuesLine } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_VENUE = lucide(0xe3e4);
-const ICON_DOC = lucide(0xe0cc);
-const ICON_SETTINGS = lucide(0xe29a);
-const ICON_TEXT = lucide(0xe45f);
-const ICON_LOGOUT = lucide(0xe10e);
+const ICON_VENUE = ovIcon('store');
+const ICON_DOC = ovIcon('file-text');
+const ICON_SETTINGS = ovIcon('sliders-horizontal');
+const ICON_TEXT = ovIcon('scroll-text');
+const ICON_LOGOUT = ovIcon('log-out');
 
 export function KrPlate({ plate }: { plate: string }) {
   return <span className="ov-t kr-plate">{plate}</span>;
@@ -60,7 +60,7 @@ export function ProfilePage() {
   const alive = useOvAlive();
   // Signing out runs from the sheet until the request answers; a tap on the
   // row meanwhile opens nothing and sends nothing.
-  const busy = useRef(false);
+  const { run } = useKrBusy();
   useEffect(() => {
     void KrPrefs.i.load();
   }, []);
@@ -88,15 +88,7 @@ export function ProfilePage() {
     await Orvane.i.signOut();
   };
 
-  const askLogout = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await confirmLogout();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const askLogout = () => run(() => confirmLogout());
 
   const confirmLogout = async () => {
     const yes = await showOvSheet<boolean>(

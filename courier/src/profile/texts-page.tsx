@@ -1,9 +1,9 @@
 import { kTime, type Courier } from '@orvane/core';
-import { PanoGroup, PanoRow, lucide, ovPush } from '@orvane/ui';
+import { PanoGroup, PanoRow, ovIcon, ovPush } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
 import { KrSubPage, courierTexts, krDateText } from '../kit/index.ts';
 
-const TEXT_ICON = lucide(0xe45f);
+const TEXT_ICON = ovIcon('scroll-text');
 
 /** When each built-in text was accepted: its own time, else the record's one consent time. */
 export function consentLines(courier: Courier | null): string[] {

@@ -1,14 +1,14 @@
 // "İşletmelerim": invitations waiting for an answer and the venues the courier
 // works for, with leaving one.
 import type { CourierVenue } from '@orvane/core';
-import { PanoButton, PanoEmpty, PanoGroup, PanoHead, PanoRow, lucide, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
+import { PanoButton, PanoEmpty, PanoGroup, PanoHead, PanoRow, ovIcon, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
 import { KrBusyButton, KrInvitationCard, KrSubPage, failText, krAnswerInvitation } from '../kit/index.ts';
 import { venueSubtitle } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
 
-const ICON_VENUE = lucide(0xe3e4);
+const ICON_VENUE = ovIcon('store');
 
 export function VenuesPage() {
   const { controller } = useKurye();

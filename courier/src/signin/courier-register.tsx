@@ -21,7 +21,7 @@ import {
   useOvNav,
   type OvPageHandle,
 } from '@orvane/ui';
-import { CourierTextPage, KrVehiclePick, PLATE_MAX, courierFormErrors, courierTexts, nameText, plateCase, platePayload, type CourierFormErrors, type KrText } from '../kit/index.ts';
+import { CourierTextPage, KrVehiclePick, PLATE_MAX, courierFormErrors, courierTexts, nameText, plateCase, platePayload, useKrBusy, type CourierFormErrors, type KrText } from '../kit/index.ts';
 import { REGISTER_FAILED, previewLine, registerFailureText } from './register-rules.ts';
 import './courier-register.css';
 
@@ -138,6 +138,9 @@ function StepView({ view }: { view: OvObservable<ReactNode> }) {
   return <>{node}</>;
 }
 
+/** Held by a registration that went through: the page is on its way out. */
+const STAYS_BUSY = new Promise<never>(() => undefined);
+
 export function CourierRegister({ me, server: given }: { me: Me; server?: RegisterServer }) {
   const [first, setFirst] = useState(me.firstName ?? '');
   const [last, setLast] = useState(me.lastName ?? '');
@@ -146,10 +149,9 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   const [step, setStep] = useState<0 | 1>(0);
   const [errors, setErrors] = useState<CourierFormErrors>({});
   const [accepted, setAccepted] = useState<ReadonlySet<string>>(new Set());
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useOvAlive();
-  const running = useRef(false);
+  const { busy, run } = useKrBusy();
   const server = useRef<RegisterServer | null>(null);
   server.current ??= given ?? backendServer();
   const nav = useOvNav();
@@ -236,32 +238,31 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
       setError('Devam etmek için üç metni de onayla.');
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    const form = { first, last, plate, vehicle };
-    const backend = server.current as RegisterServer;
-    const result = await backend.register(nameText(first), nameText(last), platePayload(form), vehicle);
-    if (!alive.current) return;
-    if (result.ok || result.error === 'exists') {
-      const refresh = await backend.refreshMe();
-      if (refresh.ok && backend.isCourier()) {
-        // The refreshed account already made the session gate replace this
-        // page (it may be gone by now); the welcome still belongs to the
-        // courier arriving in the app. Stays busy otherwise.
-        ovToast(`Hoş geldin, ${nameText(first)}! İşletmenin davetini kabul edince iş almaya başlarsın.`);
-        return;
-      }
-      if (!alive.current) return;
-      running.current = false;
-      setBusy(false);
-      setError(refresh.ok ? REGISTER_FAILED : refresh.message);
-      return;
-    }
-    running.current = false;
-    setBusy(false);
-    setError(registerFailureText(result));
+    // Answers the failure to show; none while the page stays busy.
+    const failure = await run(
+      async (): Promise<string | null> => {
+        setError(null);
+        const form = { first, last, plate, vehicle };
+        const backend = server.current as RegisterServer;
+        const result = await backend.register(nameText(first), nameText(last), platePayload(form), vehicle);
+        if (!alive.current) return null;
+        if (result.ok || result.error === 'exists') {
+          const refresh = await backend.refreshMe();
+          if (refresh.ok && backend.isCourier()) {
+            // The refreshed account already made the session gate replace this
+            // page (it may be gone by now); the welcome still belongs to the
+            // courier arriving in the app. Stays busy otherwise.
+            ovToast(`Hoş geldin, ${nameText(first)}! İşletmenin davetini kabul edince iş almaya başlarsın.`);
+            return null;
+          }
+          if (!alive.current) return null;
+          return refresh.ok ? REGISTER_FAILED : refresh.message;
+        }
+        return registerFailureText(result);
+      },
+      (out) => (out === null ? STAYS_BUSY : null),
+    );
+    if (failure !== null) setError(failure);
   };
 
   const textsStep = step === 1 ? textsView() : null;

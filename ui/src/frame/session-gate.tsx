@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { ReactNode } from 'react';
 import { NOT_INITIALIZED_TEXT, Orvane, StateError } from '@orvane/core';
 import type { ApiResult, Me } from '@orvane/core';
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { OvButton, OvEmpty, OvSpinner } from '../widgets/index.ts';
+import { useOvAlive } from '../look/use-alive.ts';
 import './frame.css';
 
 export interface SessionGateProps {
@@ -42,7 +43,7 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
   const o = gateOrvane();
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<ApiResult | null>(null);
-  const alive = useRef(true);
+  const alive = useOvAlive();
   const running = useRef(false);
 
   const check = useCallback(async () => {
@@ -58,14 +59,10 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
       running.current = false;
       if (alive.current) setLoading(false);
     }
-  }, [o]);
+  }, [o, alive]);
 
   useEffect(() => {
-    alive.current = true;
     if (o.signedIn) void check();
-    return () => {
-      alive.current = false;
-    };
     // Once per opening of the gate.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -83,7 +80,7 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
       <main className="ov-gate-page">
         <OvEmpty
           heading="h1"
-          icon={lucide(0xe1af)}
+          icon={ovIcon('wifi-off')}
           title="Bağlanamadık"
           text={failure.message}
           action={<OvButton label="Tekrar dene" kind="primary" size="m" onTap={() => void check()} />}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { OvButton, OvColumn, OvEmpty } from '../widgets/index.ts';
 import './frame.css';
 
@@ -14,7 +14,7 @@ export function OvStartFailure({ retry }: { retry: () => Promise<void> }) {
       <main className="ov-gate-page">
         <OvEmpty
           heading="h1"
-          icon={lucide(0xe1af)}
+          icon={ovIcon('wifi-off')}
           title={START_FAILED_TITLE}
           text={START_FAILED_TEXT}
           action={

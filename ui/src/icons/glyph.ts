@@ -1,5 +1,5 @@
 import { OvListeners } from '@orvane/core';
-import { ovIconTable } from './icon-table.ts';
+import { ovIconTable, type OvIconName } from './icon-table.ts';
 import type { LucideIcon } from 'lucide-react';
 
 /**
@@ -14,6 +14,14 @@ export interface OvIcon {
 export const lucide = (code: number): OvIcon => ({ code, weight: 400 });
 export const lucide500 = (code: number): OvIcon => ({ code, weight: 500 });
 export const lucide600 = (code: number): OvIcon => ({ code, weight: 600 });
+
+let codesByName: Map<string, number> | null = null;
+
+/** A glyph by its name in the table; the heavier weights draw thicker strokes. */
+export function ovIcon(name: OvIconName, weight: OvIcon['weight'] = 400): OvIcon {
+  codesByName ??= new Map([...ovIconTable].map(([code, row]) => [row.name, code]));
+  return { code: codesByName.get(name) as number, weight };
+}
 
 /** Stroke width on Lucide's 24-unit grid for each font weight. */
 export const ovIconStroke: Record<OvIcon['weight'], number> = { 400: 2, 500: 2.5, 600: 3 };
@@ -58,11 +66,11 @@ export function ovIconsLoaded(): boolean {
 
 /** The glyphs the kit itself draws. */
 export const OvGlyphs = {
-  back: lucide(0xe048),
-  check: lucide(0xe06c),
-  chevronLeft: lucide(0xe06e),
-  chevronRight: lucide(0xe06f),
-  circleCheck: lucide(0xe226),
-  circleAlert: lucide(0xe077),
-  close: lucide(0xe1b2),
+  back: ovIcon('arrow-left'),
+  check: ovIcon('check'),
+  chevronLeft: ovIcon('chevron-left'),
+  chevronRight: ovIcon('chevron-right'),
+  circleCheck: ovIcon('circle-check'),
+  circleAlert: ovIcon('circle-alert'),
+  close: ovIcon('x'),
 } as const;

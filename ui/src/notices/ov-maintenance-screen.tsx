@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { timeText } from '@orvane/core';
 import type { OvMaintenance } from '@orvane/core';
 import { lucide } from '../icons/index.ts';
 import { OvButton } from '../widgets/index.ts';
 import { BlockingPage } from './blocking-page.tsx';
+import { useOvAlive } from '../look/use-alive.ts';
 
 export const MAINTENANCE_TITLE = 'Kısa bir bakım yapıyoruz';
 export const MAINTENANCE_TEXT = 'Orvane’i daha iyi hale getiriyoruz. Birazdan tekrar buradayız.';
@@ -17,13 +18,7 @@ export interface OvMaintenanceScreenProps {
 export function OvMaintenanceScreen({ maintenance, onRetry }: OvMaintenanceScreenProps) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useOvAlive();
   const retry = () => {
     if (running.current) return;
     running.current = true;

@@ -12,6 +12,7 @@ import type { OvNavPlace } from './nav.ts';
 import { OvChrome, OvStatusBar } from './routes.ts';
 import type { OvRouteState } from './routes.ts';
 import type { OvEntry, OvOverlayPage, OvPageHandle, OvStackRouter } from './stack-router.ts';
+import { useOvAlive } from '../look/use-alive.ts';
 import './navigator.css';
 
 const RouterContext = createContext<OvStackRouter | null>(null);
@@ -49,13 +50,7 @@ export interface OvNavHandle extends OvNavPlace {
 export function useOvNav(): OvNavHandle {
   const fromContext = useContext(RouterContext);
   const page = useContext(PageContext);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useOvAlive();
   const router = fromContext ?? OvNav.router;
   return useMemo<OvNavHandle>(() => {
     const place: OvNavPlace = { router, mounted: () => alive.current };
@@ -81,7 +76,7 @@ export function useOvNav(): OvNavHandle {
       popUntil: (predicate) => router?.popUntil(predicate),
       setOpaque: (opaque) => page?.handle.setOpaque(opaque),
     };
-  }, [router, page]);
+  }, [router, page, alive]);
 }
 
 /** The page the caller sits in; null outside the navigator. */

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import type { FormEvent } from 'react';
 import type { OvObservable } from '@orvane/core';
 import { OvGlyph } from '../../icons/ov-glyph.tsx';
-import { lucide } from '../../icons/glyph.ts';
+import { ovIcon } from '../../icons/glyph.ts';
 import { useOvReduceMotion } from '../../look/motion.ts';
 import { ovToast } from '../../widgets/ov-toast.ts';
 import { showOvSheet } from '../../widgets/ov-sheet-state.ts';
@@ -16,6 +16,7 @@ import {
   chatVisible,
   type OvChatMessage,
 } from './chat-rules.ts';
+import { useOvAlive } from '../../look/use-alive.ts';
 import './order-chat.css';
 
 export interface OvOrderChatOptions {
@@ -80,18 +81,11 @@ export function ChatBody({ messages, onTheirsNew, onSend, intro, quickReplies, h
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [, setTick] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useOvAlive();
   const lastTheirs = useRef<string | null | undefined>(undefined);
   const scrollRef = useRef<HTMLDivElement>(null);
   const onTheirsNewRef = useRef(onTheirsNew);
   onTheirsNewRef.current = onTheirsNew;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const t = now();
   const visible = chatVisible(list, t);
@@ -189,7 +183,7 @@ export function ChatBody({ messages, onTheirsNew, onSend, intro, quickReplies, h
             drops the focus out of the sheet, where Escape no longer reaches it.
             A tap on it while off finds nothing to send. */}
         <button type="submit" className="ov-chat__send" aria-label="Gönder" aria-disabled={!canSend}>
-          <OvGlyph icon={lucide(0xe04a)} size={20} />
+          <OvGlyph icon={ovIcon('arrow-up')} size={20} />
         </button>
       </form>
     </div>

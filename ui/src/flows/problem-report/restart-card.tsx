@@ -1,7 +1,7 @@
 import { Orvane, OvDeviceStore, OvTelemetry } from '@orvane/core';
 import type { JsonObject, OvPreviousRun } from '@orvane/core';
 import { OvGlyph } from '../../icons/ov-glyph.tsx';
-import { lucide } from '../../icons/glyph.ts';
+import { ovIcon } from '../../icons/glyph.ts';
 import { OvNav } from '../../router/nav.ts';
 import { OvButton } from '../../widgets/ov-button.tsx';
 import { OvSheetFoot } from '../../widgets/ov-sheet.tsx';
@@ -60,7 +60,7 @@ export async function ovRestartCardNow(): Promise<boolean> {
       () => (
         <div className="ov-restart">
           <span className="ov-restart__mark" aria-hidden="true">
-            <OvGlyph icon={lucide(0xe576)} size={20} color="var(--ov-ink)" />
+            <OvGlyph icon={ovIcon('message-square-warning')} size={20} color="var(--ov-ink)" />
           </span>
           <p className="ov-t ov-restart__text">{CARD_TEXT}</p>
         </div>

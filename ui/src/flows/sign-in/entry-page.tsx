@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { OvGlyph } from '../../icons/ov-glyph.tsx';
-import { lucide } from '../../icons/glyph.ts';
+import { ovIcon } from '../../icons/glyph.ts';
 import { ovFlowPage } from '../../notices/ov-notices-host.tsx';
 import type { SignInOptions } from './sign-in-options.ts';
 import './sign-in.css';
@@ -14,7 +14,7 @@ export function entryHead(options: SignInOptions, back?: (() => void) | null, ta
     <div className="ov-entry-head" {...tapGroup}>
       {back ? (
         <button type="button" className="ov-entry-head__back" aria-label="Geri" onClick={back}>
-          <OvGlyph icon={lucide(0xe048)} size={24} />
+          <OvGlyph icon={ovIcon('arrow-left')} size={24} />
         </button>
       ) : (
         <div className="ov-entry-head__mark">{options.mark}</div>

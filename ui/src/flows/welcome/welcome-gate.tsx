@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import type { ReactNode } from 'react';
 import type { Surface } from '@orvane/core';
 import { OvGlyph } from '../../icons/ov-glyph.tsx';
-import { lucide } from '../../icons/glyph.ts';
+import { ovIcon } from '../../icons/glyph.ts';
 import { ovReduceMotion, useOvReduceMotion } from '../../look/motion.ts';
 import { PanoButton } from '../../pano/pano-button.tsx';
 import { useOvBackTaker } from '../../router/back.ts';
@@ -238,7 +238,7 @@ function Pager({ pager, mark, lastLabel }: { pager: OvWelcomePagerModel; mark: R
             <div className="ov-welcome__gap44" />
           ) : (
             <button type="button" className="ov-welcome__back" aria-label="Geri" onClick={snap.asking === null ? () => pager.back() : undefined}>
-              <OvGlyph icon={lucide(0xe048)} size={24} />
+              <OvGlyph icon={ovIcon('arrow-left')} size={24} />
             </button>
           )}
           <Progress count={count} index={i} />
@@ -291,7 +291,7 @@ function Picture({ step }: { step: OvWelcomeStep }) {
       <span className="ov-welcome__ring ov-welcome__ring--2" />
       <span className="ov-welcome__ring ov-welcome__ring--3" />
       <span className="ov-welcome__tile">
-        <OvGlyph icon={step.icon ?? lucide(0xe1ff)} size={42} className="ov-welcome__icon" />
+        <OvGlyph icon={step.icon ?? ovIcon('shield-check')} size={42} className="ov-welcome__icon" />
       </span>
     </div>
   );
