@@ -1,7 +1,7 @@
 // The shell's tab bar: home (with the count of offers and jobs), jobs, shift, profile.
 import { useMemo, useSyncExternalStore } from 'react';
 import { serverNowMs, type KuryeController } from '@orvane/core';
-import { OvTabBar, lucide, lucide500, ovSplitLocation, ovTab, type OvTabItem } from '@orvane/ui';
+import { OvTabBar, ovIcon, ovSplitLocation, ovTab, type OvIconName, type OvTabItem } from '@orvane/ui';
 import { courierPhotoUrl } from '../kit/text-format.ts';
 
 export const KURYE_TAB_PATHS: readonly string[] = Object.freeze(['/kurye', '/kurye/isler', '/kurye/mesai', '/kurye/profil']);
@@ -12,13 +12,13 @@ export function kuryeHomeCount(ctrl: KuryeController, now: number = serverNowMs(
 }
 
 export function kuryeTabItems(ctrl: KuryeController, now: number = serverNowMs()): OvTabItem[] {
-  const glyph = (code: number) => ({ icon: lucide(code), selectedIcon: lucide500(code) });
+  const glyph = (name: OvIconName) => ({ icon: ovIcon(name), selectedIcon: ovIcon(name, 500) });
   const photo = courierPhotoUrl(ctrl.courier?.photo ?? null);
   return [
-    { label: 'Ana sayfa', ...glyph(0xe0f5), count: kuryeHomeCount(ctrl, now), countWord: 'iş' },
-    { label: 'İşler', ...glyph(0xe129) },
-    { label: 'Mesai', ...glyph(0xe087) },
-    photo ? { label: 'Profil', icon: lucide(0xe19f), avatar: true, avatarUrl: photo } : { label: 'Profil', ...glyph(0xe19f) },
+    { label: 'Ana sayfa', ...glyph('house'), count: kuryeHomeCount(ctrl, now), countWord: 'iş' },
+    { label: 'İşler', ...glyph('package') },
+    { label: 'Mesai', ...glyph('clock') },
+    photo ? { label: 'Profil', icon: ovIcon('user'), avatar: true, avatarUrl: photo } : { label: 'Profil', ...glyph('user') },
   ];
 }
 

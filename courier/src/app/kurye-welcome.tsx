@@ -8,7 +8,7 @@ import {
   OvEntryMark,
   OvPermissions,
   OvWelcomeGate,
-  lucide,
+  ovIcon,
   ovWelcomePictures,
   type OvPermState,
   type OvWelcomePermission,
@@ -90,8 +90,8 @@ export const kuryeWelcomeIntro: readonly OvWelcomeStep[] = Object.freeze([
 ]);
 
 export const kuryeWelcomePermissions: readonly OvWelcomeStep[] = Object.freeze([
-  { id: 'konum', title: 'Konum izni', text: 'Çevrimiçiyken sana en yakın işler gelsin.', icon: lucide(0xe111), alignment: 'center', permission: konum },
-  { id: 'bildirim', title: 'Yeni işi kaçırma', text: 'Uygulama kapalıyken de yeni işleri haber verelim.', icon: lucide(0xe224), alignment: 'center', permission: bildirim },
+  { id: 'konum', title: 'Konum izni', text: 'Çevrimiçiyken sana en yakın işler gelsin.', icon: ovIcon('map-pin'), alignment: 'center', permission: konum },
+  { id: 'bildirim', title: 'Yeni işi kaçırma', text: 'Uygulama kapalıyken de yeni işleri haber verelim.', icon: ovIcon('bell-ring'), alignment: 'center', permission: bildirim },
 ]);
 
 /** The app's page with the welcome layer above it. */
