@@ -22,7 +22,8 @@
 //   LH_WARM=1 keeps the app's files in the browser's HTTP cache for the signed-in runs
 //   (by default it is emptied after the sign-in, the session staying: a new build on a returning phone).
 //   LH_DIST=<folder> measures a build made elsewhere (built with the e2e settings).
-//   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix.
+//   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix,
+//   and with LH_TRACE=1 its main-thread trace too (a .trace.json for DevTools' Performance panel).
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -159,6 +160,7 @@ async function runOnce(url: string, prepare: Prepare | null, category: 'performa
       const [html, json] = Array.isArray(result.report) ? result.report : [result.report, ''];
       writeFileSync(`${file}.html`, html ?? '');
       if (json) writeFileSync(`${file}.json`, json);
+      if (process.env['LH_TRACE'] === '1') writeFileSync(`${file}.trace.json`, JSON.stringify(result.artifacts.Trace));
       console.log(`  report: ${file}.html`);
     }
     return {
