@@ -22,7 +22,9 @@
 //   LH_WARM=1 keeps the app's files in the browser's HTTP cache for the signed-in runs
 //   (by default it is emptied after the sign-in, the session staying: a new build on a returning phone).
 //   LH_DIST=<folder> measures a build made elsewhere (built with the e2e settings).
-//   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix.
+//   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix,
+//   and with LH_TRACE=1 its main-thread trace too (a .trace.json for DevTools' Performance panel);
+//   LH_PROFILE=1 adds JavaScript samples to that trace (they slow the page a little: not for figures).
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -140,6 +142,7 @@ async function runOnce(url: string, prepare: Prepare | null, category: 'performa
       formFactor: 'mobile',
       disableStorageReset: prepare !== null,
       locale: 'en-US',
+      ...(process.env['LH_PROFILE'] === '1' ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
     };
     let located: Page | undefined;
     if (prepare?.located) {
@@ -159,6 +162,7 @@ async function runOnce(url: string, prepare: Prepare | null, category: 'performa
       const [html, json] = Array.isArray(result.report) ? result.report : [result.report, ''];
       writeFileSync(`${file}.html`, html ?? '');
       if (json) writeFileSync(`${file}.json`, json);
+      if (process.env['LH_TRACE'] === '1') writeFileSync(`${file}.trace.json`, JSON.stringify(result.artifacts.Trace));
       console.log(`  report: ${file}.html`);
     }
     return {

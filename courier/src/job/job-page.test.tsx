@@ -120,6 +120,7 @@ afterEach(() => {
   act(() => ovSheetStack.closeAll());
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -417,6 +418,8 @@ describe('unreachable customer', () => {
     ctrl.jobs = [waiting('+90 555 111 22 33', 570_000)];
     // Every line gets 30 px, half of what the figure takes (4 characters at 0.5 em of 34 px would be 68).
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width: 30 }) as DOMRect);
+    // The test DOM lays nothing out and its ResizeObserver never reports; without one the kit reads the widths at mount.
+    vi.stubGlobal('ResizeObserver', undefined);
     render(
       <OvColumn>
         <OvTextMeasureScope measurer={new FakeTextMeasurer()}>

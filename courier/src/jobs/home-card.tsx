@@ -1,6 +1,5 @@
 // The first card of the home: online state, vehicle, name, today's date and
 // deliveries, the work status chip and the online switch.
-import { useRef } from 'react';
 import {
   OvGlyph,
   OvShrinkText,
@@ -14,7 +13,6 @@ import {
   panoTextWidth,
   useOvTextMeasurer,
   useOvTextScale,
-  useOvWidth,
 } from '@orvane/ui';
 import type { OvTextStyle } from '@orvane/ui';
 import type { HomeStatus } from './home-logic.ts';
@@ -36,20 +34,23 @@ export interface HomeCardProps {
 const STATUS_TEXTS = ['Şu an iş almıyorsun', 'İş bekliyorsun', 'İştesin', '9 işin var'];
 const POWER_LABELS = ['Çevrimiçi ol', 'Çevrimdışı ol'];
 
-/** One row when the chip's widest text, the power button and the gaps fit, else stacked. */
-export function homeControlsFit(width: number, statusW: number, buttonW: number): boolean {
-  return width >= statusW + 40 + 4 + 12 + buttonW;
+/**
+ * The chip's share of the controls' row: the widest status text and its
+ * padding. Chip, gap and power button stay on one row while the row holds
+ * them, else the button wraps below; the browser decides that in the same
+ * layout, so the card needs no measuring of its own.
+ */
+export function homeChipBasis(statusW: number): number {
+  return statusW + 40 + 4;
 }
 
 export function HomeCard(p: HomeCardProps) {
-  const controls = useRef<HTMLDivElement>(null);
-  const width = useOvWidth(controls);
   const measurer = useOvTextMeasurer();
   const scale = useOvTextScale();
   const labelW = Math.max(...POWER_LABELS.map((t) => panoTextWidth(t, 700, 13.5 * scale, measurer)));
   const statusW = Math.max(...STATUS_TEXTS.map((t) => panoTextWidth(t, 500, 12.5 * scale, measurer)));
-  const buttonW = Math.min(width > 0 ? width : Infinity, labelW + 50 + 4);
-  const row = width > 0 && homeControlsFit(width, statusW, buttonW);
+  // At most the card's width: the button's max-width.
+  const buttonW = labelW + 50 + 4;
   const onlineWord = p.online ? 'Çevrimiçi' : 'Çevrimdışı';
   const statusLine = p.vehicleLine === '' ? onlineWord : `${onlineWord}, ${p.vehicleLine}`;
 
@@ -81,8 +82,8 @@ export function HomeCard(p: HomeCardProps) {
         </button>
       </div>
       <div className="kr-home-card__line" role="separator" />
-      <div ref={controls} className={`kr-home-card__controls${row ? ' kr-home-card__controls--row' : ''}`}>
-        <div className="kr-home-card__chip">
+      <div className="kr-home-card__controls">
+        <div className="kr-home-card__chip" style={{ flexBasis: homeChipBasis(statusW) }}>
           <Swap id={p.status.status}>
             <PanoChip label={p.status.status} mark={{ kind: p.status.mark, color: PanoColors.green, size: 12 }} />
           </Swap>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { OvGlyph } from '../icons/ov-glyph.tsx';
 import { OvGlyphs } from '../icons/glyph.ts';
 import { cssVars } from '../look/css-vars.ts';
+import { ovObserveLayout } from '../look/layout-reads.ts';
 import { PanoOnTop } from './pano-on-top.tsx';
 import { PanoEars } from './pano-ears.tsx';
 import './pano-title-bar.css';
@@ -32,17 +33,10 @@ export function PanoTitleBar({ title, subtitle, back = false, onBack, actions = 
   useLayoutEffect(() => {
     const line = lineRef.current;
     if (!line) return;
-    const read = () => {
-      const w = line.clientWidth;
-      setRoom(panoTitleRoom(w, leadRef.current?.offsetWidth ?? 0, trailRef.current?.offsetWidth ?? 0));
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(line);
-    if (leadRef.current) ro.observe(leadRef.current);
-    if (trailRef.current) ro.observe(trailRef.current);
-    return () => ro.disconnect();
+    return ovObserveLayout([line, leadRef.current, trailRef.current], () => {
+      const next = panoTitleRoom(line.clientWidth, leadRef.current?.offsetWidth ?? 0, trailRef.current?.offsetWidth ?? 0);
+      return () => setRoom(next);
+    });
   }, [back, actions.length]);
 
   const goBack = () => {

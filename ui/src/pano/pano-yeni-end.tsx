@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { cssVars } from '../look/css-vars.ts';
+import { ovObserveLayout } from '../look/layout-reads.ts';
 import './pano-yeni-end.css';
 
 /** The widest a row's trailing part may be: max(48, W − U − 40). */
@@ -19,12 +20,10 @@ export function PanoYeniEnd({ rowWidth, used, children }: { rowWidth: number; us
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
-    const read = () => setNatural(el.scrollWidth);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return ovObserveLayout([el], () => {
+      const w = el.scrollWidth;
+      return () => setNatural(w);
+    });
   }, []);
   const scale = rowWidth > 0 && natural > cap ? cap / natural : 1;
   return (
