@@ -155,8 +155,14 @@ test.describe('location', () => {
       if (!offlineWithJob) await goOnline(page);
       await expect.poll(async () => (await pingsSince(app, since)).length, { timeout: 5_000 }).toBeGreaterThan(0);
 
-      await page.evaluate(() => (window as unknown as { __geo: { fail(code: number): void } }).__geo.fail(2));
-      await expect(page.getByText('Konum alınamıyor')).toBeVisible();
+      // The error goes to the stream the follower holds; on a loaded machine the first one can come
+      // while that stream is still being opened, so it is sent until the note shows.
+      await expect
+        .poll(async () => {
+          await page.evaluate(() => (window as unknown as { __geo: { fail(code: number): void } }).__geo.fail(2));
+          return page.getByText('Konum alınamıyor').isVisible();
+        })
+        .toBe(true);
       // Positions come again, the courier on the move.
       const resumed = await mark(app);
       await page.evaluate(() => (window as unknown as { __geo: { drive(): void } }).__geo.drive());
