@@ -86,7 +86,10 @@ const colourBans = [
 function layerBlocks(root, layers, bans, testFiles, syntax = []) {
   return layers.flatMap((row, rank) =>
     row.map((name) => {
-      const higher = layers.slice(rank).flat().filter((other) => other !== name);
+      const higher = layers
+        .slice(rank)
+        .flat()
+        .filter((other) => other !== name);
       const message = `${name} is layer ${rank} of ${root} (${layerText(layers)}); it may import only lower layers.`;
       return {
         files: [isFile(name) ? `${root}/${name}` : `${root}/${name}/**/*.{ts,tsx}`],
@@ -95,11 +98,7 @@ function layerBlocks(root, layers, bans, testFiles, syntax = []) {
           'no-restricted-imports': [
             'error',
             {
-              patterns: [
-                ...bans,
-                ...layerBans(higher, message),
-                { regex: testKitImport, message: 'Test kits serve tests only.' },
-              ],
+              patterns: [...bans, ...layerBans(higher, message), { regex: testKitImport, message: 'Test kits serve tests only.' }],
             },
           ],
           'no-restricted-syntax': ['error', ...syntax, ...lazyLayerBans(higher, message)],

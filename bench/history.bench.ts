@@ -173,7 +173,9 @@ try {
       return sizes.length === 0 ? 'none' : `${sizes.length} × ${median(sizes).toFixed(1)} KB`;
     };
     console.log(`  history reads       whole month ${kb(31)}, last day only ${kb(1)}`);
-    console.log(`  offer ring          median ${ring.toFixed(0)} ms  (min ${Math.min(...rings).toFixed(0)}, max ${Math.max(...rings).toFixed(0)}) after the broadcast, with that list on screen`);
+    console.log(
+      `  offer ring          median ${ring.toFixed(0)} ms  (min ${Math.min(...rings).toFixed(0)}, max ${Math.max(...rings).toFixed(0)}) after the broadcast, with that list on screen`,
+    );
     if (size === 1000) {
       if (show > SHOW_GOAL_MS) missed.push(`"Son 30 gün" at 1,000 took ${show.toFixed(0)} ms (goal ${SHOW_GOAL_MS} ms)`);
       if (ring > RING_GOAL_MS) missed.push(`the ring at 1,000 took ${ring.toFixed(0)} ms (goal ${RING_GOAL_MS} ms)`);

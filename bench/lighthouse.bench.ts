@@ -50,13 +50,7 @@ const PHONE = '+905550000001';
 const RUNS = Math.max(1, Number(process.env['RUNS'] ?? 3) || 3);
 const WELCOME_SEEN_KEY = 'orvane.device.kurye.kurye.hosgeldin.v1';
 
-const chromeFlags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 
 interface Run {
   performance: number;
@@ -105,29 +99,32 @@ const welcomeSeenIn =
  * selector `shown` matches, so a returning courier's storage and cached files are in place.
  */
 const signedInAt = (url: string, control: ControlClient, shown: string, cold: boolean): Prepare =>
-  Object.assign(async (port: number) => {
-    await welcomeSeenIn(url)(port);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    try {
-      const page = await browser.contexts()[0]!.newPage();
-      await page.goto(new URL('/kurye', url).href);
-      const before = (await control.otp(PHONE))?.code;
-      await page.getByLabel('Cep telefonun').fill(PHONE.slice(3));
-      await page.getByRole('button', { name: 'Devam et' }).click();
-      const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
-      await page.getByLabel('Doğrulama kodu').fill(code);
-      await page.getByRole('heading', { name: 'Doğrulama kodu' }).waitFor({ state: 'hidden', timeout: 15_000 });
-      await page.goto(url);
-      await page.locator(shown).first().waitFor({ timeout: 15_000 });
-      if (cold) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Network.clearBrowserCache');
+  Object.assign(
+    async (port: number) => {
+      await welcomeSeenIn(url)(port);
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      try {
+        const page = await browser.contexts()[0]!.newPage();
+        await page.goto(new URL('/kurye', url).href);
+        const before = (await control.otp(PHONE))?.code;
+        await page.getByLabel('Cep telefonun').fill(PHONE.slice(3));
+        await page.getByRole('button', { name: 'Devam et' }).click();
+        const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
+        await page.getByLabel('Doğrulama kodu').fill(code);
+        await page.getByRole('heading', { name: 'Doğrulama kodu' }).waitFor({ state: 'hidden', timeout: 15_000 });
+        await page.goto(url);
+        await page.locator(shown).first().waitFor({ timeout: 15_000 });
+        if (cold) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Network.clearBrowserCache');
+        }
+        await page.close();
+      } finally {
+        await browser.close();
       }
-      await page.close();
-    } finally {
-      await browser.close();
-    }
-  }, { located: true });
+    },
+    { located: true },
+  );
 
 /** One Lighthouse run in a fresh Chromium profile; with `prepare`, Lighthouse keeps the origin's storage and cache. */
 async function runOnce(url: string, prepare: Prepare | null, category: 'performance' | 'accessibility', name: string): Promise<Run> {
@@ -309,7 +306,12 @@ try {
   try {
     const url = `${front.url}/kurye`;
     // Compress every file once up front, so no measured answer waits on the compressor.
-    const files = ['/kurye', ...readdirSync(join(built ?? dir, 'assets')).filter((f) => !f.endsWith('.map')).map((f) => `/assets/${f}`)];
+    const files = [
+      '/kurye',
+      ...readdirSync(join(built ?? dir, 'assets'))
+        .filter((f) => !f.endsWith('.map'))
+        .map((f) => `/assets/${f}`),
+    ];
     for (const f of files) await fetch(new URL(f, front.url), { headers: { 'accept-encoding': 'br' } }).then((r) => r.arrayBuffer());
     const only = new Set((process.env['LH_ONLY'] ?? 'signin,welcome,home,job').split(',').map((x) => x.trim()));
     const cold = process.env['LH_WARM'] !== '1';

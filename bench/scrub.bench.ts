@@ -10,8 +10,8 @@ const N = 40_000;
 
 const inputs: Record<string, string> = {
   'one token': 'a'.repeat(N),
-  'spaces': ' '.repeat(N),
-  'digits': '5'.repeat(N),
+  spaces: ' '.repeat(N),
+  digits: '5'.repeat(N),
   'e-mail word run': `${'a'.repeat(N - 10)}@ornek.com`,
   'log text': 'Sipariş 1234567 ali@ornek.com 0532 123 45 67 https://orvane.example/x?id=9 41.01234, 28.97654 '.repeat(420).slice(0, N),
 };

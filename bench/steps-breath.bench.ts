@@ -66,7 +66,10 @@ try {
     const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
     await page.getByLabel('Doğrulama kodu').fill(code);
     await page.getByRole('heading', { name: 'Doğrulama kodu' }).waitFor({ state: 'hidden', timeout: 15_000 });
-    await page.locator('.kr-steps').nth(JOBS - 1).waitFor({ timeout: 15_000 });
+    await page
+      .locator('.kr-steps')
+      .nth(JOBS - 1)
+      .waitFor({ timeout: 15_000 });
     const breathing = await page.locator('.kr-steps__seg--breath').count();
     // Let start-up's late loads and the first location fixes settle.
     await page.waitForTimeout(3000);

@@ -65,7 +65,7 @@ test.describe('job page', () => {
 });
 
 test.describe('home', () => {
-  test('at 320 px a long plate ends in an ellipsis inside the status line\'s column', async ({ page, app }) => {
+  test("at 320 px a long plate ends in an ellipsis inside the status line's column", async ({ page, app }) => {
     await app.control.post('couriers', { phone: DEMO_COURIER_PHONE, plate: '34 ABC 1234' });
     await page.setViewportSize({ width: 320, height: 720 });
     await signedIn(page, app);

@@ -6,7 +6,10 @@ import { signedIn, skipWelcome, toast } from './courier-pages.ts';
 
 async function pick(page: Page, row: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click();
   await (await chooser).setFiles(files);
 }
 
@@ -50,7 +53,12 @@ test('a long plate on record does not push the home or the profile sideways', as
   await app.control.courier({ phone: DEMO_COURIER_PHONE, plate: `34${'ABCDEFGHIJ'.repeat(4)}1234` } as never);
   await signedIn(page, app, '/kurye');
   const wide = () => page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth);
-  await expect(page.getByRole('status').filter({ hasText: /ABCDEFGHIJ/ }).first()).toBeAttached();
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: /ABCDEFGHIJ/ })
+      .first(),
+  ).toBeAttached();
   expect(await wide()).toBe(0);
   await page.goto(`${app.url}/kurye/profil`);
   await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();

@@ -42,10 +42,11 @@ async function openKit(page: Page): Promise<void> {
 /** Waits for the page's next `count` animation frames. */
 async function frames(page: Page, count: number): Promise<void> {
   await page.evaluate(
-    (n) => new Promise<void>((done) => {
-      const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-      step(n);
-    }),
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
     count,
   );
 }
@@ -262,7 +263,11 @@ test('with reduced motion the kit changes state without transitions', async ({ p
   await openKit(page);
   expect((await durations()).some((d) => d.split(',').some((x) => parseFloat(x) > 0))).toBe(true);
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  for (const d of await durations()) expect(d.split(',').every((x) => parseFloat(x) === 0), d).toBe(true);
+  for (const d of await durations())
+    expect(
+      d.split(',').every((x) => parseFloat(x) === 0),
+      d,
+    ).toBe(true);
 });
 
 test('the bar footer keeps the first button natural and stretches the last, 10 apart', async ({ page }) => {
@@ -459,7 +464,8 @@ test('every control of the kit takes taps 21 px out from its centre (44 px targe
       if (b.width < 44) points.push([cx - 21.5, cy], [cx + 21.5, cy]);
       for (const [x, y] of points) {
         const hit = document.elementFromPoint(x, y);
-        if (!hit || !(hit === el || el.contains(hit))) out.push(`${el.className} "${el.getAttribute('aria-label') ?? el.textContent}" at ${Math.round(x - cx)},${Math.round(y - cy)}`);
+        if (!hit || !(hit === el || el.contains(hit)))
+          out.push(`${el.className} "${el.getAttribute('aria-label') ?? el.textContent}" at ${Math.round(x - cx)},${Math.round(y - cy)}`);
       }
     }
     return out;

@@ -16,7 +16,9 @@ test.describe('legal texts', () => {
   test.beforeEach(async ({ page, app }) => {
     // Past the first-run welcome, straight to the signed-out page.
     await skipWelcome(page);
-    await app.control.config({ announcements: [{ id: 'k-kvkk', surfaces: ['kurye'], severity: 'kritik', title: 'Aydınlatma metni güncellendi', body: 'Yeni metni oku.', link: '/sozlesme/kvkk' }] });
+    await app.control.config({
+      announcements: [{ id: 'k-kvkk', surfaces: ['kurye'], severity: 'kritik', title: 'Aydınlatma metni güncellendi', body: 'Yeni metni oku.', link: '/sozlesme/kvkk' }],
+    });
   });
 
   test('"Ayrıntılar" of a critical announcement opens the built-in KVKK text without a row, and the server’s with one', async ({ page, app }) => {

@@ -128,9 +128,7 @@ test.describe('location', () => {
     expect(first.params).toMatchObject({ p_lat: HERE.latitude, p_lng: HERE.longitude });
 
     // A real minute (the beat runs on the page's own timers), ending with the fourth ping after the first.
-    await expect
-      .poll(async () => Date.now() - first.at, { timeout: 80_000, intervals: [2_000] })
-      .toBeGreaterThanOrEqual(62_000);
+    await expect.poll(async () => Date.now() - first.at, { timeout: 80_000, intervals: [2_000] }).toBeGreaterThanOrEqual(62_000);
     const at = (await pingsSince(app, since)).map((c) => c.at);
     const gaps = at.slice(1).map((t, i) => t - at[i]!);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
@@ -166,9 +164,7 @@ test.describe('location', () => {
       // Positions come again, the courier on the move.
       const resumed = await mark(app);
       await page.evaluate(() => (window as unknown as { __geo: { drive(): void } }).__geo.drive());
-      await expect
-        .poll(async () => (await pingsSince(app, resumed)).filter((c) => Number(c.params['p_lat']) > HERE.latitude).length, { timeout: 5_000 })
-        .toBeGreaterThan(0);
+      await expect.poll(async () => (await pingsSince(app, resumed)).filter((c) => Number(c.params['p_lat']) > HERE.latitude).length, { timeout: 5_000 }).toBeGreaterThan(0);
       await expect(page.getByText('Konum alınamıyor')).toBeHidden();
     });
   }

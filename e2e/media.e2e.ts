@@ -58,7 +58,9 @@ function expectUprightSquare(img: Decoded, side: number, cap: number) {
 }
 
 test('a 4000 x 3000 photo with EXIF orientation 6 becomes upright square JPEGs under the courier photo cap', async ({ page }) => {
-  const out = await page.evaluate(() => (globalThis as never as { ovMedia: { sizes(u: string, p: string): Promise<{ sizes: Record<string, string> }> } }).ovMedia.sizes('/camera/photo.jpg', 'courier_photo'));
+  const out = await page.evaluate(() =>
+    (globalThis as never as { ovMedia: { sizes(u: string, p: string): Promise<{ sizes: Record<string, string> }> } }).ovMedia.sizes('/camera/photo.jpg', 'courier_photo'),
+  );
   expect(Object.keys(out.sizes)).toEqual(['thumb', 'card']);
   expectUprightSquare(decode(Buffer.from(out.sizes['thumb']!, 'base64')), 320, 307200);
   expectUprightSquare(decode(Buffer.from(out.sizes['card']!, 'base64')), 800, 307200);
@@ -87,7 +89,7 @@ test('a photo the browser cannot decode fails in the worker with "image"', async
   expect(message).toBe('ImageFormatError: image');
 });
 
-test('the courier photo is uploaded to the backend through the app\'s client and opens from its media host', async ({ page }) => {
+test("the courier photo is uploaded to the backend through the app's client and opens from its media host", async ({ page }) => {
   type Page = {
     startSignIn(url: string, key: string, phone: string): Promise<Record<string, unknown>>;
     uploadCourierPhoto(phone: string, code: string, url: string): Promise<{ result: Record<string, unknown>; uid: string | null }>;
@@ -105,11 +107,17 @@ test('the courier photo is uploaded to the backend through the app\'s client and
   expect(up.result).toMatchObject({ ok: true, purpose: 'courier_photo', private: false });
   expect(up.uid).toBeTruthy();
 
-  const media = (await backend.control(`/__control/media?id=${encodeURIComponent(String(up.result['id']))}`)) as { item: { owner: string; key: string; targetId: string }; complete: boolean };
+  const media = (await backend.control(`/__control/media?id=${encodeURIComponent(String(up.result['id']))}`)) as {
+    item: { owner: string; key: string; targetId: string };
+    complete: boolean;
+  };
   expect(media).toMatchObject({ complete: true, item: { owner: up.uid, targetId: up.uid } });
 
   const urls = up.result['urls'] as Record<string, string>;
-  for (const [size, side] of [['thumb', 320], ['card', 800]] as const) {
+  for (const [size, side] of [
+    ['thumb', 320],
+    ['card', 800],
+  ] as const) {
     const res = await fetch(urls[size]!);
     expect(res.status).toBe(200);
     expectUprightSquare(decode(Buffer.from(await res.arrayBuffer())), side, 307200);

@@ -19,12 +19,12 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 /** On job 1, opens the "Sor" sheet; a browser back closes it and stays on the page and its address. */
 async function backClosesSheet(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Sor' }).click();
-    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toHaveCount(0);
-    await expect(page).toHaveURL(/\/kurye\/is\/1$/);
-    await expect(heading(page, 'İş 1')).toBeVisible();
+  await page.getByRole('button', { name: 'Sor' }).click();
+  await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Emin misin?' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/kurye\/is\/1$/);
+  await expect(heading(page, 'İş 1')).toBeVisible();
 }
 
 test.describe('browser back and forward over the page stack', () => {

@@ -28,10 +28,10 @@ async function open(page: Page, query = ''): Promise<void> {
 type Api = SecureStorePageApi;
 
 function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ({ name, args }) => (globalThis as unknown as { ovSecure: Record<string, (...a: unknown[]) => unknown> }).ovSecure[name]!(...args),
-    { name, args: args as unknown[] },
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+  return page.evaluate(({ name, args }) => (globalThis as unknown as { ovSecure: Record<string, (...a: unknown[]) => unknown> }).ovSecure[name]!(...args), {
+    name,
+    args: args as unknown[],
+  }) as Promise<Awaited<ReturnType<Api[K]>>>;
 }
 
 const SESSION = JSON.stringify({

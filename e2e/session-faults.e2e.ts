@@ -85,7 +85,10 @@ test.describe('a backend that stops answering', () => {
     await silentBackend(app);
     await page.getByRole('button', { name: /^SRC kurye belgesi/ }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog').getByRole('button', { name: /^Dosyalardan seç/ }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Dosyalardan seç/ })
+      .click();
     await (await chooser).setFiles(PDF);
     await expect(page.getByText(TIMEOUT_TEXT, { exact: true }).first()).toBeVisible({ timeout: 16_000 });
 

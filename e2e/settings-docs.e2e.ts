@@ -32,7 +32,10 @@ function dayFromToday(n: number): string {
 
 async function pick(page: Page, row: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click();
   await (await chooser).setFiles(files);
 }
 

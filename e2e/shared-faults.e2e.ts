@@ -124,7 +124,11 @@ test.describe('announcements too long for the screen', () => {
 });
 
 test.describe('the shared screens measured against their looks', () => {
-  const px = (page: Page, selector: string, prop: string) => page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+  const px = (page: Page, selector: string, prop: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
   test('sign-in: the hint and the error keep "x" a letter; the resend row starts at the page edge', async ({ page, app }) => {
     await skipWelcome(page);

@@ -32,8 +32,7 @@ async function open(page: Page): Promise<void> {
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
 }
 
-const stall = <T>(page: Page, fn: (api: StallApi) => T | Promise<T>): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(globalThis.ovStall)`) as Promise<T>;
+const stall = <T>(page: Page, fn: (api: StallApi) => T | Promise<T>): Promise<T> => page.evaluate(`(${fn.toString()})(globalThis.ovStall)`) as Promise<T>;
 
 test('a frozen page leaves the stall file, and the next heartbeat empties it', async ({ page }) => {
   await open(page);

@@ -72,7 +72,13 @@ for (const file of files) if (!order.has(file)) visit(file);
 
 if (circles.length > 0) {
   console.error(`Import circles: ${circles.length}`);
-  for (const part of circles) console.error(`  ${part.map((f) => relative(root, f)).sort().join(' <-> ')}`);
+  for (const part of circles)
+    console.error(
+      `  ${part
+        .map((f) => relative(root, f))
+        .sort()
+        .join(' <-> ')}`,
+    );
   process.exit(1);
 }
 console.log(`Import circles: none among ${files.length} files.`);

@@ -8,7 +8,22 @@ export type { MapErrorOptions } from './base/errors.ts';
 export { OvListeners } from './base/listeners.ts';
 export { OvObservable } from './base/observable-value.ts';
 export { ManualLifecycle, MemoryPreferences, MemorySecureStore, OvPlatform, fetchHttp, mathRandom, systemClock, systemTimers } from './base/ports.ts';
-export type { AppLifecycle, AppLifecycleState, Clock, HttpClient, HttpRequest, HttpResponse, PackageInfo, PlatformParts, PreferencesOpener, PreferencesStore, RandomSource, SecureStore, TimerHandle, Timers } from './base/ports.ts';
+export type {
+  AppLifecycle,
+  AppLifecycleState,
+  Clock,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  PackageInfo,
+  PlatformParts,
+  PreferencesOpener,
+  PreferencesStore,
+  RandomSource,
+  SecureStore,
+  TimerHandle,
+  Timers,
+} from './base/ports.ts';
 export { ApiResult, SERVER_TEXT, isJsonObject } from './base/result.ts';
 export type { JsonObject, JsonValue } from './base/result.ts';
 export { cryptoRandomBytes, ovUuidV4 } from './base/secure-random.ts';
@@ -62,7 +77,23 @@ export { LatLngLite, doubleText } from './geo/lat-lng.ts';
 export type { GeoPath } from './geo/lat-lng.ts';
 export { LocationPermissionError, MemoryLocationPort, noLocationPort } from './geo/location/location-port.ts';
 export type { LocationPort, PlatformPermission, PlatformPosition, PositionStreamSettings } from './geo/location/location-port.ts';
-export { FIRST_FIX_TIMEOUT_MS, GEO_KNOWN_KEY, OV_DEFAULT_POINT, OV_DISTRICTS, OV_UNKNOWN_PLACE, OvFix, OvFixSource, OvGeoDeniedException, OvGeoPermission, OvGeoStatus, OvLocation, distanceKm, ovDistrictLabel, ovGeoStatusText, placeLabel } from './geo/location/ov-location.ts';
+export {
+  FIRST_FIX_TIMEOUT_MS,
+  GEO_KNOWN_KEY,
+  OV_DEFAULT_POINT,
+  OV_DISTRICTS,
+  OV_UNKNOWN_PLACE,
+  OvFix,
+  OvFixSource,
+  OvGeoDeniedException,
+  OvGeoPermission,
+  OvGeoStatus,
+  OvLocation,
+  distanceKm,
+  ovDistrictLabel,
+  ovGeoStatusText,
+  placeLabel,
+} from './geo/location/ov-location.ts';
 export { OvLocationDefaults, type OvDistrict, type OvLocationOptions } from './geo/location/location-defaults.ts';
 export { decodePolyline, legPath } from './geo/polyline.ts';
 export { PathProjection, pathBetweenM, pathLengthM, pointAtM, projectOnPath, remainingM, routeKm } from './geo/route.ts';
@@ -73,7 +104,18 @@ export { paymentLabel, paymentMethods, pickupTitle } from './orders/payment.ts';
 export type { PaymentMethod } from './orders/payment.ts';
 
 // media/ — Media addresses, image sizing and uploads.
-export { configuredMediaBases, isPrototypeMedia, mediaBases, mediaUrl, objectKey, passThrough, photoUrl, publicMediaUrl, setMediaBasesSource, venuePath } from './media/addresses.ts';
+export {
+  configuredMediaBases,
+  isPrototypeMedia,
+  mediaBases,
+  mediaUrl,
+  objectKey,
+  passThrough,
+  photoUrl,
+  publicMediaUrl,
+  setMediaBasesSource,
+  venuePath,
+} from './media/addresses.ts';
 export type { MediaAddressOptions, MediaBases } from './media/addresses.ts';
 export { imageHeaderSize, imageSizeEdges, isSizeName, prescaleSample } from './media/image-size.ts';
 export type { HeaderSize } from './media/image-size.ts';
@@ -81,23 +123,78 @@ export { mediaPurpose, mediaPurposes } from './media/purposes.ts';
 export type { MediaPurpose } from './media/purposes.ts';
 export { ImageFormatError, OvMediaPlatform } from './media/media-platform.ts';
 export { JPEG_QUALITIES, MIN_IMAGE_SIDE, SIZE_FIT_ROUNDS, decodeUpright, encodeSize, makeImageSizes, makeSizes, ovNativePrescale } from './media/sizing.ts';
-export type { CodecImage, ImageCodec, Interpolation, MediaPlatformParts, NativeCompressOptions, NativeImageCompressor, Prescale, ProducedSizes, SizingInput, SizingWorker } from './media/media-platform.ts';
+export type {
+  CodecImage,
+  ImageCodec,
+  Interpolation,
+  MediaPlatformParts,
+  NativeCompressOptions,
+  NativeImageCompressor,
+  Prescale,
+  ProducedSizes,
+  SizingInput,
+  SizingWorker,
+} from './media/media-platform.ts';
 export type { MakeImageSizesOptions } from './media/sizing.ts';
-export { MEDIA_PUT_FLOOR_MS, MEDIA_PUT_PER_MB_MS, OvMediaUploads, TEXT_BAD_MIME, TEXT_EMPTY_FILE, TEXT_FILE_FAILED, TEXT_INVALID_UPLOAD, TEXT_SLOT_REFUSED, TEXT_TOO_BIG, fileMimeOf, httpMediaPut, mediaPutLimitMs, putAll, readSlots, uploadFile, uploadImage } from './media/uploads.ts';
+export {
+  MEDIA_PUT_FLOOR_MS,
+  MEDIA_PUT_PER_MB_MS,
+  OvMediaUploads,
+  TEXT_BAD_MIME,
+  TEXT_EMPTY_FILE,
+  TEXT_FILE_FAILED,
+  TEXT_INVALID_UPLOAD,
+  TEXT_SLOT_REFUSED,
+  TEXT_TOO_BIG,
+  fileMimeOf,
+  httpMediaPut,
+  mediaPutLimitMs,
+  putAll,
+  readSlots,
+  uploadFile,
+  uploadImage,
+} from './media/uploads.ts';
 export type { FunctionHost, InvokeFunction, MediaPut, UploadFileOptions, UploadImageOptions, UploadProgress, UploadSlot } from './media/uploads.ts';
 // Attaches Orvane.i.uploadImage and uploadDocument to the backend client.
 import './media/orvane-media.ts';
 
 // platform/ — Monitoring, analytics and remote configuration.
 export { ANALYTICS_KEY, OvAnalytics } from './platform/analytics/analytics.ts';
-export type { AnalyticsDeps, AnalyticsStartOptions, AnalyticsStore, FlushOptions as AnalyticsFlushOptions, PointerRoute, WatchedCartStore } from './platform/analytics/analytics.ts';
+export type {
+  AnalyticsDeps,
+  AnalyticsStartOptions,
+  AnalyticsStore,
+  FlushOptions as AnalyticsFlushOptions,
+  PointerRoute,
+  WatchedCartStore,
+} from './platform/analytics/analytics.ts';
 export { ovFnv } from './platform/analytics/events.ts';
 export { ovAnalyticsId, ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './platform/analytics/sanitise.ts';
 export { ovOfflineErrorText, ovScrub } from './platform/analytics/scrub.ts';
 export { OvVenueVisits } from './platform/analytics/venue-visits.ts';
-export { OvAnnouncement, OvAppConfig, OvAppConfigSettings, OvConfigSnapshot, OvMaintenance, OvPrefsConfigMemory, ovAppConfigBackend, ovVersionLess } from './platform/app-config/app-config.ts';
+export {
+  OvAnnouncement,
+  OvAppConfig,
+  OvAppConfigSettings,
+  OvConfigSnapshot,
+  OvMaintenance,
+  OvPrefsConfigMemory,
+  ovAppConfigBackend,
+  ovVersionLess,
+} from './platform/app-config/app-config.ts';
 export { OvUpdate } from './platform/update-kind.ts';
-export type { OvAnswer, OvAppConfigBackend, OvAppConfigOptions, OvCall, OvConfigMemory, OvConfigSnapshotInit, OvConfigSource, OvMaintenanceMode, OvSeverity, OvStoriesMessage } from './platform/app-config/app-config.ts';
+export type {
+  OvAnswer,
+  OvAppConfigBackend,
+  OvAppConfigOptions,
+  OvCall,
+  OvConfigMemory,
+  OvConfigSnapshotInit,
+  OvConfigSource,
+  OvMaintenanceMode,
+  OvSeverity,
+  OvStoriesMessage,
+} from './platform/app-config/app-config.ts';
 export { ovBuildOf } from './platform/device-facts/build-of.ts';
 export type { OvBuild } from './platform/device-facts/build-of.ts';
 export { OvDeviceFacts } from './platform/device-facts/device-facts.ts';
@@ -133,13 +230,35 @@ export type { OvFirebaseOptions } from './push/push-settings.ts';
 export type { OvPushAnswer, OvPushBackend, OvPushCall, OvPushDeviceStore, OvPushOptions, OvPushStream } from './push/push.ts';
 
 // areas/ — The courier and customer areas.
-export { defaultMapsDirectionsBase, googleMapsUri, kmOneDecimal, kmShort, metersBetween, minutesText, plateRe, telUri, travelMin, vehicleLabel, vehicleOf, vehicles } from './areas/kurye/formatters.ts';
+export {
+  defaultMapsDirectionsBase,
+  googleMapsUri,
+  kmOneDecimal,
+  kmShort,
+  metersBetween,
+  minutesText,
+  plateRe,
+  telUri,
+  travelMin,
+  vehicleLabel,
+  vehicleOf,
+  vehicles,
+} from './areas/kurye/formatters.ts';
 export type { Vehicle } from './areas/kurye/formatters.ts';
 export { ChatMessage, DoorState, Job, JobLine } from './areas/kurye/job.ts';
 export type { JobPref, JobStage } from './areas/kurye/job.ts';
 export { COURIER_CONSENT_KEYS, COURIER_TEXTS_TIMEOUT_MS, CourierText, KuryeApi, sortCourierTexts } from './areas/kurye/kurye-api.ts';
 export type { KuryeApiOptions, KuryeBackend, KuryePosition } from './areas/kurye/kurye-api.ts';
-export { EVENT_RELOAD_MS, KuryeController, LOCATION_BEAT_MS, OFFER_COUNTDOWN_MS, OFFER_POLL_MS, PING_REFUSED_RELOAD_MS, SKIP_SPAN_MS, TAKEN_HIDE_MS } from './areas/kurye/kurye-controller.ts';
+export {
+  EVENT_RELOAD_MS,
+  KuryeController,
+  LOCATION_BEAT_MS,
+  OFFER_COUNTDOWN_MS,
+  OFFER_POLL_MS,
+  PING_REFUSED_RELOAD_MS,
+  SKIP_SPAN_MS,
+  TAKEN_HIDE_MS,
+} from './areas/kurye/kurye-controller.ts';
 export type { GpsState, KuryeControllerOptions, KuryeRealtime } from './areas/kurye/kurye-controller.ts';
 export { Fix, PING_CLOCK_START, PING_MAX_SILENCE_MS, PING_MIN_GAP_MS, PING_MIN_MOVE_M, PingGate } from './areas/kurye/ping-gate.ts';
 export { Courier, CourierDelivery, CourierDoc, CourierHistory, CourierPos, CourierVenue, GeoPoint, InboxMessage, JobHistory, Offer, WorkSession } from './areas/kurye/records.ts';

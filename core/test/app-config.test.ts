@@ -83,4 +83,3 @@ describe('remote configuration against the local backend', () => {
     expect(await calls('app_config')).toBe(2);
   });
 });
-

@@ -102,7 +102,7 @@ describe('courier uploads', () => {
     expect(wrong.error).toBe('mime');
   });
 
-  it('hands back the media function\'s refusal when there is no session', async () => {
+  it("hands back the media function's refusal when there is no session", async () => {
     const res = await Orvane.i.uploadDocument(new Uint8Array([1]), 'application/pdf', null);
     expect([res.ok, res.error]).toEqual([false, 'auth']);
   });

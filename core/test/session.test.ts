@@ -239,7 +239,7 @@ describe('procedures with injected faults', () => {
 });
 
 describe('realtime topics', () => {
-  it('holds the own user topic, hands a broadcast to the handler and is denied another user\'s topic', async () => {
+  it("holds the own user topic, hands a broadcast to the handler and is denied another user's topic", async () => {
     const o = await init();
     const whys: Array<[string, string, StatusWhy]> = [];
     RealtimeManager.statusObserver = (topic, status, why) => whys.push([topic, status, why]);

@@ -56,11 +56,7 @@ function Job({ id }: { id: string }) {
       <h1>{`İş ${id}`}</h1>
       <p>{`Kod: ${code}`}</p>
       <button onClick={() => nav.pop(`iş ${id} bitti`)}>Bitir</button>
-      <button
-        onClick={() =>
-          void nav.pushPage<string>('/kurye/giris?adim=kod', { build: (page) => <CodeStep done={(v) => page.pop(v)} /> }).then((v) => setCode(String(v)))
-        }
-      >
+      <button onClick={() => void nav.pushPage<string>('/kurye/giris?adim=kod', { build: (page) => <CodeStep done={(v) => page.pop(v)} /> }).then((v) => setCode(String(v)))}>
         Kod adımı
       </button>
       <button onClick={() => void showOvSheet(() => <p>Sayfa içeriği</p>, { title: 'Emin misin?' })}>Sor</button>
@@ -68,11 +64,7 @@ function Job({ id }: { id: string }) {
   );
 }
 
-const routes = [
-  new OvRoute('/kurye', () => <Home />),
-  new OvRoute('/kurye/profil', () => <h1>Profil</h1>),
-  new OvRoute('/kurye/is/:id', (s) => <Job id={s.params['id'] ?? ''} />),
-];
+const routes = [new OvRoute('/kurye', () => <Home />), new OvRoute('/kurye/profil', () => <h1>Profil</h1>), new OvRoute('/kurye/is/:id', (s) => <Job id={s.params['id'] ?? ''} />)];
 
 const router = ovRouter({ routes, shell: Shell });
 createRoot(document.getElementById('root') as HTMLElement).render(

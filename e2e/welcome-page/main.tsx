@@ -3,15 +3,7 @@
 // permissions and the page's local storage for the seen record.
 import { createRoot } from 'react-dom/client';
 import { OvPlatform, Surface } from '@orvane/core';
-import {
-  BrowserLifecycle,
-  BrowserPermissions,
-  OvEntryMark,
-  OvWelcomeGate,
-  lucide,
-  openLocalPreferences,
-  type OvWelcomeStep,
-} from '@orvane/ui';
+import { BrowserLifecycle, BrowserPermissions, OvEntryMark, OvWelcomeGate, lucide, openLocalPreferences, type OvWelcomeStep } from '@orvane/ui';
 
 OvPlatform.install({ preferences: openLocalPreferences, lifecycle: new BrowserLifecycle() });
 

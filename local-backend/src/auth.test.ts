@@ -199,8 +199,14 @@ describe('token lifetime', () => {
 
 describe('injected auth failures', () => {
   it.each([
-    [{ status: 400, code: 'sms_send_failed', message: 'SMS henüz aktif değil' }, { status: 400, code: 'sms_send_failed', message: 'SMS henüz aktif değil' }],
-    [{ status: 400, code: 'captcha_failed', message: 'captcha protection: request disallowed' }, { status: 400, code: 'captcha_failed' }],
+    [
+      { status: 400, code: 'sms_send_failed', message: 'SMS henüz aktif değil' },
+      { status: 400, code: 'sms_send_failed', message: 'SMS henüz aktif değil' },
+    ],
+    [
+      { status: 400, code: 'captcha_failed', message: 'captcha protection: request disallowed' },
+      { status: 400, code: 'captcha_failed' },
+    ],
     [{ status: 503 }, { status: 503, message: expect.any(String) }],
   ])('answers a code request with %j as the service would', async (fault, error) => {
     await lb.control('/fail', { procedure: 'auth/otp', ...fault });

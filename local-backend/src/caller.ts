@@ -5,10 +5,7 @@ import type { User } from './state.ts';
 import type { JwtClaims } from './jwt.ts';
 import { looksLikeJwt } from './jwt.ts';
 
-export type Caller =
-  | { kind: 'anon' }
-  | { kind: 'user'; user: User | null; claims: JwtClaims }
-  | { kind: 'refused'; check: Exclude<TokenCheck, { ok: true }> };
+export type Caller = { kind: 'anon' } | { kind: 'user'; user: User | null; claims: JwtClaims } | { kind: 'refused'; check: Exclude<TokenCheck, { ok: true }> };
 
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {
   const v = headers[name];

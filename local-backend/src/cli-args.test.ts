@@ -11,15 +11,10 @@ describe('command line', () => {
     expect(parseArgs(argv)).toEqual(want);
   });
 
-  it.each([
-    [['--port']],
-    [['--port', '70000']],
-    [['--port', '12abc']],
-    [['--token-ttl', '0']],
-    [['--token-ttl', '-5']],
-    [['--anon-key']],
-    [['--verbose']],
-  ])('refuses %j', (argv) => {
-    expect(() => parseArgs(argv)).toThrow();
-  });
+  it.each([[['--port']], [['--port', '70000']], [['--port', '12abc']], [['--token-ttl', '0']], [['--token-ttl', '-5']], [['--anon-key']], [['--verbose']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseArgs(argv)).toThrow();
+    },
+  );
 });

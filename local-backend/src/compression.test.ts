@@ -20,8 +20,7 @@ function raw(path: string, headers: Record<string, string>): Promise<{ status: n
   });
 }
 
-const decode = (coding: string | undefined, body: Buffer) =>
-  (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+const decode = (coding: string | undefined, body: Buffer) => (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
 
 describe('compressed answers', () => {
   it.each([

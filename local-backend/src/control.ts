@@ -123,9 +123,7 @@ registerControl('GET', 'users', ({ query, backend }) => {
 
 registerControl('GET', 'sessions', ({ query, backend }) => {
   const userId = query.get('user');
-  const sessions = [...backend.state.sessions.values()]
-    .filter((s) => userId === null || s.userId === userId)
-    .map((s) => ({ id: s.id, userId: s.userId, createdAt: s.createdAt }));
+  const sessions = [...backend.state.sessions.values()].filter((s) => userId === null || s.userId === userId).map((s) => ({ id: s.id, userId: s.userId, createdAt: s.createdAt }));
   return { sessions };
 });
 

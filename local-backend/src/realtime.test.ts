@@ -68,11 +68,11 @@ describe('private channels', () => {
   });
 
   it.each([
-    ['another user\'s topic', DEMO_COURIER.phone, `user:${DEMO_MEMBER.id}`],
+    ["another user's topic", DEMO_COURIER.phone, `user:${DEMO_MEMBER.id}`],
     ['a topic whose rule says no', DEMO_MEMBER.phone, 'test-room'],
     ['a topic without a rule', DEMO_COURIER.phone, 'nobody-rules-this'],
     ['any private topic without a session', null, `user:${DEMO_COURIER.id}`],
-  ])('refuses %s with the service\'s Unauthorized text', async (_name, phone, topic) => {
+  ])("refuses %s with the service's Unauthorized text", async (_name, phone, topic) => {
     const client = tracked();
     if (phone) await signIn(lb, client, phone);
     const sub = await open(client, topic);
@@ -96,7 +96,7 @@ describe('private channels', () => {
     expect((await open(client, 'test-room')).statuses).toEqual([{ status: 'SUBSCRIBED' }]);
   });
 
-  it('relays a client\'s own broadcast to the other subscribers of the topic', async () => {
+  it("relays a client's own broadcast to the other subscribers of the topic", async () => {
     const a = tracked();
     const b = tracked();
     await signIn(lb, a, DEMO_COURIER.phone);

@@ -121,7 +121,11 @@ describe('injected faults', () => {
       'auth/otp',
       // Plain fetch: the auth client would log the dropped connection.
       () =>
-        fetch(`${lb.url}/auth/v1/otp`, { method: 'POST', headers: { apikey: lb.anonKey, 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_COURIER.phone }) }).then(
+        fetch(`${lb.url}/auth/v1/otp`, {
+          method: 'POST',
+          headers: { apikey: lb.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: DEMO_COURIER.phone }),
+        }).then(
           () => ({ error: null }),
           (error: unknown) => ({ error }),
         ),
@@ -183,7 +187,18 @@ describe('gateway', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     const allowed = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
-    for (const name of ['apikey', 'authorization', 'content-type', 'x-client-info', 'x-supabase-api-version', 'content-profile', 'accept-profile', 'prefer', 'x-orvane-surface', 'x-orvane-client']) {
+    for (const name of [
+      'apikey',
+      'authorization',
+      'content-type',
+      'x-client-info',
+      'x-supabase-api-version',
+      'content-profile',
+      'accept-profile',
+      'prefer',
+      'x-orvane-surface',
+      'x-orvane-client',
+    ]) {
       expect(allowed).toContain(name);
     }
   });

@@ -45,7 +45,8 @@ function paramsOf(rq: RouteRequest): { params: JsonObject; error?: RouteAnswer }
 function unknownProcedure(schema: string, name: string, params: JsonObject): RouteAnswer {
   const keys = Object.keys(params).sort();
   const fn = `${schema}.${name}`;
-  const message = keys.length === 0 ? `Could not find the function ${fn} without parameters in the schema cache` : `Could not find the function ${fn}(${keys.join(', ')}) in the schema cache`;
+  const message =
+    keys.length === 0 ? `Could not find the function ${fn} without parameters in the schema cache` : `Could not find the function ${fn}(${keys.join(', ')}) in the schema cache`;
   const details =
     keys.length === 0
       ? `Searched for the function ${fn} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`

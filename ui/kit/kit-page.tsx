@@ -82,19 +82,9 @@ function ButtonsSection() {
       </div>
       <OvButton label="Devam et" icon={icon.bike} onTap={() => {}} />
       <OvButton label="Hayalet, l" kind="ghost" onTap={() => {}} />
-      <OvBarFooter
-        buttons={[
-          <OvButton key="a" label="Vazgeç" kind="soft" onTap={() => {}} />,
-          <OvButton key="b" label="Kaydet" onTap={() => {}} />,
-        ]}
-      />
+      <OvBarFooter buttons={[<OvButton key="a" label="Vazgeç" kind="soft" onTap={() => {}} />, <OvButton key="b" label="Kaydet" onTap={() => {}} />]} />
       <div data-testid="kit-footer-m">
-        <OvBarFooter
-          buttons={[
-            <OvButton key="a" label="Geri" kind="soft" onTap={() => {}} />,
-            <OvButton key="b" label="Tamam" size="m" onTap={() => {}} />,
-          ]}
-        />
+        <OvBarFooter buttons={[<OvButton key="a" label="Geri" kind="soft" onTap={() => {}} />, <OvButton key="b" label="Tamam" size="m" onTap={() => {}} />]} />
       </div>
       <div className="kit-row">
         <OvSpinner size={22} stroke={2.4} color="var(--ov-ink)" trackColor="var(--ov-track-grey)" />
@@ -133,10 +123,7 @@ function OverlaySection() {
         title: long ? 'Uzun liste' : 'İşi bırak',
         footer: (s) => (
           <OvSheetFoot flex={[38, 62]}>
-            {[
-              <OvButton key="v" label="Vazgeç" kind="soft" onTap={() => s.close()} />,
-              <OvButton key="t" label="Onayla" onTap={() => s.close('ok')} />,
-            ]}
+            {[<OvButton key="v" label="Vazgeç" kind="soft" onTap={() => s.close()} />, <OvButton key="t" label="Onayla" onTap={() => s.close('ok')} />]}
           </OvSheetFoot>
         ),
       },
@@ -157,7 +144,15 @@ function DateSection() {
   const [date, setDate] = useState<string | null>('2024-01-31');
   return (
     <Section title="OvDatePickerField, showOvDateWheel" id="kit-date">
-      <OvDatePickerField label="Son geçerlilik (zorunlu)" value={date} onChanged={(v) => setDate(v === '' ? null : v)} first="2020-01-01" last="2030-12-31" clearable icon={icon.clock} />
+      <OvDatePickerField
+        label="Son geçerlilik (zorunlu)"
+        value={date}
+        onChanged={(v) => setDate(v === '' ? null : v)}
+        first="2020-01-01"
+        last="2030-12-31"
+        clearable
+        icon={icon.clock}
+      />
     </Section>
   );
 }
@@ -167,7 +162,12 @@ function SmallViewsSection() {
   return (
     <Section title="OvEmpty, OvCheckbox, TrFlag, OvParagraph">
       <div className="ov-scroll kit-empty-box">
-        <OvEmpty icon={icon.package} title="Henüz iş yok" text="Yeni bir iş geldiğinde burada göreceksin." action={<OvButton label="Yenile" size="m" kind="soft" onTap={() => {}} />} />
+        <OvEmpty
+          icon={icon.package}
+          title="Henüz iş yok"
+          text="Yeni bir iş geldiğinde burada göreceksin."
+          action={<OvButton label="Yenile" size="m" kind="soft" onTap={() => {}} />}
+        />
       </div>
       <div className="kit-row">
         <button type="button" className="kit-check" role="checkbox" aria-checked={checked} aria-label="Onay" onClick={() => setChecked(!checked)}>
@@ -240,7 +240,10 @@ function PanoSection() {
           subtitle="3 aktif · çevrimiçi"
           back
           onBack={() => ovToast('Geri')}
-          actions={[<PanoBarIcon key="b" icon={icon.bell} label="Bildirimler" onTap={() => {}} />, <PanoRoundButton key="r" icon={icon.phone} label="Ara" count={5} onTap={() => {}} />]}
+          actions={[
+            <PanoBarIcon key="b" icon={icon.bell} label="Bildirimler" onTap={() => {}} />,
+            <PanoRoundButton key="r" icon={icon.phone} label="Ara" count={5} onTap={() => {}} />,
+          ]}
         />
         <PanoBelowBar>
           <div className="kit-pano-body">
@@ -274,7 +277,11 @@ function PanoSection() {
               title="Burger Evi — Kadıköy"
               subtitle="Bağdat Cd. No 12 · 2,4 km"
               lead={<PanoIconTile icon={icon.store} size={44} color="var(--ov-secondary)" />}
-              tags={[<PanoTag key="a" text="Hazır" tone="ok" dot />, <PanoTag key="b" text="Gecikti" tone="danger" dot />, <PanoTag key="c" text="Kapıda" tone="plain" dot icon={icon.mapPin} />]}
+              tags={[
+                <PanoTag key="a" text="Hazır" tone="ok" dot />,
+                <PanoTag key="b" text="Gecikti" tone="danger" dot />,
+                <PanoTag key="c" text="Kapıda" tone="plain" dot icon={icon.mapPin} />,
+              ]}
               button={<PanoButton label="Aç" small onTap={() => {}} />}
               onTap={() => {}}
             />
@@ -354,7 +361,14 @@ function PanoSection() {
             />
             <div className="kit-field-wrap">
               <PanoField label="Ad" value={name} onChanged={setName} hint="Adını yaz" maxLength={40} capitalization="words" />
-              <PanoField label="Plaka" value={plate} onChanged={setPlate} error={plate.trim() === '' ? 'Plaka gerekli' : 'Plaka biçimi hatalı'} maxLength={12} formatters={[(t) => t.toLocaleUpperCase('tr')]} />
+              <PanoField
+                label="Plaka"
+                value={plate}
+                onChanged={setPlate}
+                error={plate.trim() === '' ? 'Plaka gerekli' : 'Plaka biçimi hatalı'}
+                maxLength={12}
+                formatters={[(t) => t.toLocaleUpperCase('tr')]}
+              />
             </div>
           </div>
         </PanoBelowBar>

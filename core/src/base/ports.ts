@@ -148,7 +148,7 @@ export const fetchHttp: HttpClient = {
     const res = await globalThis.fetch(req.url, {
       method: req.method,
       headers: req.headers,
-      body: req.body as RequestInit["body"],
+      body: req.body as RequestInit['body'],
       signal: AbortSignal.timeout(req.timeoutMs),
     });
     const headers: Record<string, string> = {};

@@ -60,9 +60,7 @@ describe('ApiResult', () => {
 
   it('has a text form', () => {
     expect(String(ApiResult.ok({ x: 1 }))).toBe('ApiResult(ok)');
-    expect(String(new ApiResult({ ok: false, error: 'taken', message: 'Başkası aldı' }))).toBe(
-      'ApiResult(taken: Başkası aldı)',
-    );
+    expect(String(new ApiResult({ ok: false, error: 'taken', message: 'Başkası aldı' }))).toBe('ApiResult(taken: Başkası aldı)');
     expect(String(new ApiResult({ ok: false }))).toBe(`ApiResult(server: ${SERVER})`);
   });
 });

@@ -369,14 +369,7 @@ export class RealtimeManager {
     if (!observer) return;
     let why: StatusWhy;
     try {
-      why =
-        error === null || error === undefined
-          ? null
-          : RealtimeManager.isTokenRefusal(error)
-            ? 'token'
-            : RealtimeManager.isDenied(error)
-              ? 'denied'
-              : 'other';
+      why = error === null || error === undefined ? null : RealtimeManager.isTokenRefusal(error) ? 'token' : RealtimeManager.isDenied(error) ? 'denied' : 'other';
     } catch {
       return;
     }

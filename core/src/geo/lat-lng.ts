@@ -21,12 +21,7 @@ export class LatLngLite {
 
   /** Same coordinates on another point of exactly this type. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof LatLngLite &&
-      other.constructor === LatLngLite &&
-      other.lat === this.lat &&
-      other.lng === this.lng
-    );
+    return other instanceof LatLngLite && other.constructor === LatLngLite && other.lat === this.lat && other.lng === this.lng;
   }
 
   /**

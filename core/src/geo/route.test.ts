@@ -63,11 +63,49 @@ describe('pointAtM', () => {
 
 describe('pathBetweenM', () => {
   it.each([
-    ['from the start', 0, [[0, 0], [0, 0.01], [0.01, 0.01]]],
-    ['from a negative distance', -10, [[0, 0], [0, 0.01], [0.01, 0.01]]],
-    ['from inside the first segment', SEG / 2, [[0, 0.005], [0, 0.01], [0.01, 0.01]]],
-    ['from inside the second segment', SEG * 1.5, [[0.005, 0.01], [0.01, 0.01]]],
-    ['from beyond the end', 3 * SEG, [[0.01, 0.01], [0.01, 0.01]]],
+    [
+      'from the start',
+      0,
+      [
+        [0, 0],
+        [0, 0.01],
+        [0.01, 0.01],
+      ],
+    ],
+    [
+      'from a negative distance',
+      -10,
+      [
+        [0, 0],
+        [0, 0.01],
+        [0.01, 0.01],
+      ],
+    ],
+    [
+      'from inside the first segment',
+      SEG / 2,
+      [
+        [0, 0.005],
+        [0, 0.01],
+        [0.01, 0.01],
+      ],
+    ],
+    [
+      'from inside the second segment',
+      SEG * 1.5,
+      [
+        [0.005, 0.01],
+        [0.01, 0.01],
+      ],
+    ],
+    [
+      'from beyond the end',
+      3 * SEG,
+      [
+        [0.01, 0.01],
+        [0.01, 0.01],
+      ],
+    ],
   ])('cuts %s', (_, from, want) => {
     const got = pathBetweenM(path, from);
     expect(got.length).toBe(want.length);

@@ -1,15 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrvaneConfig } from '../backend.ts';
-import {
-  configuredMediaBases,
-  isPrototypeMedia,
-  mediaBases,
-  mediaUrl,
-  photoUrl,
-  publicMediaUrl,
-  setMediaBasesSource,
-  type MediaBases,
-} from './addresses.ts';
+import { configuredMediaBases, isPrototypeMedia, mediaBases, mediaUrl, photoUrl, publicMediaUrl, setMediaBasesSource, type MediaBases } from './addresses.ts';
 
 const bases: MediaBases = {
   webBase: 'https://web.test',

@@ -40,7 +40,14 @@ function pngOf(width: number, height: number): Uint8Array {
   };
   const rows = new Uint8Array(Math.max(height, 1) * (1 + Math.max(width, 1) * 3));
   return new Uint8Array([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
     ...chunk('IHDR', [...be32(width), ...be32(height), 8, 2, 0, 0, 0]),
     ...chunk('IDAT', [...deflateSync(rows)]),
     ...chunk('IEND', []),
@@ -49,8 +56,32 @@ function pngOf(width: number, height: number): Uint8Array {
 
 // A 2 x 3 GIF89a: header, screen descriptor, 2-colour table, image descriptor, LZW data.
 const gif2x3 = new Uint8Array([
-  ...ascii('GIF89a'), ...le16(2), ...le16(3), 0x80, 0, 0, 0, 0, 0, 255, 255, 255,
-  0x2c, 0, 0, 0, 0, ...le16(2), ...le16(3), 0, 2, 2, 0x84, 0x51, 0, 0x3b,
+  ...ascii('GIF89a'),
+  ...le16(2),
+  ...le16(3),
+  0x80,
+  0,
+  0,
+  0,
+  0,
+  0,
+  255,
+  255,
+  255,
+  0x2c,
+  0,
+  0,
+  0,
+  0,
+  ...le16(2),
+  ...le16(3),
+  0,
+  2,
+  2,
+  0x84,
+  0x51,
+  0,
+  0x3b,
 ]);
 
 function bmpOf(width: number, height: number, headerSize = 40): Uint8Array {
@@ -72,9 +103,7 @@ const ispe = (w: number, h: number) => fullBox('ispe', [...be32(w), ...be32(h)])
 function heifOf(brand: string, properties: number[][], options: { largeMeta?: boolean } = {}): Uint8Array {
   const ipco = box('ipco', properties.flat());
   const metaBody = [0, 0, 0, 0, ...fullBox('hdlr', [0, 0, 0, 0, ...ascii('pict'), ...new Array<number>(13).fill(0)]), ...box('iprp', ipco)];
-  const meta = options.largeMeta
-    ? [0, 0, 0, 1, ...ascii('meta'), 0, 0, 0, 0, ...be32(16 + metaBody.length), ...metaBody]
-    : box('meta', metaBody);
+  const meta = options.largeMeta ? [0, 0, 0, 1, ...ascii('meta'), 0, 0, 0, 0, ...be32(16 + metaBody.length), ...metaBody] : box('meta', metaBody);
   return new Uint8Array([...box('ftyp', [...ascii(brand), 0, 0, 0, 0, ...ascii('mif1'), ...ascii(brand)]), ...meta, ...box('mdat', [1, 2, 3])]);
 }
 
@@ -114,7 +143,11 @@ const lookalike = [8, 0x10, 0, 0x20, 0, 1, 1, 0x11, 0];
 
 describe('imageHeaderSize walks JPEG markers', () => {
   it.each<[string, Uint8Array, { width: number; height: number } | null]>([
-    ['huffman, arithmetic-coding and reserved segments are no frames', jpegFrom([0xc4, lookalike], [0xc8, lookalike], [0xcc, lookalike], [0xc2, frame(37, 53)]), { width: 53, height: 37 }],
+    [
+      'huffman, arithmetic-coding and reserved segments are no frames',
+      jpegFrom([0xc4, lookalike], [0xc8, lookalike], [0xcc, lookalike], [0xc2, frame(37, 53)]),
+      { width: 53, height: 37 },
+    ],
     ['markers without a length are stepped over', jpegFrom([0x01, null], [0xd3, null], [0xd8, null], [0xc0, frame(5, 7)]), { width: 7, height: 5 }],
     ['only the first frame counts', jpegFrom([0xc1, frame(11, 13)], [0xc0, frame(500, 600)]), { width: 13, height: 11 }],
     ['a frame of height 0 gives none', jpegFrom([0xc0, frame(0, 64)]), null],

@@ -51,8 +51,7 @@ class Reader {
   }
 }
 
-const sized = (height: number, width: number): HeaderSize | null =>
-  height > 0 && width > 0 ? { height, width } : null;
+const sized = (height: number, width: number): HeaderSize | null => (height > 0 && width > 0 ? { height, width } : null);
 
 function jpeg(r: Reader): HeaderSize | null {
   const n = r.n;

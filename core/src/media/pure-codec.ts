@@ -64,13 +64,34 @@ export function bakeOrientation(img: PixelImage, orientation: number): PixelImag
       let x: number;
       let y: number;
       switch (orientation) {
-        case 2: x = W - 1 - X; y = Y; break;
-        case 3: x = W - 1 - X; y = H - 1 - Y; break;
-        case 4: x = X; y = H - 1 - Y; break;
-        case 5: x = Y; y = X; break;
-        case 6: x = Y; y = H - 1 - X; break;
-        case 7: x = W - 1 - Y; y = H - 1 - X; break;
-        default: x = W - 1 - Y; y = X; break; // 8
+        case 2:
+          x = W - 1 - X;
+          y = Y;
+          break;
+        case 3:
+          x = W - 1 - X;
+          y = H - 1 - Y;
+          break;
+        case 4:
+          x = X;
+          y = H - 1 - Y;
+          break;
+        case 5:
+          x = Y;
+          y = X;
+          break;
+        case 6:
+          x = Y;
+          y = H - 1 - X;
+          break;
+        case 7:
+          x = W - 1 - Y;
+          y = H - 1 - X;
+          break;
+        default:
+          x = W - 1 - Y;
+          y = X;
+          break; // 8
       }
       const s = (y * W + x) * 4;
       const d = (Y * w + X) * 4;
@@ -115,7 +136,14 @@ function taps(src: number, dst: number, interpolation: Interpolation): Tap[][] {
       const pos = Math.min(src - 1, Math.max(0, (i + 0.5) * scale - 0.5));
       const k = Math.floor(pos);
       const t = pos - k;
-      all.push(t > 0 && k + 1 < src ? [{ index: k, weight: 1 - t }, { index: k + 1, weight: t }] : [{ index: k, weight: 1 }]);
+      all.push(
+        t > 0 && k + 1 < src
+          ? [
+              { index: k, weight: 1 - t },
+              { index: k + 1, weight: t },
+            ]
+          : [{ index: k, weight: 1 }],
+      );
     }
   }
   return all;
@@ -143,7 +171,10 @@ export function resizePixels(img: PixelImage, width: number, height: number, int
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const d = (y * width + x) * 4;
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (const { index, weight } of yt[y]!) {
         const s = (index * width + x) * 4;
         r += mid[s]! * weight;

@@ -27,10 +27,7 @@ type Op = string;
  * Records every operation; an encoding's length is `bytesFor(width, height, quality)`,
  * so a test decides exactly which round and quality first fit.
  */
-function recordingCodec(
-  decoded: Partial<FakeImage> | null | 'throw',
-  bytesFor: (w: number, h: number, q: number) => number = () => 10,
-) {
+function recordingCodec(decoded: Partial<FakeImage> | null | 'throw', bytesFor: (w: number, h: number, q: number) => number = () => 10) {
   const ops: Op[] = [];
   let n = 0;
   const derive = (from: FakeImage, w: number, h: number, extra: Partial<FakeImage> = {}): FakeImage => ({

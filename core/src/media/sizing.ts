@@ -7,7 +7,18 @@ import { roundHalfAway } from '../values/round.ts';
 import { imageSizeEdges, isSizeName, prescaleSample } from './image-size.ts';
 import { ImageFormatError, OvMediaPlatform, type CodecImage, type ImageCodec, type Prescale, type ProducedSizes, type SizingInput, type SizingWorker } from './media-platform.ts';
 
-export type { CodecImage, ImageCodec, Interpolation, MediaPlatformParts, NativeCompressOptions, NativeImageCompressor, Prescale, ProducedSizes, SizingInput, SizingWorker } from './media-platform.ts';
+export type {
+  CodecImage,
+  ImageCodec,
+  Interpolation,
+  MediaPlatformParts,
+  NativeCompressOptions,
+  NativeImageCompressor,
+  Prescale,
+  ProducedSizes,
+  SizingInput,
+  SizingWorker,
+} from './media-platform.ts';
 export { ImageFormatError, OvMediaPlatform } from './media-platform.ts';
 
 export const JPEG_QUALITIES: readonly number[] = Object.freeze([84, 76, 66, 56]);
@@ -34,13 +45,7 @@ export async function decodeUpright<I extends CodecImage>(bytes: Uint8Array, cod
  * not fit. Every round starts again from the upright picture, so a size is
  * never a rescale of a rescale.
  */
-export async function encodeSize<I extends CodecImage>(
-  image: I,
-  edge: number,
-  maxBytes: number,
-  square: boolean,
-  codec: ImageCodec<I>,
-): Promise<Uint8Array | null> {
+export async function encodeSize<I extends CodecImage>(image: I, edge: number, maxBytes: number, square: boolean, codec: ImageCodec<I>): Promise<Uint8Array | null> {
   const W = image.width;
   const H = image.height;
   let f = 1.0;

@@ -3,17 +3,7 @@ import { OvPlatform, type HttpClient, type HttpRequest } from '../base/ports.ts'
 import { ApiResult, type JsonObject } from '../base/result.ts';
 import { mediaPurpose, mediaPurposes } from './purposes.ts';
 import { OvMediaPlatform, type SizingInput } from './sizing.ts';
-import {
-  OvMediaUploads,
-  fileMimeOf,
-  httpMediaPut,
-  mediaPutLimitMs,
-  putAll,
-  readSlots,
-  uploadFile,
-  uploadImage,
-  type MediaPut,
-} from './uploads.ts';
+import { OvMediaUploads, fileMimeOf, httpMediaPut, mediaPutLimitMs, putAll, readSlots, uploadFile, uploadImage, type MediaPut } from './uploads.ts';
 
 const defaultWorker = OvMediaPlatform.sizingWorker;
 const NOT_SENT = 'Fotoğraf yüklenemedi. Tekrar dene.';
@@ -88,7 +78,7 @@ describe('uploadImage', () => {
 
   const noPrescale = async () => null;
 
-  it('sizes the photo, asks for slots with the sizes\' lengths and sends each size to its slot', async () => {
+  it("sizes the photo, asks for slots with the sizes' lengths and sends each size to its slot", async () => {
     const fn = mediaFunction({
       ok: true,
       id: 77,
@@ -229,7 +219,7 @@ describe('uploadFile', () => {
     return uploadFile(fn.invoke, bytes, mime, purpose, 'courier', 'c1', { put: st.put }).then((res) => ({ res, fn, st }));
   };
 
-  it('asks for a slot with the file\'s type and length, sends the whole file and gives the id as text', async () => {
+  it("asks for a slot with the file's type and length, sends the whole file and gives the id as text", async () => {
     const { res, fn, st } = await send(new Uint8Array([5, 6, 7]), 'application/pdf');
     expect(JSON.stringify(fn.calls[0]![1])).toBe('{"action":"upload","purpose":"courier_doc","mime":"application/pdf","bytes":3,"targetType":"courier","targetId":"c1"}');
     expect(st.sent).toEqual([{ url: 'https://s.test/doc?sig=a', method: 'PUT', headers: {}, body: [5, 6, 7] }]);
@@ -283,7 +273,7 @@ describe('httpMediaPut', () => {
   const original = OvPlatform.http;
   afterEach(() => OvPlatform.install({ http: original }));
 
-  it('sends one request over the platform client within its size\'s limit and reads the answer to its end', async () => {
+  it("sends one request over the platform client within its size's limit and reads the answer to its end", async () => {
     const requests: HttpRequest[] = [];
     let drained = false;
     const http: HttpClient = {
@@ -315,7 +305,7 @@ describe('httpMediaPut', () => {
 describe('OvMediaUploads', () => {
   afterEach(() => OvMediaPlatform.install({ sizingWorker: defaultWorker, compressor: null }));
 
-  it('uploads the courier photo and documents for the courier through the host\'s edge-function call', async () => {
+  it("uploads the courier photo and documents for the courier through the host's edge-function call", async () => {
     OvMediaPlatform.install({ sizingWorker: async (input) => new Map(input.sizes.map((s) => [s, new Uint8Array([1])])) });
     const bodies: JsonObject[] = [];
     const host = {

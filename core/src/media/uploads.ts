@@ -104,16 +104,10 @@ async function invokeSafely(invoke: InvokeFunction, body: JsonObject): Promise<A
 }
 
 /** The function refused: its own kind is handed back, a refusal without one becomes "upload". */
-const functionRefusal = (answer: ApiResult, text?: string): ApiResult =>
-  answer.get('error') === null ? refuse('upload', text) : answer;
+const functionRefusal = (answer: ApiResult, text?: string): ApiResult => (answer.get('error') === null ? refuse('upload', text) : answer);
 
 /** Sends each slot in turn, the produced size it names (else "orig", else the first) as its body. */
-export async function putAll(
-  slots: readonly UploadSlot[],
-  sizes: ProducedSizes,
-  put: MediaPut,
-  progress?: UploadProgress | null,
-): Promise<ApiResult> {
+export async function putAll(slots: readonly UploadSlot[], sizes: ProducedSizes, put: MediaPut, progress?: UploadProgress | null): Promise<ApiResult> {
   let done = 0;
   for (const slot of slots) {
     const body = sizes.get(slot.size) ?? sizes.get('orig') ?? sizes.values().next().value;

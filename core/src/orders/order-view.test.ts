@@ -45,9 +45,7 @@ describe('OrderView totals', () => {
     ['an empty coupon object, as no coupon', {}, 200, 580, 'İLK'],
   ])('recomputes with %s', (_, coupon, discount, total, title) => {
     const v = order(coupon === undefined ? {} : { coupon });
-    expect(v.finalTotals(NOW)).toEqual(
-      new OrderTotals({ itemCount: 3, deliveryFee: 150, serviceFee: 30, discount, couponTitle: title, total }),
-    );
+    expect(v.finalTotals(NOW)).toEqual(new OrderTotals({ itemCount: 3, deliveryFee: 150, serviceFee: 30, discount, couponTitle: title, total }));
   });
 
   it('leaves the service fee alone when the discount is larger than fee and basket', () => {
@@ -184,12 +182,7 @@ describe('paymentLabel', () => {
   });
 
   it('titles pickup payments', () => {
-    expect(['nakit', 'kart', 'yemek', 'çek'].map(pickupTitle)).toEqual([
-      'Gel alırken nakit',
-      'Gel alırken kart',
-      'Gel alırken yemek kartı',
-      'Gel alırken çek',
-    ]);
+    expect(['nakit', 'kart', 'yemek', 'çek'].map(pickupTitle)).toEqual(['Gel alırken nakit', 'Gel alırken kart', 'Gel alırken yemek kartı', 'Gel alırken çek']);
   });
 });
 

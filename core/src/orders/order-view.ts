@@ -81,14 +81,7 @@ export class OrderTotals {
   readonly couponTitle: string;
   readonly total: number;
 
-  constructor(f: {
-    itemCount: number;
-    deliveryFee: number;
-    discount: number;
-    serviceFee: number;
-    couponTitle: string;
-    total: number;
-  }) {
+  constructor(f: { itemCount: number; deliveryFee: number; discount: number; serviceFee: number; couponTitle: string; total: number }) {
     this.itemCount = f.itemCount;
     this.deliveryFee = f.deliveryFee;
     this.discount = f.discount;

@@ -19,8 +19,7 @@ interface Pending {
 /** A transport whose calls stay open until the test answers them. */
 function manualTransport() {
   const calls: Pending[] = [];
-  const transport: RpcTransport = (name, params, { signal }) =>
-    new Promise((resolve, reject) => calls.push({ name, params, signal, resolve, reject }));
+  const transport: RpcTransport = (name, params, { signal }) => new Promise((resolve, reject) => calls.push({ name, params, signal, resolve, reject }));
   return { calls, transport };
 }
 
@@ -35,8 +34,10 @@ function scriptedTransport(...steps: ((name: string) => JsonValue | undefined | 
 }
 
 const netDown = () => Promise.reject(new TransportError(null, 0, 'Failed to fetch', true));
-const failWith = (code: string | null, status: number, message = 'boom') => () =>
-  Promise.reject(new TransportError(code, status, message));
+const failWith =
+  (code: string | null, status: number, message = 'boom') =>
+  () =>
+    Promise.reject(new TransportError(code, status, message));
 const after = (ms: number, fn: () => Promise<JsonValue | undefined>) => () =>
   new Promise<JsonValue | undefined>((resolve, reject) => setTimeout(() => fn().then(resolve, reject), ms));
 
@@ -265,7 +266,7 @@ describe('RpcClient.call', () => {
     expect(kinds).toEqual(['network', 'forbidden', 'network']);
   });
 
-  it('answers an unknown failure when reading the transport\'s answer itself throws, and frees the read slot', async () => {
+  it("answers an unknown failure when reading the transport's answer itself throws, and frees the read slot", async () => {
     const boom = () => {
       throw new Error('getter');
     };
@@ -275,7 +276,15 @@ describe('RpcClient.call', () => {
     Object.defineProperty(badMessage, 'message', { get: boom });
     const hostile = new Proxy({}, { getPrototypeOf: boom, get: boom, has: boom, ownKeys: boom, getOwnPropertyDescriptor: boom });
     const cases: [string, RpcTransport][] = [
-      ['an answer whose "ok" getter throws', async () => ({ get ok(): boolean { throw new Error('getter'); } }) as unknown as JsonValue],
+      [
+        'an answer whose "ok" getter throws',
+        async () =>
+          ({
+            get ok(): boolean {
+              throw new Error('getter');
+            },
+          }) as unknown as JsonValue,
+      ],
       ['a thrown error whose name getter throws', () => Promise.reject(badName)],
       ['a transport error whose message getter throws', async () => badMessage],
       ['a thrown proxy that throws on every look', () => Promise.reject(hostile)],

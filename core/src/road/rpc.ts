@@ -22,11 +22,7 @@ import { noteServerTime } from './server-time.ts';
  *   connection.
  * - Send parameters as given; the road does not rewrite them.
  */
-export type RpcTransport = (
-  name: string,
-  params: JsonObject,
-  options: { signal: AbortSignal },
-) => Promise<JsonValue | TransportError | undefined>;
+export type RpcTransport = (name: string, params: JsonObject, options: { signal: AbortSignal }) => Promise<JsonValue | TransportError | undefined>;
 
 /** The road's own timeout; the reason of the aborted signal. */
 export class RpcTimeoutError extends Error {

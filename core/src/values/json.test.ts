@@ -112,10 +112,7 @@ describe('kTime', () => {
     expect(kTime('2026-12-21')?.getTime()).toBe(new Date(2026, 11, 21).getTime());
   });
 
-  it.each([[null], [undefined], [''], ['yarın'], ['2026-13-01'], [true], [{}], [Number.NaN], [Infinity], [9e15]])(
-    '%j reads as no time',
-    (v) => {
-      expect(kTime(v)).toBeNull();
-    },
-  );
+  it.each([[null], [undefined], [''], ['yarın'], ['2026-13-01'], [true], [{}], [Number.NaN], [Infinity], [9e15]])('%j reads as no time', (v) => {
+    expect(kTime(v)).toBeNull();
+  });
 });

@@ -66,7 +66,7 @@ export function trNumber(x: number): string {
   let whole = dot < 0 ? plain : plain.slice(0, dot);
   let frac = dot < 0 ? '' : plain.slice(dot + 1);
   if (frac.length >= 2) {
-    const up = (frac.charCodeAt(1) - 48) >= 5;
+    const up = frac.charCodeAt(1) - 48 >= 5;
     frac = frac.slice(0, 1);
     if (up) {
       const bumped = addOneUnit(whole + frac);

@@ -3,7 +3,14 @@ import { textOrJson, textOrJsonOrBlank, textOrJsonOrMark } from './text-forms.ts
 
 const cyclic: Record<string, unknown> = {};
 cyclic['self'] = cyclic;
-const unprintable = { toString: () => { throw new Error('no'); }, toJSON: () => { throw new Error('no'); } };
+const unprintable = {
+  toString: () => {
+    throw new Error('no');
+  },
+  toJSON: () => {
+    throw new Error('no');
+  },
+};
 
 describe('text forms', () => {
   it.each([

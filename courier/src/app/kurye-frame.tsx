@@ -3,7 +3,21 @@
 // once around the stack, so one session lives per account across all pages.
 import { useEffect, type ReactNode } from 'react';
 import { Orvane, type Me } from '@orvane/core';
-import { OvEntryMark, OvSignOutHome, PhoneScreen, SessionGate, SignInLook, finishSignIn, ovFrameWait, ovIdleWait, ovPaintWait, ovTab, ovTopMatches, type OvShellProps, type SignInOptions } from '@orvane/ui';
+import {
+  OvEntryMark,
+  OvSignOutHome,
+  PhoneScreen,
+  SessionGate,
+  SignInLook,
+  finishSignIn,
+  ovFrameWait,
+  ovIdleWait,
+  ovPaintWait,
+  ovTab,
+  ovTopMatches,
+  type OvShellProps,
+  type SignInOptions,
+} from '@orvane/ui';
 import { lazyPage, once } from './lazy-page.tsx';
 import { KURYE_HOME, KURYE_SIGN_IN, kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
 
@@ -87,7 +101,11 @@ function gateShows(me: Me | null, choice: KuryeGateChoice): void {
   if (!me && storedSession()) return;
   if (gateDecided) return;
   gateDecided = true;
-  if (choice !== 'session' && earlyAsked) void session().then((m) => m.dropCourierEarly(), () => undefined);
+  if (choice !== 'session' && earlyAsked)
+    void session().then(
+      (m) => m.dropCourierEarly(),
+      () => undefined,
+    );
 }
 
 let restPreloaded = false;

@@ -4,16 +4,7 @@
 // pager takes the system back itself.
 import { useState, type ReactNode } from 'react';
 import { Surface } from '@orvane/core';
-import {
-  OvEntryMark,
-  OvPermissions,
-  OvWelcomeGate,
-  ovIcon,
-  ovWelcomePictures,
-  type OvPermState,
-  type OvWelcomePermission,
-  type OvWelcomeStep,
-} from '@orvane/ui';
+import { OvEntryMark, OvPermissions, OvWelcomeGate, ovIcon, ovWelcomePictures, type OvPermState, type OvWelcomePermission, type OvWelcomeStep } from '@orvane/ui';
 import { KrPrefs } from '../session/kr-prefs.ts';
 import { kuryeHasSession } from '../session/signed-in.ts';
 import { KrSoundPlatform, krNotificationsAllowed } from '../session/sound-platform.ts';

@@ -65,9 +65,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const { Page } = page;
     return <Page {...props} />;
   }
-  LazyPage.preload = () => get().then(
-    () => undefined,
-    () => undefined,
-  );
+  LazyPage.preload = () =>
+    get().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyPage;
 }

@@ -49,9 +49,7 @@ function appRoutes(): OvRoute[] {
     new OvRoute(KURYE_SIGN_IN, () => h(OvForwardPage, { target: KURYE_HOME }), {
       guard: () => (kuryeSignedIn() ? KURYE_HOME : null),
     }),
-    new OvRoute('/kurye/metin/:key', (s: OvRouteState) =>
-      h(CourierTextPage, { key: s.params.key ?? '', textKey: s.params.key ?? '', consent: s.extra === 'consent' }),
-    ),
+    new OvRoute('/kurye/metin/:key', (s: OvRouteState) => h(CourierTextPage, { key: s.params.key ?? '', textKey: s.params.key ?? '', consent: s.extra === 'consent' })),
   ];
 }
 
@@ -68,10 +66,7 @@ function jobRoutes(): OvRoute[] {
 }
 
 function historyRoutes(): OvRoute[] {
-  return [
-    new OvRoute('/kurye/isler', (s: OvRouteState) => h(IslerPage, { sekme: s.query.sekme ?? null }), tabBar),
-    new OvRoute('/kurye/mesai', () => h(ShiftPage), tabBar),
-  ];
+  return [new OvRoute('/kurye/isler', (s: OvRouteState) => h(IslerPage, { sekme: s.query.sekme ?? null }), tabBar), new OvRoute('/kurye/mesai', () => h(ShiftPage), tabBar)];
 }
 
 function profileRoutes(): OvRoute[] {

@@ -30,7 +30,12 @@ describe('history ranges', () => {
 
   it('puts a delivery that ended at midnight into today, not yesterday', () => {
     const now = local(2026, 12, 28, 9);
-    const history = CourierHistory.fromJson({ deliveries: [{ no: '7', venue: 'Pide Sarayı', endedAt: local(2026, 12, 28).toISOString() }, { no: '8', venue: 'x' }] });
+    const history = CourierHistory.fromJson({
+      deliveries: [
+        { no: '7', venue: 'Pide Sarayı', endedAt: local(2026, 12, 28).toISOString() },
+        { no: '8', venue: 'x' },
+      ],
+    });
     const [tFrom, tTo] = (HISTORY_RANGES[0] as (typeof HISTORY_RANGES)[number]).bounds(now);
     const [yFrom, yTo] = (HISTORY_RANGES[1] as (typeof HISTORY_RANGES)[number]).bounds(now);
     expect(deliveriesWithin(history, tFrom, tTo).map((d) => d.no)).toEqual(['7']);

@@ -112,8 +112,7 @@ async function openPage(deliveries: JsonObject[]) {
 const figure = (label: string) => screen.getByRole('group', { name: new RegExp(`^${label}, `) }).getAttribute('aria-label');
 const cards = () => screen.queryAllByRole('listitem').length;
 /** The day heads' counts, from their notes ("Dün, 46 teslimat"). */
-const dayCounts = () =>
-  screen.getAllByRole('note').map((n) => Number(/, (\d+) teslimat$/.exec(n.getAttribute('aria-label') ?? '')?.[1] ?? NaN));
+const dayCounts = () => screen.getAllByRole('note').map((n) => Number(/, (\d+) teslimat$/.exec(n.getAttribute('aria-label') ?? '')?.[1] ?? NaN));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -138,34 +137,38 @@ describe('IslerPage over a month of deliveries', () => {
     ['Geçen hafta', day(-9), day(-2)],
     ['Son 7 gün', day(-6), day(1)],
     ['Son 30 gün', day(-29), day(1)],
-  ])('"%s" shows its figures and draws its cards as the end comes near', async (label, from, to) => {
-    await openPage(month());
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    const want = expected(from, to);
-    expect(figure('Teslimat')).toBe(`Teslimat, ${want.done}`);
-    expect(figure('Ortalama \\(dk\\)')).toBe(`Ortalama (dk), ${want.mean}`);
-    expect(figure('Yol \\(km\\)')).toBe(`Yol (km), ${krKmFigure(want.km)}`);
-    expect(screen.getByText(`${want.failed} iş teslim edilemedi`)).toBeTruthy();
+  ])(
+    '"%s" shows its figures and draws its cards as the end comes near',
+    async (label, from, to) => {
+      await openPage(month());
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      const want = expected(from, to);
+      expect(figure('Teslimat')).toBe(`Teslimat, ${want.done}`);
+      expect(figure('Ortalama \\(dk\\)')).toBe(`Ortalama (dk), ${want.mean}`);
+      expect(figure('Yol \\(km\\)')).toBe(`Yol (km), ${krKmFigure(want.km)}`);
+      expect(screen.getByText(`${want.failed} iş teslim edilemedi`)).toBeTruthy();
 
-    const total = want.done + want.failed;
-    expect(cards()).toBe(Math.min(total, FIRST_CARDS));
-    // The newest card comes first.
-    const first = screen.getAllByRole('group').find((g) => g.getAttribute('aria-label')?.includes('sipariş'));
-    const newest = NOW < to ? 0 : Math.floor((NOW - to) / (SPACING_MIN * MIN)) + 1;
-    expect(first?.getAttribute('aria-label')).toMatch(new RegExp(`sipariş ${5000 + newest}$`));
+      const total = want.done + want.failed;
+      expect(cards()).toBe(Math.min(total, FIRST_CARDS));
+      // The newest card comes first.
+      const first = screen.getAllByRole('group').find((g) => g.getAttribute('aria-label')?.includes('sipariş'));
+      const newest = NOW < to ? 0 : Math.floor((NOW - to) / (SPACING_MIN * MIN)) + 1;
+      expect(first?.getAttribute('aria-label')).toMatch(new RegExp(`sipariş ${5000 + newest}$`));
 
-    let rounds = 0;
-    while (NearEnd.reach()) {
-      await act(async () => {});
-      rounds += 1;
-    }
-    expect(cards()).toBe(total);
-    expect(rounds).toBe(Math.max(0, Math.ceil((total - FIRST_CARDS) / MORE_CARDS)));
-    // One head per day of the period, each counting its delivered jobs only.
-    const counts = dayCounts();
-    expect(counts).toHaveLength(Math.round((to - from) / 86_400_000));
-    expect(counts.reduce((a, b) => a + b, 0)).toBe(want.done);
-  }, 30_000);
+      let rounds = 0;
+      while (NearEnd.reach()) {
+        await act(async () => {});
+        rounds += 1;
+      }
+      expect(cards()).toBe(total);
+      expect(rounds).toBe(Math.max(0, Math.ceil((total - FIRST_CARDS) / MORE_CARDS)));
+      // One head per day of the period, each counting its delivered jobs only.
+      const counts = dayCounts();
+      expect(counts).toHaveLength(Math.round((to - from) / 86_400_000));
+      expect(counts.reduce((a, b) => a + b, 0)).toBe(want.done);
+    },
+    30_000,
+  );
 
   it('keeps the cards drawn over a controller load, and starts a new period from the first cards', async () => {
     await openPage(month());

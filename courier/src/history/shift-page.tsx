@@ -2,7 +2,22 @@
 // deliveries and rate, and today's online sessions.
 import { useEffect, useState } from 'react';
 import type { CourierHistory, WorkSession } from '@orvane/core';
-import { PanoButton, PanoChip, PanoEmpty, PanoFigureCard, PanoGroup, PanoHead, PanoIconTile, PanoMark, PanoNumbers, PanoRow, PanoTitleBar, ovIcon, ovTab, panoAmount } from '@orvane/ui';
+import {
+  PanoButton,
+  PanoChip,
+  PanoEmpty,
+  PanoFigureCard,
+  PanoGroup,
+  PanoHead,
+  PanoIconTile,
+  PanoMark,
+  PanoNumbers,
+  PanoRow,
+  PanoTitleBar,
+  ovIcon,
+  ovTab,
+  panoAmount,
+} from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
 import { KrPanoPage, dayTitle, deliveriesWithin, krAddDays, krClock, krDay, krDuration, krSinceClock, sessionsWithin } from '../kit/index.ts';
 import { delivered, perHour, stateLine } from './history-rules.ts';

@@ -4,7 +4,30 @@ import { useKurye } from '../session/index.ts';
 import type { KuryeController } from '@orvane/core';
 import type { OvNavHandle } from '@orvane/ui';
 
-export { clock, JOB_STEP_ICONS, JOB_STEP_LABELS, jobCollectIcon, jobCollectText, jobPayment, jobPlace, jobPlaceLine, jobStepAt, jobStepTitle, jobTrack, krCard, KrRadio, KrSegment, KrSteps, mmss, nextStopJob, openExternal, plainTl, routeFacts, toStop, useKrBusy } from '../kit/index.ts';
+export {
+  clock,
+  JOB_STEP_ICONS,
+  JOB_STEP_LABELS,
+  jobCollectIcon,
+  jobCollectText,
+  jobPayment,
+  jobPlace,
+  jobPlaceLine,
+  jobStepAt,
+  jobStepTitle,
+  jobTrack,
+  krCard,
+  KrRadio,
+  KrSegment,
+  KrSteps,
+  mmss,
+  nextStopJob,
+  openExternal,
+  plainTl,
+  routeFacts,
+  toStop,
+  useKrBusy,
+} from '../kit/index.ts';
 export { KuryeScope, useKrTick } from '../session/index.ts';
 /** The part of the courier's controller that the job page reads and drives. */
 export type JobController = Pick<

@@ -105,10 +105,9 @@ export function useJobActions(ctrl: JobController, openChat: (job: Job) => Promi
 
   const unreachableSheet = async (job: Job) => {
     const phone = telUri(job.customerPhone);
-    const answer = await showOvSheet<string>(
-      (sheet) => <UnreachableBody sheet={sheet} onCall={phone ? () => void openExternal(phone, () => alive.current) : null} />,
-      { title: 'Müşteriye ulaşamıyorum' },
-    );
+    const answer = await showOvSheet<string>((sheet) => <UnreachableBody sheet={sheet} onCall={phone ? () => void openExternal(phone, () => alive.current) : null} />, {
+      title: 'Müşteriye ulaşamıyorum',
+    });
     if (!alive.current) return;
     if (answer === 'chat') void openChat(job);
     else if (answer === 'start') await act('unreachable', () => ctrl.unreachable(job.id));
@@ -117,13 +116,21 @@ export function useJobActions(ctrl: JobController, openChat: (job: Job) => Promi
   const fail = async (job: Job) => {
     const yes = await showOvSheet<boolean>((sheet) => <FailBody sheet={sheet} />, { title: 'Teslim edilemedi' });
     if (yes !== true || !alive.current) return;
-    await act('fail', () => ctrl.fail(job.id), () => replace('/kurye'));
+    await act(
+      'fail',
+      () => ctrl.fail(job.id),
+      () => replace('/kurye'),
+    );
   };
 
   const release = async (job: Job) => {
     const reason = await showOvSheet<string>((sheet) => <ReleaseBody sheet={sheet} />, { title: 'İşi bırak' });
     if (typeof reason !== 'string' || !alive.current) return;
-    await act('release', () => ctrl.release(job.id, reason), () => replace('/kurye'));
+    await act(
+      'release',
+      () => ctrl.release(job.id, reason),
+      () => replace('/kurye'),
+    );
   };
 
   return {

@@ -152,20 +152,14 @@ export function CustomerCard(props: { job: Job; leaveAtDoor: boolean; pickupStag
       trailing={
         <span className="job-card__buttons">
           <span className="job-card__chat">
-            <PanoRoundButton
-              icon={ovIcon('message-circle')}
-              label={unread > 0 ? `Müşteriye mesaj yaz (${unread} yeni)` : 'Müşteriye mesaj yaz'}
-              onTap={onChat}
-            />
+            <PanoRoundButton icon={ovIcon('message-circle')} label={unread > 0 ? `Müşteriye mesaj yaz (${unread} yeni)` : 'Müşteriye mesaj yaz'} onTap={onChat} />
             {unread > 0 ? (
               <span className="job-card__badge" aria-hidden="true">
                 <PanoCount count={unread} max={99} />
               </span>
             ) : null}
           </span>
-          {phone ? (
-            <PanoButton label="Ara" name="Müşteriyi ara" icon={ovIcon('phone')} small light onTap={() => void openExternal(phone, alive)} />
-          ) : null}
+          {phone ? <PanoButton label="Ara" name="Müşteriyi ara" icon={ovIcon('phone')} small light onTap={() => void openExternal(phone, alive)} /> : null}
         </span>
       }
       footer={

@@ -3,7 +3,20 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { untilTime, type DoorState } from '@orvane/core';
-import { PanoButton, PanoColors, PanoPair, PanoTag, ovIcon, panoChosenFace, panoFigure, panoTextWidth, useOvReduceMotion, useOvTextMeasurer, useOvTextScale, useOvWidth } from '@orvane/ui';
+import {
+  PanoButton,
+  PanoColors,
+  PanoPair,
+  PanoTag,
+  ovIcon,
+  panoChosenFace,
+  panoFigure,
+  panoTextWidth,
+  useOvReduceMotion,
+  useOvTextMeasurer,
+  useOvTextScale,
+  useOvWidth,
+} from '@orvane/ui';
 import type { OvSheetHandle } from '@orvane/ui';
 import { KrRadio, clock, krCard, mmss } from './deps.ts';
 import { Fitted } from './fitted.tsx';
@@ -16,11 +29,7 @@ export function UnreachableBody({ sheet, onCall }: { sheet: OvSheetHandle; onCal
   return (
     <div className="job-sheet">
       {onCall ? (
-        <PanoPair
-          labels={['Müşteriyi ara', 'Mesaj yaz']}
-          first={<PanoButton label="Müşteriyi ara" icon={ovIcon('phone')} light small expand onTap={onCall} />}
-          second={chat}
-        />
+        <PanoPair labels={['Müşteriyi ara', 'Mesaj yaz']} first={<PanoButton label="Müşteriyi ara" icon={ovIcon('phone')} light small expand onTap={onCall} />} second={chat} />
       ) : (
         chat
       )}
@@ -48,7 +57,14 @@ export function ReleaseBody({ sheet }: { sheet: OvSheetHandle }) {
         {RELEASE_REASONS.map((r) => {
           const face = panoChosenFace(chosen === r);
           return (
-            <button key={r} type="button" role="radio" aria-checked={chosen === r} className={`${face.className} job-reason${reduce ? ' job-reason--still' : ''}`} onClick={() => setChosen(r)}>
+            <button
+              key={r}
+              type="button"
+              role="radio"
+              aria-checked={chosen === r}
+              className={`${face.className} job-reason${reduce ? ' job-reason--still' : ''}`}
+              onClick={() => setChosen(r)}
+            >
               <KrRadio selected={chosen === r} />
               <span className={`ov-t job-reason__text${chosen === r ? ' job-reason__text--on' : ''}`}>{r}</span>
             </button>

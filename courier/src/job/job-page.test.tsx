@@ -311,7 +311,18 @@ describe('chat toasts', () => {
   it('shows a message text as text', () => {
     ctrl.jobs = [withChat(['m1'])];
     show('d1');
-    act(() => ctrl.setJobs([doorJob({ chat: { messages: [{ id: 'm1', by: 'customer', text: 'a' }, { id: 'm2', by: 'customer', text: '<img src=x onerror=alert(1)>' }] } })]));
+    act(() =>
+      ctrl.setJobs([
+        doorJob({
+          chat: {
+            messages: [
+              { id: 'm1', by: 'customer', text: 'a' },
+              { id: 'm2', by: 'customer', text: '<img src=x onerror=alert(1)>' },
+            ],
+          },
+        }),
+      ]),
+    );
     expect(ovToastState.current?.message).toBe('Müşteri: <img src=x onerror=alert(1)>');
     expect(document.querySelector('img[src="x"]')).toBeNull();
   });
@@ -371,7 +382,7 @@ describe('opened cold (a reload, a push, a link)', () => {
 });
 
 describe('release', () => {
-  it('keeps the sheet\'s button off until a reason, then sends it and goes home', async () => {
+  it("keeps the sheet's button off until a reason, then sends it and goes home", async () => {
     ctrl.jobs = [pickupJob()];
     show('p1');
     await act(async () => fireEvent.click(button('İşi bırak')));
@@ -492,7 +503,10 @@ describe('chat', () => {
     expect(screen.getByRole('dialog', { name: 'Müşteri: Elif Kaya' })).toBeTruthy();
     expect(ctrl.calls).toEqual([['chatSeen', 'd1']]);
     await act(async () => fireEvent.click(button('Kapat')));
-    expect(ctrl.calls).toEqual([['chatSeen', 'd1'], ['chatSeen', 'd1']]);
+    expect(ctrl.calls).toEqual([
+      ['chatSeen', 'd1'],
+      ['chatSeen', 'd1'],
+    ]);
   });
 
   it('sends through the controller and answers its message on a failure', async () => {

@@ -59,11 +59,7 @@ export function JobPage({ id = null }: JobPageProps) {
 }
 
 function JobView({ ctrl, id }: { ctrl: JobController; id: string | null }) {
-  useSyncExternalStore(
-    (cb) => ctrl.subscribe(cb),
-    ctrl.getSnapshot,
-    ctrl.getSnapshot,
-  );
+  useSyncExternalStore((cb) => ctrl.subscribe(cb), ctrl.getSnapshot, ctrl.getSnapshot);
   // The page shows moving figures (the wait, the distance, the payment) throughout.
   useKrTick();
   const [packageOpen, setPackageOpen] = useState(false);
@@ -129,9 +125,7 @@ function JobView({ ctrl, id }: { ctrl: JobController; id: string | null }) {
 
   const venue = <VenueCard key="venue" job={job} ready={pickupStage ? readyText(job, now, clock) : null} alive={isAlive} />;
   const pack = <PackageCard key="package" job={job} lines={lines} payable={payable} open={packageOpen} onFlip={() => setPackageOpen((o) => !o)} />;
-  const customer = (
-    <CustomerCard key="customer" job={job} leaveAtDoor={leaveAtDoor} pickupStage={pickupStage} onChat={() => void openChat(job)} alive={isAlive} />
-  );
+  const customer = <CustomerCard key="customer" job={job} leaveAtDoor={leaveAtDoor} pickupStage={pickupStage} onChat={() => void openChat(job)} alive={isAlive} />;
 
   const offText = track.offM !== null && track.offM > 0 ? `Rotadan çıktın, ${metersText(track.offM)}` : 'Rotadan çıktın';
   const switchOptions = active.map((j) => ({ value: j.id, label: `#${j.no}`, hint: j.stage === 'alim' ? 'İşletmeden al' : 'Teslim et' }));
@@ -244,12 +238,7 @@ function JobClosed({ ctrl, id, onBack }: { ctrl: JobController; id: string | nul
   const closed = closedScreen(id, ctrl.history, (x) => ctrl.jobById(x));
   return (
     <JobFrame title={closed.title} onBack={onBack}>
-      <PanoEmpty
-        icon={ovIcon('package')}
-        title={closed.heading}
-        text={closed.message}
-        action={<PanoButton label="İşlere dön" small light onTap={onBack} />}
-      />
+      <PanoEmpty icon={ovIcon('package')} title={closed.heading} text={closed.message} action={<PanoButton label="İşlere dön" small light onTap={onBack} />} />
     </JobFrame>
   );
 }

@@ -69,7 +69,16 @@ describe('pagePosition', () => {
 
 describe('closedScreen', () => {
   const row = (orderId: string, result: string) => JobHistory.fromJson({ orderId, no: 'H-1', result });
-  const left = (note: string) => job(alim, { id: 'o', no: 'J-1', courier: null, courierLog: [{ type: 'birakti', note: 'önce' }, { type: 'birakti', note }] });
+  const left = (note: string) =>
+    job(alim, {
+      id: 'o',
+      no: 'J-1',
+      courier: null,
+      courierLog: [
+        { type: 'birakti', note: 'önce' },
+        { type: 'birakti', note },
+      ],
+    });
   const cases: [string, string | null, JobHistory[], Job | null, string][] = [
     ['nothing found', 'o', [], null, 'Çevrimiçi olup bir teklifi kabul ettiğinde iş burada açılır.'],
     ['taken back by operations', 'o', [row('o', 'teslim')], left('Operasyon işi havuza geri aldı'), 'Operasyon bu işi başka bir kuryeye verdi ya da havuza geri aldı.'],
@@ -91,8 +100,7 @@ describe('closedScreen', () => {
 
 describe('mainButton', () => {
   const log = (...types: string[]) => types.map((type, i) => ({ type, at: `2026-12-21T12:0${i}:00+03:00` }));
-  const delivering = (types: string[], leave: boolean) =>
-    dropJob('d', { courierLog: log(...types), prefs: { leaveAtDoor: leave } });
+  const delivering = (types: string[], leave: boolean) => dropJob('d', { courierLog: log(...types), prefs: { leaveAtDoor: leave } });
   it.each([
     ['pickup stage', pickupJob('p'), 'Teslim aldım'],
     ['on the way', delivering(['aldi'], false), 'Kapıdayım'],

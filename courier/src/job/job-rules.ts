@@ -130,7 +130,9 @@ export function initialOf(name: string): string {
 
 /** What the code field keeps of typed or pasted text. */
 export function codeDigits(text: string): string {
-  return latinDigits(text).replace(/[^0-9]/g, '').slice(0, 4);
+  return latinDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, 4);
 }
 
 /** Before sending: a code of 1 to 3 characters is answered on the spot; empty goes to the backend. */
@@ -138,10 +140,7 @@ export function codeTooShort(text: string): boolean {
   return text.length >= 1 && text.length <= 3;
 }
 
-export type DeliverOutcome =
-  | { readonly kind: 'done' }
-  | { readonly kind: 'inline'; readonly message: string }
-  | { readonly kind: 'toast'; readonly message: string };
+export type DeliverOutcome = { readonly kind: 'done' } | { readonly kind: 'inline'; readonly message: string } | { readonly kind: 'toast'; readonly message: string };
 
 export function deliverOutcome(r: ApiResult): DeliverOutcome {
   if (r.ok) return { kind: 'done' };

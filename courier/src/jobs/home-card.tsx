@@ -1,19 +1,6 @@
 // The first card of the home: online state, vehicle, name, today's date and
 // deliveries, the work status chip and the online switch.
-import {
-  OvGlyph,
-  OvShrinkText,
-  OvSpinner,
-  PanoChip,
-  PanoColors,
-  ovIcon,
-  ovTextVars,
-  panoFigure,
-  panoText,
-  panoTextWidth,
-  useOvTextMeasurer,
-  useOvTextScale,
-} from '@orvane/ui';
+import { OvGlyph, OvShrinkText, OvSpinner, PanoChip, PanoColors, ovIcon, ovTextVars, panoFigure, panoText, panoTextWidth, useOvTextMeasurer, useOvTextScale } from '@orvane/ui';
 import type { OvTextStyle } from '@orvane/ui';
 import type { HomeStatus } from './home-logic.ts';
 import { Swap } from './swap.tsx';
@@ -114,9 +101,7 @@ export function PowerButton({ online, busy, width, onTap }: { online: boolean; b
               <OvGlyph icon={ovIcon('power')} size={16} color="var(--power-ink)" />
             </span>
             <span className={`kr-power__face${busy ? ' kr-power__face--shown' : ''}`} data-busy={busy || undefined}>
-              {busy ? (
-                <OvSpinner size={14} stroke={2} color="var(--power-ink)" trackColor="color-mix(in srgb, var(--power-ink) 20%, transparent)" decorative />
-              ) : null}
+              {busy ? <OvSpinner size={14} stroke={2} color="var(--power-ink)" trackColor="color-mix(in srgb, var(--power-ink) 20%, transparent)" decorative /> : null}
             </span>
           </span>
           <Fitted text={label} style={panoText(13.5, { weight: 700, height: 1.2, color: 'var(--power-ink)' })} />

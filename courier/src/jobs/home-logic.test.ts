@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, Courier, Offer } from '@orvane/core';
-import {
-  acceptErrorText,
-  homePoolLine,
-  homeStatus,
-  offerFrame,
-  offerSecs,
-  sentDownLine,
-  tickOffers,
-  toggleErrorText,
-  vehicleLine,
-  type OfferPool,
-} from './home-logic.ts';
+import { acceptErrorText, homePoolLine, homeStatus, offerFrame, offerSecs, sentDownLine, tickOffers, toggleErrorText, vehicleLine, type OfferPool } from './home-logic.ts';
 
 /** A pool with the controller's countdown rule: 30 s from the first sight, skips hide for 90 s. */
 class Pool implements OfferPool {

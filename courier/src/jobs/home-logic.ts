@@ -87,9 +87,7 @@ export function homePoolLine(offer: Offer): string {
 
 /** The subtitle of an offer sent down to the home list. */
 export function sentDownLine(offer: Offer): string {
-  return [offer.own ? 'İşletmenin teslimatı' : '', `${homeKm(offer.tripKm)} teslimat`, offer.district]
-    .filter((s) => s !== '')
-    .join(', ');
+  return [offer.own ? 'İşletmenin teslimatı' : '', `${homeKm(offer.tripKm)} teslimat`, offer.district].filter((s) => s !== '').join(', ');
 }
 
 /**

@@ -94,17 +94,7 @@ const HomePool = memo(function HomePool({ others }: { others: readonly Offer[] }
   );
 });
 
-export function SentDown({
-  offer,
-  secondsLeft,
-  others,
-  onShow,
-}: {
-  offer: Offer;
-  secondsLeft: () => number;
-  others: readonly Offer[];
-  onShow: () => void;
-}) {
+export function SentDown({ offer, secondsLeft, others, onShow }: { offer: Offer; secondsLeft: () => number; others: readonly Offer[]; onShow: () => void }) {
   useKrTick();
   const secs = offerSecs(secondsLeft());
   return (

@@ -48,20 +48,11 @@ export function HomeNotes({ ctrl, courier, location }: { ctrl: KuryeController; 
         // Beside the retry button on a narrow phone the settings hint takes six lines.
         subtitleLines={6}
         lead={<PanoIconTile icon={ovIcon('navigation')} size={34} color={PanoColors.danger} />}
-        trailing={
-          !location.running && (courier.online || ctrl.activeJobs.length > 0) ? (
-            <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} />
-          ) : undefined
-        }
+        trailing={!location.running && (courier.online || ctrl.activeJobs.length > 0) ? <PanoButton label="Tekrar dene" light small onTap={() => location.wake()} /> : undefined}
       />
     ) : null,
     !courier.active && courier.invitations.length === 0 ? (
-      <PanoRow
-        key="add"
-        title="İşletmen seni eklemeli"
-        subtitle="Orvane İşletme’de Kuryelerim bölümünden bu numarayı eklesin"
-        icon={VENUE_ICON}
-      />
+      <PanoRow key="add" title="İşletmen seni eklemeli" subtitle="Orvane İşletme’de Kuryelerim bölümünden bu numarayı eklesin" icon={VENUE_ICON} />
     ) : null,
   ].filter((n) => n !== null);
   return notes.length > 0 ? <PanoGroup>{notes}</PanoGroup> : null;

@@ -152,44 +152,39 @@ export function JobsPage() {
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
           <main>
             <KrPullRefresh onRefresh={refresh} atTop={homeAtTop} disc="var(--ov-white)">
-            <div className="kr-jobs__list">
-              <HomeCard
-                online={courier.online}
-                vehicleLine={vehicleLine(courier)}
-                name={courier.name !== '' ? courier.name : 'Orvane Kurye'}
-                day={dayLong(now)}
-                deliveredToday={today.done.length}
-                onToday={() => tab(DELIVERED_TAB)}
-                status={homeStatus(jobs.length, courier.online)}
-                busy={toggling}
-                onToggle={() => void toggle()}
-              />
-              {jobs.map((job: Job) => (
-                <div key={job.id} className="kr-jobs__job">
-                  <TickedJobCard job={job} position={position} vehicle={courier.vehicle} onOpen={() => open(job.id)} />
-                </div>
-              ))}
-              {showDown && first !== null ? (
-                <SentDown
-                  offer={first}
-                  secondsLeft={() => ctrl.secondsLeft(first, serverNow())}
-                  others={frame.others}
-                  onShow={() => setDownOfferId(null)}
+              <div className="kr-jobs__list">
+                <HomeCard
+                  online={courier.online}
+                  vehicleLine={vehicleLine(courier)}
+                  name={courier.name !== '' ? courier.name : 'Orvane Kurye'}
+                  day={dayLong(now)}
+                  deliveredToday={today.done.length}
+                  onToday={() => tab(DELIVERED_TAB)}
+                  status={homeStatus(jobs.length, courier.online)}
+                  busy={toggling}
+                  onToggle={() => void toggle()}
                 />
-              ) : null}
-              <HomeNotes ctrl={ctrl} courier={courier} location={location} />
-              {courier.invitations.map((v: CourierVenue) => (
-                <div key={v.venueId} className="kr-jobs__invite">
-                  <PanoHead title="İşletme daveti" />
-                  <KrInvitationCard venue={v} onAnswer={(yes) => krAnswerInvitation(() => alive.current, ctrl, v, yes)} />
-                </div>
-              ))}
-              <HomeMessages unread={courier.unread} onAck={(id) => void ctrl.ackMessage(id)} />
-              <PanoHead title="Bugün" />
-              <TodayNumbers today={today} onDelivered={() => tab(DELIVERED_TAB)} onHours={() => tab('/kurye/mesai')} />
-              <TodayDelivered today={today} onAll={() => tab(DELIVERED_TAB)} />
-              <HomeVenues venues={courier.workingFor} />
-            </div>
+                {jobs.map((job: Job) => (
+                  <div key={job.id} className="kr-jobs__job">
+                    <TickedJobCard job={job} position={position} vehicle={courier.vehicle} onOpen={() => open(job.id)} />
+                  </div>
+                ))}
+                {showDown && first !== null ? (
+                  <SentDown offer={first} secondsLeft={() => ctrl.secondsLeft(first, serverNow())} others={frame.others} onShow={() => setDownOfferId(null)} />
+                ) : null}
+                <HomeNotes ctrl={ctrl} courier={courier} location={location} />
+                {courier.invitations.map((v: CourierVenue) => (
+                  <div key={v.venueId} className="kr-jobs__invite">
+                    <PanoHead title="İşletme daveti" />
+                    <KrInvitationCard venue={v} onAnswer={(yes) => krAnswerInvitation(() => alive.current, ctrl, v, yes)} />
+                  </div>
+                ))}
+                <HomeMessages unread={courier.unread} onAck={(id) => void ctrl.ackMessage(id)} />
+                <PanoHead title="Bugün" />
+                <TodayNumbers today={today} onDelivered={() => tab(DELIVERED_TAB)} onHours={() => tab('/kurye/mesai')} />
+                <TodayDelivered today={today} onAll={() => tab(DELIVERED_TAB)} />
+                <HomeVenues venues={courier.workingFor} />
+              </div>
             </KrPullRefresh>
           </main>
         </div>

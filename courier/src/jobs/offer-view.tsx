@@ -55,10 +55,7 @@ export function offerFacts(offer: Offer, vehicle: string): OfferFacts {
   const totalKm = (toPickup ?? 0) + offer.tripKm;
   return {
     pickTitle: `Alış: ${place}`,
-    pickNote:
-      toPickup !== null
-        ? `Sana ${homeKm(toPickup)}, ${minutesText(travelMin(toPickup, vehicle))}`
-        : 'Konumun yok, uzaklık bilinmiyor',
+    pickNote: toPickup !== null ? `Sana ${homeKm(toPickup)}, ${minutesText(travelMin(toPickup, vehicle))}` : 'Konumun yok, uzaklık bilinmiyor',
     dropTitle: `Teslim: ${offer.district !== '' ? offer.district : 'Teslimat adresi'}`,
     trip: homeKm(offer.tripKm),
     total: homeKm(totalKm),
@@ -140,11 +137,7 @@ export function OfferView(p: OfferViewProps) {
     <div className="kr-offer" role="dialog" aria-modal="true" aria-label={p.offer.venueName}>
       <div className="kr-offer__top">
         <PanoGlassButton icon={ovIcon('chevron-down')} label="Ana sayfaya dön" onTap={p.onSendDown} />
-        <PanoGlassButton
-          icon={ovIcon(p.soundOn ? 'volume-2' : 'volume-x')}
-          label={p.soundOn ? 'Teklif sesi açık' : 'Teklif sesi kapalı'}
-          onTap={p.onToggleSound}
-        />
+        <PanoGlassButton icon={ovIcon(p.soundOn ? 'volume-2' : 'volume-x')} label={p.soundOn ? 'Teklif sesi açık' : 'Teklif sesi kapalı'} onTap={p.onToggleSound} />
       </div>
       <div className="kr-offer__sheet" aria-live="polite">
         <div className="kr-offer__scroll">

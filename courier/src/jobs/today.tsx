@@ -63,9 +63,7 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
   const hours = homeHours(today.online);
   const sizes =
     width > 0
-      ? todaySizes(width, scale, [km, hours], (texts, base, available, weight, tabular) =>
-          panoFitSize(scale, texts, base, available, { weight, measurer, tabular }),
-        )
+      ? todaySizes(width, scale, [km, hours], (texts, base, available, weight, tabular) => panoFitSize(scale, texts, base, available, { weight, measurer, tabular }))
       : { narrow: false, labelSize: 12.5, figureSize: 24 };
   const count = today.done.length;
   const avg = today.avgMinutes;
@@ -86,8 +84,7 @@ export function TodayNumbers({ today, onDelivered, onHours }: { today: HomeToday
         </span>{' '}
         {avg !== null ? (
           <span className="kr-num-card__avg">
-            <Fitted text={`${avg} dk`} style={panoText(15, { weight: 700 })} />{' '}
-            <Fitted text="ortalama" style={panoText(11.5, { color: PanoColors.muted })} />
+            <Fitted text={`${avg} dk`} style={panoText(15, { weight: 700 })} /> <Fitted text="ortalama" style={panoText(11.5, { color: PanoColors.muted })} />
           </span>
         ) : null}
       </span>

@@ -31,7 +31,10 @@ describe('useKrBusy', () => {
     const hold = deferred<void>();
     let first: Promise<string | null> | null = null;
     act(() => {
-      first = p.guard().run(() => work.promise, () => hold.promise);
+      first = p.guard().run(
+        () => work.promise,
+        () => hold.promise,
+      );
     });
     expect(p.shown()).toBe('true');
     let sent = 0;
@@ -62,7 +65,10 @@ describe('useKrBusy', () => {
     expect(p.guard().running()).toBe(false);
     const hold = deferred<void>();
     await act(async () => {
-      await p.guard().run(async () => 1, () => hold.promise);
+      await p.guard().run(
+        async () => 1,
+        () => hold.promise,
+      );
       hold.reject(new Error('reload failed'));
       await hold.promise.catch(() => undefined);
     });

@@ -22,7 +22,7 @@ export function useKrBusy(): KrBusy {
   const alive = useOvAlive();
   const running = useCallback(() => on.current, []);
   const run = useCallback(
-    async <T,>(work: () => Promise<T>, holdWhile?: (result: T) => Promise<unknown> | null): Promise<T | null> => {
+    async <T>(work: () => Promise<T>, holdWhile?: (result: T) => Promise<unknown> | null): Promise<T | null> => {
       if (on.current) return null;
       on.current = true;
       setBusy(true);

@@ -117,14 +117,7 @@ describe('windows of the history', () => {
   it('takes deliveries ending inside the window and runs them by day', () => {
     const d = (no: string, end: Date | null) => ({ no, endedAt: end?.toISOString() });
     const history = CourierHistory.fromJson({
-      deliveries: [
-        d('1', local(2026, 3, 4, 9)),
-        d('2', local(2026, 3, 3, 23)),
-        d('3', local(2026, 3, 4, 8)),
-        d('4', tomorrow),
-        d('5', null),
-        d('6', today),
-      ],
+      deliveries: [d('1', local(2026, 3, 4, 9)), d('2', local(2026, 3, 3, 23)), d('3', local(2026, 3, 4, 8)), d('4', tomorrow), d('5', null), d('6', today)],
     });
     expect(deliveriesWithin(history, today, tomorrow).map((x) => x.no)).toEqual(['1', '3', '6']);
     const runs = byDay(history.deliveries.slice(0, 3));

@@ -5,15 +5,7 @@ import { TR_MONTHS, WorkSession, dateText, kmOneDecimal, roundHalfAway, timeText
 export { TR_MONTHS };
 
 /** From Monday. */
-export const TR_WEEKDAYS: readonly string[] = Object.freeze([
-  'Pazartesi',
-  'Salı',
-  'Çarşamba',
-  'Perşembe',
-  'Cuma',
-  'Cumartesi',
-  'Pazar',
-]);
+export const TR_WEEKDAYS: readonly string[] = Object.freeze(['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
 
 /** Monday = 1 … Sunday = 7. */
 function isoWeekday(t: Date): number {

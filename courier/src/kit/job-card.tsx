@@ -4,17 +4,7 @@ import { metersText, minutesText, type Job } from '@orvane/core';
 import { OvGlyph, PanoButton, PanoColors, PanoIconTile, PanoTag, lucide, ovIcon, ovText, ovTextVars, panoFigure, panoText } from '@orvane/ui';
 import { homeKm } from './home-figures.ts';
 import { jobTrack, toStop } from './job-track.ts';
-import {
-  JOB_STEP_ICONS,
-  JOB_STEP_LABELS,
-  jobCollectIcon,
-  jobCollectText,
-  jobNextAction,
-  jobPlace,
-  jobPlaceLine,
-  jobStepAt,
-  jobStepTitle,
-} from './job-words.ts';
+import { JOB_STEP_ICONS, JOB_STEP_LABELS, jobCollectIcon, jobCollectText, jobNextAction, jobPlace, jobPlaceLine, jobStepAt, jobStepTitle } from './job-words.ts';
 import { KrSteps, krCard } from './kr-steps.tsx';
 import './job-card.css';
 
@@ -61,14 +51,7 @@ export function KrJobCard({ job, now, position, vehicle, compact = false, onOpen
       }}
       data-job={job.id}
     >
-      <KrSteps
-        labels={JOB_STEP_LABELS}
-        icons={JOB_STEP_ICONS}
-        index={jobStepAt(job)}
-        title={jobStepTitle(job)}
-        tag={<PanoTag text={`#${job.no}`} />}
-        showLabels={!compact}
-      />
+      <KrSteps labels={JOB_STEP_LABELS} icons={JOB_STEP_ICONS} index={jobStepAt(job)} title={jobStepTitle(job)} tag={<PanoTag text={`#${job.no}`} />} showLabels={!compact} />
       <div className="kr-job-card__line" role="separator" />
       <div className="kr-job-card__stop">
         <PanoIconTile icon={ovIcon(pickup ? 'store' : 'map-pin')} size={44} color={PanoColors.ink} />

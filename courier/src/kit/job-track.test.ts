@@ -134,12 +134,7 @@ describe('jobTrack on a drop leg', () => {
   it('reads the estimated-route source of the leg, else of the route', () => {
     const ofRoute = jobTrack(dropJob({ route: { source: 'tahmini', legs: { teslimat: { poly: POLY } } } }), NOW, null, null);
     expect(routeFacts(ofRoute, null)?.estimatedText).toBe('Tahmini rota');
-    const legWins = jobTrack(
-      dropJob({ route: { source: 'tahmini', legs: { teslimat: { poly: POLY, source: 'osrm' } } } }),
-      NOW,
-      null,
-      null,
-    );
+    const legWins = jobTrack(dropJob({ route: { source: 'tahmini', legs: { teslimat: { poly: POLY, source: 'osrm' } } } }), NOW, null, null);
     expect(routeFacts(legWins, null)?.estimatedText).toBe('');
     expect(routeFacts(jobTrack(dropJob({ route: null }), NOW, null, null), null)).toBeNull();
   });
@@ -149,14 +144,69 @@ describe('jobTrack off and back', () => {
   const T = -1000;
   it.each([
     ['sapti', [{ type: 'sapti', at: at(-5000) }], 0, true, false],
-    ['sapti, dondu just now', [{ type: 'sapti', at: at(-5000) }, { type: 'dondu', at: at(T) }], 0, false, true],
-    ['sapti, yeniden just now', [{ type: 'sapti', at: at(-5000) }, { type: 'yeniden', at: at(T) }], 0, false, true],
-    ['back just under 4 s ago', [{ type: 'sapti', at: at(-9000) }, { type: 'dondu', at: at(0) }], 3999, false, true],
-    ['back 4 s ago', [{ type: 'sapti', at: at(-9000) }, { type: 'dondu', at: at(0) }], 4000, false, false],
-    ['back in the future', [{ type: 'sapti', at: at(-9000) }, { type: 'dondu', at: at(1000) }], 0, false, false],
+    [
+      'sapti, dondu just now',
+      [
+        { type: 'sapti', at: at(-5000) },
+        { type: 'dondu', at: at(T) },
+      ],
+      0,
+      false,
+      true,
+    ],
+    [
+      'sapti, yeniden just now',
+      [
+        { type: 'sapti', at: at(-5000) },
+        { type: 'yeniden', at: at(T) },
+      ],
+      0,
+      false,
+      true,
+    ],
+    [
+      'back just under 4 s ago',
+      [
+        { type: 'sapti', at: at(-9000) },
+        { type: 'dondu', at: at(0) },
+      ],
+      3999,
+      false,
+      true,
+    ],
+    [
+      'back 4 s ago',
+      [
+        { type: 'sapti', at: at(-9000) },
+        { type: 'dondu', at: at(0) },
+      ],
+      4000,
+      false,
+      false,
+    ],
+    [
+      'back in the future',
+      [
+        { type: 'sapti', at: at(-9000) },
+        { type: 'dondu', at: at(1000) },
+      ],
+      0,
+      false,
+      false,
+    ],
     ['dondu alone', [{ type: 'dondu', at: at(T) }], 0, false, false],
     // The second "dondu" changes nothing: the first back time stays (3 s ago, not 1 s).
-    ['a second dondu keeps the first', [{ type: 'sapti', at: at(-9000) }, { type: 'dondu', at: at(-3000) }, { type: 'dondu', at: at(T) }], 1500, false, false],
+    [
+      'a second dondu keeps the first',
+      [
+        { type: 'sapti', at: at(-9000) },
+        { type: 'dondu', at: at(-3000) },
+        { type: 'dondu', at: at(T) },
+      ],
+      1500,
+      false,
+      false,
+    ],
     ['released sapti', [{ type: 'sapti', at: at(-5000), released: true }], 0, false, false],
   ])('%s', (_, routeLog, later, off, justBack) => {
     const t = jobTrack(dropJob({ routeLog }), new Date(NOW.getTime() + later), START, 'motosiklet');
@@ -185,10 +235,8 @@ describe('jobTrack at pickup', () => {
 });
 
 describe('nextStopJob', () => {
-  const pickupAt = (id: string, lat: number | null) =>
-    new Job({ id, courier: 'c', state: { key: 'hazirlaniyor' }, venue: lat === null ? {} : { lat, lng: 29 } });
-  const dropAt = (id: string, lat: number | null) =>
-    new Job({ id, courier: 'c', state: { key: 'yolda' }, events: departed, address: lat === null ? {} : { lat, lng: 29 } });
+  const pickupAt = (id: string, lat: number | null) => new Job({ id, courier: 'c', state: { key: 'hazirlaniyor' }, venue: lat === null ? {} : { lat, lng: 29 } });
+  const dropAt = (id: string, lat: number | null) => new Job({ id, courier: 'c', state: { key: 'yolda' }, events: departed, address: lat === null ? {} : { lat, lng: 29 } });
   const here = new GeoPoint(41.0, 29.0);
   const ids = (j: Job | null) => j?.id ?? null;
 

@@ -157,9 +157,7 @@ export function jobTrack(job: Job, now: Date, position: Point | null, vehicle: s
     if (remainingS !== null) arriveAt = nowMs + roundHalfAway(remainingS * 1000);
     else if (pos !== null) arriveAt = nowMs + travelMin(routeKm(pos, lite(job.pickup)) ?? 0, vehicle ?? '') * 60_000;
     const dropLeg = ownField(legs, 'teslimat');
-    const dropMs = isJsonObject(dropLeg)
-      ? roundHalfAway(legSeconds(dropLeg, vehicle) * 1000)
-      : travelMin(job.km, vehicle ?? '') * 60_000;
+    const dropMs = isJsonObject(dropLeg) ? roundHalfAway(legSeconds(dropLeg, vehicle) * 1000) : travelMin(job.km, vehicle ?? '') * 60_000;
     const leaveAt = arriveAt > readyAt ? arriveAt : readyAt;
     etaMin = Math.max(Math.ceil(Math.trunc(leaveAt + dropMs + DROP_BUFFER_MS - nowMs) / 60_000), 0);
   }

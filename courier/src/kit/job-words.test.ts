@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Job } from '@orvane/core';
-import {
-  jobCollectIcon,
-  jobCollectText,
-  jobNextAction,
-  jobPlace,
-  jobPlaceLine,
-  jobStepAt,
-  jobStepTitle,
-  jobStreetOf,
-  plainTl,
-} from './job-words.ts';
+import { jobCollectIcon, jobCollectText, jobNextAction, jobPlace, jobPlaceLine, jobStepAt, jobStepTitle, jobStreetOf, plainTl } from './job-words.ts';
 
 const departed = [{ status: 'yolda', by: 'courier' }];
 const pickupJob = (extra: object = {}) => new Job({ courier: 'c', state: { key: 'hazirlaniyor' }, ...extra });
-const onWay = (courierLog: object[] = [], extra: object = {}) =>
-  new Job({ courier: 'c', state: { key: 'yolda' }, events: departed, courierLog, ...extra });
+const onWay = (courierLog: object[] = [], extra: object = {}) => new Job({ courier: 'c', state: { key: 'yolda' }, events: departed, courierLog, ...extra });
 
 const aldi = { type: 'aldi', at: '2026-03-02T10:00:00Z' };
 const kapida = { type: 'kapida', at: '2026-03-02T10:20:00Z' };
@@ -28,13 +17,7 @@ describe('step, title and next action of a job', () => {
     // The door time is tested before the unreachable report.
     ['unreachable but not at the door', onWay([aldi, ulasilamadi]), 3, 'Siparişi müşteriye götür', 'Müşteriye git'],
     ['at the door, unreachable', onWay([aldi, kapida, ulasilamadi]), 4, 'Müşteri bekleniyor', 'Teslim et'],
-    [
-      'at the door, leave at door',
-      onWay([aldi, kapida], { prefs: { leaveAtDoor: true } }),
-      4,
-      'Kapıdasın, kapıya bırak',
-      'Kapıya bırak',
-    ],
+    ['at the door, leave at door', onWay([aldi, kapida], { prefs: { leaveAtDoor: true } }), 4, 'Kapıdasın, kapıya bırak', 'Kapıya bırak'],
     ['at the door', onWay([aldi, kapida]), 4, 'Kapıdasın, teslim et', 'Teslim et'],
   ])('%s', (_, job, step, title, action) => {
     expect(jobStepAt(job)).toBe(step);

@@ -6,14 +6,7 @@ import type { OvIconName } from '@orvane/ui';
 type RawMap = Readonly<Record<string, unknown>>;
 
 /** The six delivery steps, in order. */
-export const JOB_STEP_LABELS: readonly string[] = Object.freeze([
-  'Kabul',
-  'İşletmede',
-  'Aldım',
-  'Yolda',
-  'Kapıda',
-  'Teslim',
-]);
+export const JOB_STEP_LABELS: readonly string[] = Object.freeze(['Kabul', 'İşletmede', 'Aldım', 'Yolda', 'Kapıda', 'Teslim']);
 
 /** Lucide code points of the six steps. */
 export const JOB_STEP_ICONS: readonly number[] = Object.freeze([0xe06c, 0xe3e4, 0xe129, 0xe1d2, 0xe3d6, 0xe226]);

@@ -20,12 +20,7 @@ export interface KrSegmentProps<T> {
 
 export function KrSegment<T>({ options, value, onChanged, label }: KrSegmentProps<T>) {
   return (
-    <PanoChoice
-      value={value}
-      onChanged={onChanged}
-      label={label}
-      options={options.map((o) => ({ value: o.value, label: o.label, icon: o.icon, hint: o.hint, count: o.count }))}
-    />
+    <PanoChoice value={value} onChanged={onChanged} label={label} options={options.map((o) => ({ value: o.value, label: o.label, icon: o.icon, hint: o.hint, count: o.count }))} />
   );
 }
 
@@ -44,26 +39,14 @@ export interface KrPickRowProps<T> {
 }
 
 export function KrPickRow<T>({ items, value, onPick, padding = 16, label }: KrPickRowProps<T>) {
-  return (
-    <PanoPickRow
-      value={value}
-      onPick={onPick}
-      inset={padding}
-      label={label}
-      items={items.map((i) => ({ value: i.value, label: i.label, enabled: true }))}
-    />
-  );
+  return <PanoPickRow value={value} onPick={onPick} inset={padding} label={label} items={items.map((i) => ({ value: i.value, label: i.label, enabled: true }))} />;
 }
 
 /** The drawn face of a switch (51 × 31); the control around it owns the role and the label. */
 export function KrSwitchFace({ on }: { on: boolean }) {
   const reduce = useOvReduceMotion();
   return (
-    <span
-      className={on ? 'kr-switch kr-switch--on' : 'kr-switch'}
-      style={cssVars({ '--kr-switch-ms': `${ovMotion(180, reduce)}ms` })}
-      aria-hidden="true"
-    >
+    <span className={on ? 'kr-switch kr-switch--on' : 'kr-switch'} style={cssVars({ '--kr-switch-ms': `${ovMotion(180, reduce)}ms` })} aria-hidden="true">
       <span className="kr-switch__knob" />
     </span>
   );
@@ -73,11 +56,7 @@ export function KrSwitchFace({ on }: { on: boolean }) {
 export function KrRadio({ selected }: { selected: boolean }) {
   const reduce = useOvReduceMotion();
   return (
-    <span
-      className={selected ? 'kr-radio kr-radio--on' : 'kr-radio'}
-      style={cssVars({ '--kr-radio-ms': `${ovMotion(140, reduce)}ms` })}
-      aria-hidden="true"
-    >
+    <span className={selected ? 'kr-radio kr-radio--on' : 'kr-radio'} style={cssVars({ '--kr-radio-ms': `${ovMotion(140, reduce)}ms` })} aria-hidden="true">
       <span className="kr-radio__dot" />
     </span>
   );

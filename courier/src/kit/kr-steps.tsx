@@ -55,13 +55,7 @@ export function KrSteps({ labels, icons, index, title, tag, card = false, showLa
         {Array.from({ length: TOTAL }, (_, i) => {
           const state = i < k || done ? 'done' : i === k ? 'now' : 'next';
           const breathing = state === 'now' && !reduce;
-          return (
-            <span
-              key={i}
-              className={`kr-steps__seg kr-steps__seg--${state}${breathing ? ' kr-steps__seg--breath' : ''}`}
-              data-seg={state}
-            />
-          );
+          return <span key={i} className={`kr-steps__seg kr-steps__seg--${state}${breathing ? ' kr-steps__seg--breath' : ''}`} data-seg={state} />;
         })}
       </div>
       {showLabels ? (

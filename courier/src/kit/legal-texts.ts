@@ -8,8 +8,7 @@ export interface KrText {
   readonly sections: ReadonlyArray<readonly [heading: string, body: string]>;
 }
 
-const NOT =
-  'Bu bir örnek metindir; hukuki bağlayıcılığı yoktur. Orvane Kurye yayına girmeden önce hukukçular tarafından hazırlanan nihai metinle değiştirilecektir.';
+const NOT = 'Bu bir örnek metindir; hukuki bağlayıcılığı yoktur. Orvane Kurye yayına girmeden önce hukukçular tarafından hazırlanan nihai metinle değiştirilecektir.';
 
 function text(key: string, title: string, summary: string, sections: Array<[string, string]>): KrText {
   return Object.freeze({ key, title, summary, sections: Object.freeze([...sections, ['Not', NOT] as [string, string]].map((s) => Object.freeze(s))) });
@@ -17,10 +16,7 @@ function text(key: string, title: string, summary: string, sections: Array<[stri
 
 export const courierTexts: readonly KrText[] = Object.freeze([
   text('kvkk', 'Kurye KVKK Aydınlatma Metni', 'Kurye olarak hangi verilerinin, hangi amaçla işlendiği.', [
-    [
-      'Veri sorumlusu',
-      '6698 sayılı Kişisel Verilerin Korunması Kanunu kapsamında veri sorumlusu Orvane’dir. Unvanı, adresi ve iletişim bilgileri nihai metinde yer alacaktır.',
-    ],
+    ['Veri sorumlusu', '6698 sayılı Kişisel Verilerin Korunması Kanunu kapsamında veri sorumlusu Orvane’dir. Unvanı, adresi ve iletişim bilgileri nihai metinde yer alacaktır.'],
     [
       'İşlenen veriler',
       'Adın ve soyadın, cep telefonu numaran, araç türün ve plakan; çevrimiçiyken ve bir iş sürerken konumun; kabul ettiğin işler (işletme, mesafe, süre); belgelerinin durumu ve teslimat sırasında müşteriyle yazışmaların.',
@@ -53,22 +49,10 @@ export const courierTexts: readonly KrText[] = Object.freeze([
     ['Güvenlik', 'Trafik kurallarına uy, sürerken telefonu elinde tutma, kask ve koruyucu ekipman kullan.'],
   ]),
   text('konum', 'Konum Paylaşımı Onayı', 'Konumunun ne zaman, kimlerle paylaşıldığı.', [
-    [
-      'Ne zaman',
-      'Konumun yalnızca çevrimiçiyken ve bir iş taşırken, en sık 2 saniyede bir ve en az 10 metre yer değiştirdiğinde kaydedilir. Çevrimdışı olunca paylaşım durur.',
-    ],
-    [
-      'Kimler görür',
-      'Siparişin işletmesi ve müşterisi konumunu yalnızca o teslimat sürerken görür; operasyon ekibi sen çevrimiçiyken görür.',
-    ],
-    [
-      'Ne işe yarar',
-      'Sana en yakın işleri sunmaya, müşteriye tahmini varış süresini göstermeye ve teslimatın güvenle bittiğini izlemeye yarar.',
-    ],
-    [
-      'İznini geri almak',
-      'İznini istediğin zaman telefonunun ayarlarından geri alabilirsin. O zaman teklifler yakınlığa göre sıralanamaz ve müşteri seni haritada göremez.',
-    ],
+    ['Ne zaman', 'Konumun yalnızca çevrimiçiyken ve bir iş taşırken, en sık 2 saniyede bir ve en az 10 metre yer değiştirdiğinde kaydedilir. Çevrimdışı olunca paylaşım durur.'],
+    ['Kimler görür', 'Siparişin işletmesi ve müşterisi konumunu yalnızca o teslimat sürerken görür; operasyon ekibi sen çevrimiçiyken görür.'],
+    ['Ne işe yarar', 'Sana en yakın işleri sunmaya, müşteriye tahmini varış süresini göstermeye ve teslimatın güvenle bittiğini izlemeye yarar.'],
+    ['İznini geri almak', 'İznini istediğin zaman telefonunun ayarlarından geri alabilirsin. O zaman teklifler yakınlığa göre sıralanamaz ve müşteri seni haritada göremez.'],
   ]),
 ]);
 

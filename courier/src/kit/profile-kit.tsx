@@ -3,19 +3,7 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { vehicles, type Courier } from '@orvane/core';
-import {
-  OvGlyph,
-  OvImage,
-  OvSpinner,
-  PanoBelowBar,
-  PanoButton,
-  PanoTitleBar,
-  ovIcon,
-  ovReplace,
-  ovTextVars,
-  panoFieldLabel,
-  useOvNav,
-} from '@orvane/ui';
+import { OvGlyph, OvImage, OvSpinner, PanoBelowBar, PanoButton, PanoTitleBar, ovIcon, ovReplace, ovTextVars, panoFieldLabel, useOvNav } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
 import { KrSegment, KrSwitchFace } from './kr-controls.tsx';
 import { KrPullRefresh } from './pull-refresh.tsx';
@@ -41,13 +29,7 @@ export function KrPanoPage({ children, onRefresh, titleBar, top = 0 }: KrPanoPag
     <div className="pano-page kr-pano-page">
       {titleBar}
       <PanoBelowBar>
-        <KrPullRefresh
-          className="kr-pano-page__list"
-          listRef={listRef}
-          onRefresh={onRefresh}
-          atTop={() => (listRef.current?.scrollTop ?? 0) <= 0}
-          disc="var(--ov-soft)"
-        >
+        <KrPullRefresh className="kr-pano-page__list" listRef={listRef} onRefresh={onRefresh} atTop={() => (listRef.current?.scrollTop ?? 0) <= 0} disc="var(--ov-soft)">
           <div className="kr-pano-page__inner" style={{ paddingTop: top }}>
             {children}
           </div>
@@ -135,15 +117,7 @@ export interface KrSwitchProps {
 /** A switch that only asks: the caller rebuilds it with the new value. */
 export function KrSwitch({ value, label, onChanged, disabled = false }: KrSwitchProps) {
   return (
-    <button
-      type="button"
-      role="switch"
-      className="kr-switch-button"
-      aria-checked={value}
-      aria-label={label}
-      disabled={disabled}
-      onClick={() => onChanged(!value)}
-    >
+    <button type="button" role="switch" className="kr-switch-button" aria-checked={value} aria-label={label} disabled={disabled} onClick={() => onChanged(!value)}>
       <KrSwitchFace on={value} />
     </button>
   );

@@ -56,8 +56,7 @@ describe('documents', () => {
     expect(fileMime(name, reported)).toBe(mime);
   });
 
-  const bytes = (...parts: Array<string | number[]>) =>
-    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  const bytes = (...parts: Array<string | number[]>) => Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
   const heic = bytes([0, 0, 0, 24], 'ftypheic', [0, 0, 0, 0], 'mif1heic');
   const heicCompatible = bytes([0, 0, 0, 24], 'ftypmp41', [0, 0, 0, 0], 'isomheix');
   const mp4 = bytes([0, 0, 0, 24], 'ftypisom', [0, 0, 0, 0], 'isomavc1');

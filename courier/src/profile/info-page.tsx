@@ -4,7 +4,23 @@ import { useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
 import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, ovFileBytes, ovIcon, ovToast, useOvAlive } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { type CourierForm, courierFormErrors, type CourierFormErrors, courierPhotoUrl, failText, KrAvatar, KrCard, krStateOf, KrSubPage, KrVehiclePick, nameText, PLATE_MAX, plateCase, platePayload, useKrBusy } from '../kit/index.ts';
+import {
+  type CourierForm,
+  courierFormErrors,
+  type CourierFormErrors,
+  courierPhotoUrl,
+  failText,
+  KrAvatar,
+  KrCard,
+  krStateOf,
+  KrSubPage,
+  KrVehiclePick,
+  nameText,
+  PLATE_MAX,
+  plateCase,
+  platePayload,
+  useKrBusy,
+} from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
@@ -102,13 +118,7 @@ export function InfoPage() {
   return (
     <KrSubPage title="Bilgilerim">
       <div className="kr-info__head">
-        <button
-          type="button"
-          className="kr-info__photo"
-          data-testid="kr-photo"
-          aria-label={courier.photo ? 'Fotoğrafını değiştir' : 'Fotoğraf ekle'}
-          onClick={() => void photo()}
-        >
+        <button type="button" className="kr-info__photo" data-testid="kr-photo" aria-label={courier.photo ? 'Fotoğrafını değiştir' : 'Fotoğraf ekle'} onClick={() => void photo()}>
           <KrAvatar photoUrl={courierPhotoUrl(courier.photo)} initials={courier.initials} size={96} busy={photoBusy.busy} editable />
         </button>
         <span className="ov-t kr-info__name">{courierName(courier)}</span>

@@ -32,11 +32,9 @@ export function CourierCard({ courier, onTap }: { courier: Courier; onTap: () =>
         <KrAvatar photoUrl={courierPhotoUrl(courier.photo)} initials={courier.initials} size={64} />
         {/* Spaces between the parts (the flex rows draw none) keep the card's text word by word as its name reads it. */}
         <span className="kr-courier-card__texts">
-          <span className="ov-t kr-courier-card__name">{name}</span>{' '}
-          <KrStateLine color={state.color} label={state.label} />{' '}
+          <span className="ov-t kr-courier-card__name">{name}</span> <KrStateLine color={state.color} label={state.label} />{' '}
           <span className="kr-courier-card__wrap">
-            {courier.plate !== '' ? <KrPlate plate={courier.plate} /> : null}{' '}
-            <span className="ov-t kr-courier-card__vehicle">{vehicle}</span>
+            {courier.plate !== '' ? <KrPlate plate={courier.plate} /> : null} <span className="ov-t kr-courier-card__vehicle">{vehicle}</span>
           </span>
         </span>
         <OvGlyph icon={OvGlyphs.chevronRight} size={20} color="var(--ov-muted)" />

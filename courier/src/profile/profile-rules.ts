@@ -25,7 +25,6 @@ export function vehicleLine(courier: Courier): string {
 
 export const courierName = (courier: Courier): string => courier.name || 'Kurye';
 
-
 export function logoutFailure(result: ApiResult): string {
   if (result.error === 'job') return 'Önce aktif işini teslim et ya da bırak.';
   return failText(result, 'Çıkış yapılamadı.');

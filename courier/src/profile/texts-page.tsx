@@ -27,14 +27,7 @@ export function TextsPage() {
       <div className="kr-texts-page">
         <PanoGroup padding="0 16px">
           {courierTexts.map((t, i) => (
-            <PanoRow
-              key={t.key}
-              title={t.title}
-              subtitle={lines[i]}
-              icon={TEXT_ICON}
-              chevron
-              onTap={() => void ovPush(`/kurye/metin/${t.key}`)}
-            />
+            <PanoRow key={t.key} title={t.title} subtitle={lines[i]} icon={TEXT_ICON} chevron onTap={() => void ovPush(`/kurye/metin/${t.key}`)} />
           ))}
         </PanoGroup>
       </div>

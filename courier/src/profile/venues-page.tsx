@@ -25,24 +25,21 @@ export function VenuesPage() {
   const leave = async (venue: CourierVenue) => {
     // An answer that comes after the sheet was closed has nobody to tell.
     let onScreen = true;
-    const left = await showOvSheet<boolean>(
-      () => <p className="ov-t kr-sheet-text">Bu işletmenin siparişleri artık sana gelmez. İşletme seni yeniden davet edebilir.</p>,
-      {
-        title: `${venue.name} işletmesinden ayrılınsın mı?`,
-        footer: (sheet) => (
-          <KrBusyButton
-            label="Ayrıl"
-            danger
-            action={async () => {
-              const result = await controller.leaveVenue(venue.venueId);
-              if (!onScreen) return;
-              if (result.ok) sheet.close(true);
-              else ovToast(failText(result, 'Yapılamadı, tekrar dene.'), { error: true });
-            }}
-          />
-        ),
-      },
-    ).finally(() => {
+    const left = await showOvSheet<boolean>(() => <p className="ov-t kr-sheet-text">Bu işletmenin siparişleri artık sana gelmez. İşletme seni yeniden davet edebilir.</p>, {
+      title: `${venue.name} işletmesinden ayrılınsın mı?`,
+      footer: (sheet) => (
+        <KrBusyButton
+          label="Ayrıl"
+          danger
+          action={async () => {
+            const result = await controller.leaveVenue(venue.venueId);
+            if (!onScreen) return;
+            if (result.ok) sheet.close(true);
+            else ovToast(failText(result, 'Yapılamadı, tekrar dene.'), { error: true });
+          }}
+        />
+      ),
+    }).finally(() => {
       onScreen = false;
     });
     if (left === true && alive.current) ovToast(`${venue.name} işletmesinden ayrıldın`);

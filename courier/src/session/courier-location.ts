@@ -246,10 +246,7 @@ export function locText(state: string, accuracy: number | null | undefined): Loc
     case 'on':
       return {
         title: 'Konum açık',
-        text:
-          accuracy !== null && accuracy !== undefined && Number.isFinite(accuracy)
-            ? `Doğruluk ±${Math.round(accuracy)} m`
-            : 'Konumun işletmeye ve müşteriye gösteriliyor.',
+        text: accuracy !== null && accuracy !== undefined && Number.isFinite(accuracy) ? `Doğruluk ±${Math.round(accuracy)} m` : 'Konumun işletmeye ve müşteriye gösteriliyor.',
         tone: 'ok',
       };
     case 'asking':

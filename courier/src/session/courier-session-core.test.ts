@@ -51,9 +51,7 @@ describe('CourierSessionCore: offers', () => {
     await t.settle();
     expect(t.sound.ringingId).toBe('o1');
     expect(t.ports.vibration.patterns).toHaveLength(1);
-    expect(t.ports.notifications.shown.map((n) => [n.title, n.body, n.tag])).toEqual([
-      ['Yeni iş teklifi', 'Pide Sarayı, işletmenin teslimatı, 3,4 km teslimat', 'kurye-teklif'],
-    ]);
+    expect(t.ports.notifications.shown.map((n) => [n.title, n.body, n.tag])).toEqual([['Yeni iş teklifi', 'Pide Sarayı, işletmenin teslimatı, 3,4 km teslimat', 'kurye-teklif']]);
     // Same first offer on the next load: nothing new.
     await t.session.ctrl.load();
     expect(t.ports.notifications.shown).toHaveLength(1);
@@ -192,7 +190,13 @@ describe('CourierSessionCore: announcements', () => {
     t.session.start();
     await t.settle();
     expect(t.ports.audio.startsOf('kurye-message')).toBe(0);
-    t.backend.courier = { ...t.backend.courier, inbox: [{ id: 'm2', text: 'Merkeze uğra' }, { id: 'm1', text: 'Eski' }] };
+    t.backend.courier = {
+      ...t.backend.courier,
+      inbox: [
+        { id: 'm2', text: 'Merkeze uğra' },
+        { id: 'm1', text: 'Eski' },
+      ],
+    };
     await t.session.ctrl.load();
     expect(t.ports.audio.startsOf('kurye-message')).toBe(1);
     expect(t.ports.notifications.shown.filter((n) => n.tag === 'kurye-mesaj').map((n) => n.body)).toEqual(['Merkeze uğra']);

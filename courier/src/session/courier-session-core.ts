@@ -1,19 +1,7 @@
 // The life of one signed-in courier account: its controller and location
 // follower, and the reactions to every change of the controller (ringing
 // offers, announced assignments and messages, following the location).
-import {
-  KuryeApi,
-  KuryeController,
-  Orvane,
-  OvPlatform,
-  kmShort,
-  serverNowMs,
-  type AppLifecycle,
-  type Offer,
-  type Job,
-  type TimerHandle,
-  type Timers,
-} from '@orvane/core';
+import { KuryeApi, KuryeController, Orvane, OvPlatform, kmShort, serverNowMs, type AppLifecycle, type Offer, type Job, type TimerHandle, type Timers } from '@orvane/core';
 import { ovToast } from '@orvane/ui';
 import { CourierLocation } from './courier-location.ts';
 import { KrPrefs } from './kr-prefs.ts';
@@ -175,9 +163,7 @@ export class CourierSessionCore {
         const id = offer.orderId;
         this.sound.ring(id, () => this.rings(id));
         void this.sound.buzz();
-        const body = [offer.venueName, ...(offer.own ? ['işletmenin teslimatı'] : []), `${kmShort(offer.tripKm)} teslimat`]
-          .filter((s) => s !== '')
-          .join(', ');
+        const body = [offer.venueName, ...(offer.own ? ['işletmenin teslimatı'] : []), `${kmShort(offer.tripKm)} teslimat`].filter((s) => s !== '').join(', ');
         void this.sound.notify('Yeni iş teklifi', body, 'kurye-teklif');
       } else if (this.sound.ringingId !== null) {
         this.sound.stopRing();
@@ -236,15 +222,18 @@ export class CourierSessionCore {
     this.expiryTimer = undefined;
     if (!offer) return;
     const leftMs = this.ctrl.secondsLeft(offer, now) * 1000;
-    this.expiryTimer = timers.setTimeout(() => {
-      this.expiryTimer = undefined;
-      if (!this.isOpen) return;
-      const at = this.now();
-      const first = this.ctrl.visibleOffers(at)[0] ?? null;
-      // The skip notifies, and the reaction watches the next first offer.
-      if (first && this.ctrl.secondsLeft(first, at) <= 0) this.ctrl.skip(first.orderId);
-      else this.watchExpiry(first, at);
-    }, Math.max(0, Math.ceil(leftMs)));
+    this.expiryTimer = timers.setTimeout(
+      () => {
+        this.expiryTimer = undefined;
+        if (!this.isOpen) return;
+        const at = this.now();
+        const first = this.ctrl.visibleOffers(at)[0] ?? null;
+        // The skip notifies, and the reaction watches the next first offer.
+        if (first && this.ctrl.secondsLeft(first, at) <= 0) this.ctrl.skip(first.orderId);
+        else this.watchExpiry(first, at);
+      },
+      Math.max(0, Math.ceil(leftMs)),
+    );
   }
 
   /** Whether the ringing offer should go on ringing. */

@@ -77,11 +77,7 @@ describe('KrSound.ring', () => {
 
   it('plays the loud assets for offers and assignments', () => {
     const { sound } = memorySound();
-    expect([sound.asset('offer'), sound.asset('assign'), sound.asset('message')]).toEqual([
-      'sounds/offer_loud.wav',
-      'sounds/assign_loud.wav',
-      'sounds/message.wav',
-    ]);
+    expect([sound.asset('offer'), sound.asset('assign'), sound.asset('message')]).toEqual(['sounds/offer_loud.wav', 'sounds/assign_loud.wav', 'sounds/message.wav']);
   });
 
   it('a failing speaker answers false', async () => {

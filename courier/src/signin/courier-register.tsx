@@ -21,7 +21,19 @@ import {
   useOvNav,
   type OvPageHandle,
 } from '@orvane/ui';
-import { CourierTextPage, KrVehiclePick, PLATE_MAX, courierFormErrors, courierTexts, nameText, plateCase, platePayload, useKrBusy, type CourierFormErrors, type KrText } from '../kit/index.ts';
+import {
+  CourierTextPage,
+  KrVehiclePick,
+  PLATE_MAX,
+  courierFormErrors,
+  courierTexts,
+  nameText,
+  plateCase,
+  platePayload,
+  useKrBusy,
+  type CourierFormErrors,
+  type KrText,
+} from '../kit/index.ts';
 import { REGISTER_FAILED, previewLine, registerFailureText } from './register-rules.ts';
 import './courier-register.css';
 
@@ -296,8 +308,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
             {/* Named by its words and the count beside them, as they read. */}
             <button type="button" className="kr-register__all" aria-pressed={all} onClick={tickAll}>
               <OvCheckbox checked={all} />
-              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span>{' '}
-              <span className="ov-t kr-register__count">{`${count}/${ALL_KEYS.length}`}</span>
+              <span className="ov-t kr-register__all-text">Tümünü okudum ve onaylıyorum</span> <span className="ov-t kr-register__count">{`${count}/${ALL_KEYS.length}`}</span>
             </button>
             <div className="kr-register__submit">
               <PanoButton label="Kaydı tamamla" busy={busy} onTap={all ? () => void register() : null} />

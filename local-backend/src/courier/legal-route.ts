@@ -48,9 +48,7 @@ export function answerLegal(rq: Pick<RouteRequest, 'url' | 'headers'>, rows: rea
       filters.push((row) => values.includes(String(row[key])));
     } else return dbError(400, 'PGRST100', `"failed to parse filter (${value})" (line 1, column 1)`);
   }
-  const body = rows
-    .filter((row) => filters.every((f) => f(row)))
-    .map((row) => Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
+  const body = rows.filter((row) => filters.every((f) => f(row))).map((row) => Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
   return { status: 200, body };
 }
 

@@ -15,7 +15,8 @@ const rows: LegalRow[] = [
     audience: 'courier',
     version: 3,
     title: 'Kurye Hizmet Koşulları',
-    body_md: '# Kurye Hizmet Koşulları\n\nOrvane üzerinden aldığın işleri **zamanında** ve özenle teslim edersin.\n\n- Teslimat kodunu müşteriden alırsın.\n- Bırakılan işler havuza döner.',
+    body_md:
+      '# Kurye Hizmet Koşulları\n\nOrvane üzerinden aldığın işleri **zamanında** ve özenle teslim edersin.\n\n- Teslimat kodunu müşteriden alırsın.\n- Bırakılan işler havuza döner.',
   },
   {
     doc_key: 'kurye-kvkk',

@@ -141,8 +141,7 @@ export interface CourierWorld {
   seq: number;
 }
 
-export const worldOf = (state: State): CourierWorld =>
-  state.bag('courier.world', () => ({ couriers: new Map(), orders: new Map(), venues: new Map(), seq: 0 }));
+export const worldOf = (state: State): CourierWorld => state.bag('courier.world', () => ({ couriers: new Map(), orders: new Map(), venues: new Map(), seq: 0 }));
 
 export function nextId(world: CourierWorld, prefix: string): string {
   world.seq += 1;

@@ -77,7 +77,12 @@ function text(v: unknown): string | null {
 /** Dot-separated numbers, build and pre-release cut off; a missing place counts 0. */
 function versionLess(a: string, b: string | null): boolean {
   if (!b || !a) return false;
-  const parts = (v: string) => v.split('+')[0]!.split('-')[0]!.split('.').map((p) => Number(/^\d+/.exec(p)?.[0] ?? 0));
+  const parts = (v: string) =>
+    v
+      .split('+')[0]!
+      .split('-')[0]!
+      .split('.')
+      .map((p) => Number(/^\d+/.exec(p)?.[0] ?? 0));
   const x = parts(a);
   const y = parts(b);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {

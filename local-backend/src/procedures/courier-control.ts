@@ -1,23 +1,7 @@
 // The courier area's test-control routes: couriers and their limits, orders
 // and who holds them, chat, inbox, invitations, documents and a seeded past.
-import {
-  createOrder,
-  liveOf,
-  nextId,
-  stageOf,
-  venueOf,
-  worldOf,
-  type CourierWorld,
-  type Order,
-  type OrderFacts,
-} from '../courier/model.ts';
-import {
-  ControlError,
-  registerControl,
-  registerSeed,
-  type Json,
-  type JsonObject,
-} from '../registry.ts';
+import { createOrder, liveOf, nextId, stageOf, venueOf, worldOf, type CourierWorld, type Order, type OrderFacts } from '../courier/model.ts';
+import { ControlError, registerControl, registerSeed, type Json, type JsonObject } from '../registry.ts';
 import { DEMO_COURIER } from '../seed.ts';
 import type { State, User } from '../state.ts';
 import { e164 } from '../phone.ts';

@@ -29,9 +29,7 @@ const errorOf = (a: Answer) => (a.ok ? 'ok' : a.error);
 /** A media item of the user's, through the media function; every slot uploaded unless told otherwise. */
 async function media(userId: string, purpose: 'courier_doc' | 'courier_photo', upload = true): Promise<string> {
   const request =
-    purpose === 'courier_doc'
-      ? { action: 'upload', purpose, mime: 'application/pdf', bytes: 3 }
-      : { action: 'upload', purpose, mime: 'image/jpeg', sizes: { thumb: 3, card: 3 } };
+    purpose === 'courier_doc' ? { action: 'upload', purpose, mime: 'application/pdf', bytes: 3 } : { action: 'upload', purpose, mime: 'image/jpeg', sizes: { thumb: 3, card: 3 } };
   const res = await fetch(`${lb.url}/functions/v1/media`, {
     method: 'POST',
     headers: { apikey: lb.anonKey, 'content-type': 'application/json', authorization: `Bearer ${tokenOf(lb, userId)}` },
@@ -155,7 +153,7 @@ describe('courier profile procedures', () => {
     expect(me.docs['ehliyet']?.status).toBe('inceleme');
   });
 
-  it('takes only the caller\'s own finished upload of the right purpose as a document or a photo', async () => {
+  it("takes only the caller's own finished upload of the right purpose as a document or a photo", async () => {
     const a = await courier();
     const b = await courier();
     const doc = await media(a.id, 'courier_doc');
@@ -163,13 +161,13 @@ describe('courier profile procedures', () => {
     const cases: [string, string, Record<string, unknown>, string][] = [
       ['an own document', 'courier_submit_doc', { p_media_id: doc }, 'ok'],
       ['an id that does not exist', 'courier_submit_doc', { p_media_id: 'courier_doc/none/0.pdf' }, 'invalid'],
-      ['another courier\'s document', 'courier_submit_doc', { p_media_id: await media(b.id, 'courier_doc') }, 'invalid'],
+      ["another courier's document", 'courier_submit_doc', { p_media_id: await media(b.id, 'courier_doc') }, 'invalid'],
       ['a photo as a document', 'courier_submit_doc', { p_media_id: photo }, 'invalid'],
       ['a document not uploaded yet', 'courier_submit_doc', { p_media_id: await media(a.id, 'courier_doc', false) }, 'invalid'],
       ['an own photo', 'courier_set_photo', { p_path: photo }, 'ok'],
       ['a script address', 'courier_set_photo', { p_path: 'javascript:alert(1)' }, 'invalid'],
-      ['another courier\'s photo', 'courier_set_photo', { p_path: await media(b.id, 'courier_photo') }, 'invalid'],
-      ['a path in another courier\'s folder', 'courier_set_photo', { p_path: `${b.id}/${'0'.repeat(32)}.jpg` }, 'invalid'],
+      ["another courier's photo", 'courier_set_photo', { p_path: await media(b.id, 'courier_photo') }, 'invalid'],
+      ["a path in another courier's folder", 'courier_set_photo', { p_path: `${b.id}/${'0'.repeat(32)}.jpg` }, 'invalid'],
       ['a document as a photo', 'courier_set_photo', { p_path: doc }, 'invalid'],
       ['a photo not uploaded yet', 'courier_set_photo', { p_path: await media(a.id, 'courier_photo', false) }, 'invalid'],
     ];
@@ -206,7 +204,13 @@ describe('courier controls', () => {
 describe('courier history', () => {
   it('covers the days asked for and says from when', async () => {
     const a = await courier();
-    await lb.control('/__control/history', { phone: a.phone, deliveries: [{ hoursAgo: 2, no: 'new' }, { hoursAgo: 30, no: 'old' }] });
+    await lb.control('/__control/history', {
+      phone: a.phone,
+      deliveries: [
+        { hoursAgo: 2, no: 'new' },
+        { hoursAgo: 30, no: 'old' },
+      ],
+    });
     const day = await rpc(a.id, 'courier_history', { p_days: 1 });
     const month = await rpc(a.id, 'courier_history', { p_days: 31 });
     const nos = (r: Answer) => (r.deliveries as { no: string }[]).map((d) => d.no);
@@ -363,7 +367,7 @@ describe('order facts and venue couriers', () => {
     await expect(order(fields)).rejects.toThrow(message);
   });
 
-  it('lets a courier of an active venue link work, and offers a venue\'s own order only to its couriers', async () => {
+  it("lets a courier of an active venue link work, and offers a venue's own order only to its couriers", async () => {
     const linked = await courier({ status: 'basvuru', online: false });
     const stranger = await courier();
     // Invited only: not yet working for the venue.

@@ -28,14 +28,7 @@ import {
   type Order,
 } from '../courier/model.ts';
 import { legalDocumentsRoute } from '../courier/legal-route.ts';
-import {
-  refusal,
-  registerProcedure,
-  registerRoute,
-  registerTopicRule,
-  type Backend,
-  type ProcedureContext,
-} from '../registry.ts';
+import { refusal, registerProcedure, registerRoute, registerTopicRule, type Backend, type ProcedureContext } from '../registry.ts';
 import { mediaComplete, mediaItem } from './media.ts';
 import { legalRowsOf } from './legal.ts';
 import type { State, User } from '../state.ts';

@@ -16,7 +16,10 @@ describe('izleme_ingest', () => {
     await lb.control('/__control/izleme', { everyS: 600, sample: 0.5, oto: false, off: true });
     const { body } = await call('izleme_ingest', { p: batch });
     expect(body).toMatchObject({ ok: true, everyS: 600, sample: 0.5, oto: false, off: true });
-    expect((await state()).batches.map((b) => [b.p, b.surface])).toEqual([[batch, 'taksici'], [batch, 'taksici']]);
+    expect((await state()).batches.map((b) => [b.p, b.surface])).toEqual([
+      [batch, 'taksici'],
+      [batch, 'taksici'],
+    ]);
     expect((await call('izleme_ingest', { p: { v: 2 } })).body).toMatchObject({ ok: false, error: 'invalid' });
   });
 });
@@ -30,7 +33,10 @@ describe('izleme_sorun', () => {
     await lb.control('/__control/izleme', { sorunOff: true });
     expect((await call('izleme_sorun', { p: report }, DEMO_COURIER.id)).body).toMatchObject({ ok: false, error: 'off' });
     const s = await state();
-    expect(s.reports.map((r) => [r.userId, (r.p as { cid: string }).cid])).toEqual([[DEMO_COURIER.id, 'c1'], [DEMO_COURIER.id, 'c2']]);
+    expect(s.reports.map((r) => [r.userId, (r.p as { cid: string }).cid])).toEqual([
+      [DEMO_COURIER.id, 'c1'],
+      [DEMO_COURIER.id, 'c2'],
+    ]);
   });
 
   it('is not open to anonymous callers', async () => {

@@ -34,11 +34,7 @@ describe('legal_documents rows', () => {
   });
 
   it('answers the query the app sends through the client library', async () => {
-    const { data, error } = await clientOf(lb)
-      .from('legal_documents')
-      .select('doc_key,version,title,body_md,published_at')
-      .eq('doc_key', 'kullanici-sozlesmesi')
-      .limit(1);
+    const { data, error } = await clientOf(lb).from('legal_documents').select('doc_key,version,title,body_md,published_at').eq('doc_key', 'kullanici-sozlesmesi').limit(1);
     expect(error).toBeNull();
     expect((data as { version: number }[])[0]?.version).toBe(4);
   });

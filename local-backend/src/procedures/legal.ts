@@ -29,8 +29,7 @@ const GENERAL_ROWS: readonly LegalRow[] = [
   },
 ];
 
-export const legalRowsOf = (state: State): LegalRow[] =>
-  state.bag('legal.rows', () => [...courierRows, ...GENERAL_ROWS].map((r) => ({ ...r })));
+export const legalRowsOf = (state: State): LegalRow[] => state.bag('legal.rows', () => [...courierRows, ...GENERAL_ROWS].map((r) => ({ ...r })));
 
 const text = (v: unknown, name: string): string | undefined => {
   if (v === undefined) return undefined;

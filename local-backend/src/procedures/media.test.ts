@@ -24,8 +24,7 @@ async function askSlots(body: unknown, userId: string | null = DEMO_COURIER.id) 
   return { status: res.status, body: (await res.json()) as Record<string, unknown> & { uploads: Slot[]; id: string; key: string } };
 }
 
-const put = (slot: Slot, body: Uint8Array, headers: Record<string, string> = slot.headers) =>
-  fetch(slot.url, { method: slot.method, headers, body: body as unknown as Blob });
+const put = (slot: Slot, body: Uint8Array, headers: Record<string, string> = slot.headers) => fetch(slot.url, { method: slot.method, headers, body: body as unknown as Blob });
 
 const photoRequest = (sizes: Record<string, number>) => ({
   action: 'upload',
@@ -66,7 +65,7 @@ describe('the media function and signed uploads', () => {
     expect(info).toMatchObject({ complete: true, item: { owner: DEMO_COURIER.id, targetId: 'c-1' } });
   });
 
-  it('makes the token\'s user the owner, whatever the request says', async () => {
+  it("makes the token's user the owner, whatever the request says", async () => {
     const { body } = await askSlots({ ...photoRequest({ card: 1 }), owner: DEMO_COURIER.id }, DEMO_MEMBER.id);
     const info = (await lb.control(`/__control/media?id=${encodeURIComponent(body.id)}`)) as { item: { owner: string } };
     expect(info.item.owner).toBe(DEMO_MEMBER.id);
@@ -78,7 +77,7 @@ describe('the media function and signed uploads', () => {
     ['a purpose outside the table', { ...photoRequest({ card: 1 }), purpose: 'hero' }, DEMO_COURIER.id, 400, 'bucket'],
     ['an image that is not JPEG', { ...photoRequest({ card: 1 }), mime: 'image/png' }, DEMO_COURIER.id, 400, 'mime'],
     ['a size the purpose does not make', photoRequest({ full: 10 }), DEMO_COURIER.id, 400, 'bad_request'],
-    ['a size over the purpose\'s cap', photoRequest({ card: 307201 }), DEMO_COURIER.id, 400, 'size'],
+    ["a size over the purpose's cap", photoRequest({ card: 307201 }), DEMO_COURIER.id, 400, 'size'],
     ['a document type the purpose does not take', { action: 'upload', purpose: 'courier_doc', mime: 'image/jpg', bytes: 5 }, DEMO_COURIER.id, 400, 'mime'],
     ['an empty document', { action: 'upload', purpose: 'courier_doc', mime: 'application/pdf', bytes: 0 }, DEMO_COURIER.id, 400, 'size'],
     ['a document over the cap', { action: 'upload', purpose: 'courier_doc', mime: 'application/pdf', bytes: 10485761 }, DEMO_COURIER.id, 400, 'size'],
@@ -119,7 +118,7 @@ describe('the media function and signed uploads', () => {
     if (status !== 200) expect((await put(body.uploads[0]!, new Uint8Array(5))).status).toBe(200);
   });
 
-  it('answers the browser\'s preflight for the PUT with the slot\'s headers allowed', async () => {
+  it("answers the browser's preflight for the PUT with the slot's headers allowed", async () => {
     const { body } = await askSlots(photoRequest({ card: 5 }));
     const res = await fetch(body.uploads[0]!.url, {
       method: 'OPTIONS',

@@ -222,7 +222,10 @@ function signedUpload(rq: RouteRequest): RouteAnswer {
   if (!slot || slot.path !== path) return storageError(403, 'Unauthorized', 'invalid signature');
   if (slot.used) return storageError(403, 'Unauthorized', 'signature already used');
   if (backend.now() > slot.expiresAt) return storageError(403, 'Unauthorized', 'signature expired');
-  const type = String(rq.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = String(rq.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   if (type !== slot.contentType) return storageError(415, 'invalid_mime_type', `content type ${type || 'none'} is not ${slot.contentType}`);
   if (rq.body.length > slot.bytes) return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
   if (rq.body.length < slot.bytes) return storageError(400, 'invalid_request', 'The object is shorter than announced');

@@ -32,17 +32,21 @@ afterEach(() => {
 });
 
 describe('errors from before the crash-report client loads', () => {
-  it('keeps at most ten uncaught errors and rejections and sends them through the same filter once the client runs; later ones are the client\'s', async () => {
+  it("keeps at most ten uncaught errors and rejections and sends them through the same filter once the client runs; later ones are the client's", async () => {
     OrvaneConfig.use({ ORVANE_SENTRY_DSN_KURYE: 'https://key@crash.invalid/1' });
     ovKeepEarlyErrors(window);
     window.dispatchEvent(rejection(new Error('ilk red')));
     for (let i = 0; i < 11; i++) window.dispatchEvent(new ErrorEvent('error', { error: new Error(`hata ${i}`), message: `hata ${i}` }));
     const { client, sent, options } = fakeClient();
-    expect(await ovStartSentry({ surface: Surface.kurye, facts, load: async () => client, packageInfo: async () => ({ packageName: 'orvane', version: '1.0.0', buildNumber: '1' }) as never })).toBe(true);
-    expect(sent.map((s) => [(s.error as Error).message, s.type])).toEqual([
-      ['ilk red', 'onunhandledrejection'],
-      ...Array.from({ length: 9 }, (_, i) => [`hata ${i}`, 'onerror']),
-    ]);
+    expect(
+      await ovStartSentry({
+        surface: Surface.kurye,
+        facts,
+        load: async () => client,
+        packageInfo: async () => ({ packageName: 'orvane', version: '1.0.0', buildNumber: '1' }) as never,
+      }),
+    ).toBe(true);
+    expect(sent.map((s) => [(s.error as Error).message, s.type])).toEqual([['ilk red', 'onunhandledrejection'], ...Array.from({ length: 9 }, (_, i) => [`hata ${i}`, 'onerror'])]);
     expect(options[0]?.beforeSend).toBe(ovSentryKeep);
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('sonra'), message: 'sonra' }));
     expect(sent).toHaveLength(10);
@@ -54,7 +58,12 @@ describe('errors from before the crash-report client loads', () => {
     expect(await ovStartSentry({ surface: Surface.kurye, facts })).toBe(false);
     const { client, sent } = fakeClient();
     OrvaneConfig.use({ ORVANE_SENTRY_DSN_KURYE: 'https://key@crash.invalid/1' });
-    await ovStartSentry({ surface: Surface.kurye, facts, load: async () => client, packageInfo: async () => ({ packageName: 'orvane', version: '1.0.0', buildNumber: '1' }) as never });
+    await ovStartSentry({
+      surface: Surface.kurye,
+      facts,
+      load: async () => client,
+      packageInfo: async () => ({ packageName: 'orvane', version: '1.0.0', buildNumber: '1' }) as never,
+    });
     expect(sent).toEqual([]);
   });
 });

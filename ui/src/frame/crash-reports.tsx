@@ -129,4 +129,3 @@ async function feedback(payload: Record<string, unknown>): Promise<string | null
     return null;
   }
 }
-

@@ -53,7 +53,11 @@ describe('what is sent', () => {
   });
 
   it('removes the route arguments from a transaction', () => {
-    const t = ovSentryKeepTransaction({ type: 'transaction', contexts: { trace: { trace_id: 't', span_id: 's', data: { route_settings_arguments: 'x', k: 1 } } }, extra: { route_settings_arguments: 'y' } });
+    const t = ovSentryKeepTransaction({
+      type: 'transaction',
+      contexts: { trace: { trace_id: 't', span_id: 's', data: { route_settings_arguments: 'x', k: 1 } } },
+      extra: { route_settings_arguments: 'y' },
+    });
     expect(t.contexts?.trace?.data).toEqual({ k: 1 });
     expect(t.extra).toEqual({});
   });

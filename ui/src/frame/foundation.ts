@@ -32,7 +32,11 @@ export function realFoundationSteps(): FoundationSteps {
           .catch(() => undefined),
     }),
     // Its code loads after the first paint; the start keeps its place in the order once it is there.
-    appConfigStart: (surface) => void ovLoadAppConfig().then((m) => OvAppConfigLive.set(m.OvAppConfig.start(surface)), () => undefined),
+    appConfigStart: (surface) =>
+      void ovLoadAppConfig().then(
+        (m) => OvAppConfigLive.set(m.OvAppConfig.start(surface)),
+        () => undefined,
+      ),
     onDeviceReset: (hook) => void OvDeviceStore.onReset(hook),
     analyticsStart: async (surface, pointerRoute) => (await ovLoadServices()).OvAnalytics.i.start(surface, pointerRoute ? { pointerRoute } : {}),
     telemetryStart: async (surface, facts) => (await ovLoadServices()).OvTelemetry.i.start(surface, facts),

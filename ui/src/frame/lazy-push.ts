@@ -18,21 +18,23 @@ export function lazyPushPort(load: () => Promise<PushPort | null>): PushPort {
     });
     return loading;
   };
-  const later = <T>(attach: (p: PushPort, l: Listener<T>) => () => void) => (listener: Listener<T>) => {
-    if (real) return attach(real, listener);
-    let remove: (() => void) | null = null;
-    let cancelled = false;
-    void get().then(
-      (p) => {
-        if (!cancelled) remove = attach(p, listener);
-      },
-      () => undefined,
-    );
-    return () => {
-      cancelled = true;
-      remove?.();
+  const later =
+    <T>(attach: (p: PushPort, l: Listener<T>) => () => void) =>
+    (listener: Listener<T>) => {
+      if (real) return attach(real, listener);
+      let remove: (() => void) | null = null;
+      let cancelled = false;
+      void get().then(
+        (p) => {
+          if (!cancelled) remove = attach(p, listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        cancelled = true;
+        remove?.();
+      };
     };
-  };
   return {
     init: async () => (await get()).init(),
     onOpened: later<OvRemoteMessage>((p, l) => p.onOpened(l)),

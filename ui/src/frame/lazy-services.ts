@@ -46,7 +46,10 @@ let appConfigLoading: Promise<typeof AppConfig> | null = null;
  * The notices hosts on the first page read the running service through
  * `OvAppConfigLive`, so they need none of this code to draw.
  */
-export function ovLoadAppConfig(wait: () => Promise<void> = ovPaintWait, load: () => Promise<typeof AppConfig> = () => import('@orvane/core/app-config')): Promise<typeof AppConfig> {
+export function ovLoadAppConfig(
+  wait: () => Promise<void> = ovPaintWait,
+  load: () => Promise<typeof AppConfig> = () => import('@orvane/core/app-config'),
+): Promise<typeof AppConfig> {
   appConfigLoading ??= wait().then(load);
   return appConfigLoading;
 }

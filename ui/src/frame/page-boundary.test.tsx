@@ -40,12 +40,16 @@ const routes = [
       <Card />
     </OvTabbed>
   )),
-  new OvRoute('/kurye/isler', () => (
-    <>
-      <h1>İşler</h1>
-      <Card />
-    </>
-  ), { chrome: OvChrome.tabBar }),
+  new OvRoute(
+    '/kurye/isler',
+    () => (
+      <>
+        <h1>İşler</h1>
+        <Card />
+      </>
+    ),
+    { chrome: OvChrome.tabBar },
+  ),
 ];
 
 const captured: unknown[] = [];

@@ -1,7 +1,19 @@
 // The one wiring point of the platform: every port the services use, in one
 // object typed as the full set, so a port added to the core and not wired here
 // fails the type check instead of running on its in-memory default.
-import { OvLocationDefaults, OvMediaPlatform, OvMonitoringSettings, OvNativeIzleme, OvPlatform, OvPushSettings, OrvaneConfig, systemClock, systemTimers, mathRandom, fetchHttp } from '@orvane/core';
+import {
+  OvLocationDefaults,
+  OvMediaPlatform,
+  OvMonitoringSettings,
+  OvNativeIzleme,
+  OvPlatform,
+  OvPushSettings,
+  OrvaneConfig,
+  systemClock,
+  systemTimers,
+  mathRandom,
+  fetchHttp,
+} from '@orvane/core';
 import type { LocationPort, MediaPlatformParts, MonitoringSettings, NativeChannel, PackageInfo, PlatformParts, PointerRoute, PushPort, Surface, TelemetryDeps } from '@orvane/core';
 import { BrowserLocationPort } from '../platform/geolocation.ts';
 import { BrowserLifecycle } from '../platform/lifecycle.ts';

@@ -33,9 +33,7 @@ export function namesByCode(codepoints: Record<string, number>): Map<number, str
 function main(): void {
   const codepoints = require('lucide-static/font/codepoints.json') as Record<string, number>;
   const lucide = require('lucide-react') as Record<string, unknown>;
-  const wanted = (JSON.parse(readFileSync(join(here, 'wanted-codepoints.json'), 'utf8')) as string[]).map((h) =>
-    Number.parseInt(h, 16),
-  );
+  const wanted = (JSON.parse(readFileSync(join(here, 'wanted-codepoints.json'), 'utf8')) as string[]).map((h) => Number.parseInt(h, 16));
   const byCode = namesByCode(codepoints);
   const rows: { code: number; name: string; component: string }[] = [];
   for (const code of [...new Set(wanted)].sort((a, b) => a - b)) {
@@ -63,7 +61,9 @@ function main(): void {
     '}',
     '',
     'export const ovIconTable: ReadonlyMap<number, OvIconRow> = new Map<number, OvIconRow>([',
-    ...rows.map((r) => (FIRST_SCREEN.has(r.code) ? `  [0x${r.code.toString(16)}, { name: '${r.name}', component: ${r.component} }],` : `  [0x${r.code.toString(16)}, { name: '${r.name}' }],`)),
+    ...rows.map((r) =>
+      FIRST_SCREEN.has(r.code) ? `  [0x${r.code.toString(16)}, { name: '${r.name}', component: ${r.component} }],` : `  [0x${r.code.toString(16)}, { name: '${r.name}' }],`,
+    ),
     ']);',
     '',
     '/** The glyph names the screens may draw (see ovIcon). */',

@@ -15,7 +15,7 @@ describe('icon table', () => {
     expect([...ovIconTable.keys()].sort()).toEqual([...new Set(wanted)].sort());
   });
 
-  it('draws the first screens\' glyphs at once and loads the others on first need', async () => {
+  it("draws the first screens' glyphs at once and loads the others on first need", async () => {
     for (const code of ovIconTable.keys()) expect(ovIconPending(code), `0x${code.toString(16)}`).toBe(!FIRST_SCREEN.has(code));
     expect(ovIconComponent(0xe048)).toBeDefined();
     expect(ovIconComponent(0xe0f5)).toBeUndefined();

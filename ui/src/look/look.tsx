@@ -50,12 +50,7 @@ export class OvLookData {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof OvLookData &&
-      other.newLook === this.newLook &&
-      other.sheetPalette.equals(this.sheetPalette) &&
-      other.mapLook.equals(this.mapLook)
-    );
+    return other instanceof OvLookData && other.newLook === this.newLook && other.sheetPalette.equals(this.sheetPalette) && other.mapLook.equals(this.mapLook);
   }
 }
 

@@ -20,7 +20,10 @@ scope.onmessage = (e) => {
   makeSizes(e.data, browserCodec).then(
     (sizes) => {
       const entries = [...sizes];
-      scope.postMessage({ ok: true, sizes: entries }, entries.map(([, b]) => b.buffer as ArrayBuffer));
+      scope.postMessage(
+        { ok: true, sizes: entries },
+        entries.map(([, b]) => b.buffer as ArrayBuffer),
+      );
     },
     (err: unknown) => scope.postMessage({ ok: false, message: err instanceof Error ? err.message : String(err) }, []),
   );

@@ -41,9 +41,20 @@ describe('browserSizingWorker', () => {
     expect(a.options.type).toBe('module');
     expect(a.posted).toEqual([input]);
 
-    a.onmessage!({ data: { ok: true, sizes: [['thumb', new Uint8Array([3])], ['card', new Uint8Array([4])]] } });
+    a.onmessage!({
+      data: {
+        ok: true,
+        sizes: [
+          ['thumb', new Uint8Array([3])],
+          ['card', new Uint8Array([4])],
+        ],
+      },
+    });
     const sizes = await first;
-    expect([...sizes.entries()]).toEqual([['thumb', new Uint8Array([3])], ['card', new Uint8Array([4])]]);
+    expect([...sizes.entries()]).toEqual([
+      ['thumb', new Uint8Array([3])],
+      ['card', new Uint8Array([4])],
+    ]);
     expect([a.terminated, b.terminated]).toEqual([true, false]);
 
     b.onmessage!({ data: { ok: true, sizes: [] } });

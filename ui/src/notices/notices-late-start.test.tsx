@@ -28,8 +28,22 @@ afterEach(() => {
 
 describe('a configuration service that starts after the first render', () => {
   it.each([
-    ['the frame host', (page: React.ReactNode) => <OvNoticesHost showAnnouncements={false} showMaintenance>{page}</OvNoticesHost>],
-    ['a page host', (page: React.ReactNode) => <OvNoticesHost showAnnouncements showMaintenance={false}>{page}</OvNoticesHost>],
+    [
+      'the frame host',
+      (page: React.ReactNode) => (
+        <OvNoticesHost showAnnouncements={false} showMaintenance>
+          {page}
+        </OvNoticesHost>
+      ),
+    ],
+    [
+      'a page host',
+      (page: React.ReactNode) => (
+        <OvNoticesHost showAnnouncements showMaintenance={false}>
+          {page}
+        </OvNoticesHost>
+      ),
+    ],
     ['the update gate', (page: React.ReactNode) => <OvUpdateGate softHold={4500}>{page}</OvUpdateGate>],
   ])('leaves the page beneath %s mounted (its state kept)', (_name, host) => {
     let mounts = 0;

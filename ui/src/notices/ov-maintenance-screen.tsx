@@ -26,9 +26,11 @@ export function OvMaintenanceScreen({ maintenance, onRetry }: OvMaintenanceScree
     void Promise.resolve()
       .then(onRetry)
       // The button comes back either way; the failure still reaches the error hooks.
-      .catch((e: unknown) => queueMicrotask(() => {
-        throw e;
-      }))
+      .catch((e: unknown) =>
+        queueMicrotask(() => {
+          throw e;
+        }),
+      )
       .finally(() => {
         running.current = false;
         if (alive.current) setBusy(false);

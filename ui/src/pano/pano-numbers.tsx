@@ -27,8 +27,30 @@ export function PanoNumbers({ numbers, big = false }: { numbers: readonly PanoNu
   const measurer = useOvTextMeasurer();
   const scale = useOvTextScale();
   const w = panoNumberTextWidth(width, numbers.length, big);
-  const valueSize = width > 0 ? panoFitSize(scale, numbers.map((n) => n.value), big ? 22 : 16, w, { weight: 700, measurer, tabular: true }) : big ? 22 : 16;
-  const labelSize = width > 0 ? panoFitSize(scale, numbers.map((n) => n.label), big ? 12 : 11.5, w, { weight: 400, measurer }) : big ? 12 : 11.5;
+  const valueSize =
+    width > 0
+      ? panoFitSize(
+          scale,
+          numbers.map((n) => n.value),
+          big ? 22 : 16,
+          w,
+          { weight: 700, measurer, tabular: true },
+        )
+      : big
+        ? 22
+        : 16;
+  const labelSize =
+    width > 0
+      ? panoFitSize(
+          scale,
+          numbers.map((n) => n.label),
+          big ? 12 : 11.5,
+          w,
+          { weight: 400, measurer },
+        )
+      : big
+        ? 12
+        : 11.5;
   const card = panoCard();
   return (
     <div ref={ref} className={`pano-numbers${big ? ' pano-numbers--big' : ''}`}>
@@ -119,12 +141,7 @@ export function PanoDateBox({ value, unit, muted = false }: { value: string; uni
   const color = muted ? 'var(--ov-muted)' : 'var(--ov-ink)';
   return (
     <div className="pano-date-box">
-      <OvShrinkText
-        text={value}
-        style={panoFigure(size, color)}
-        className="ov-t--tnum pano-date-box__value"
-        textStyle={cssVars({ '--fs': size, '--tc': color })}
-      />
+      <OvShrinkText text={value} style={panoFigure(size, color)} className="ov-t--tnum pano-date-box__value" textStyle={cssVars({ '--fs': size, '--tc': color })} />
       <OvShrinkText text={unit} style={panoText(11, { weight: 500, height: 1.25 })} className="pano-date-box__unit" />
     </div>
   );

@@ -90,7 +90,11 @@ function fakeNav(state: PermissionState | 'throws' | 'none' = 'granted') {
 function collect(port: BrowserLocationPort) {
   const positions: PlatformPosition[] = [];
   const errors: unknown[] = [];
-  const cancel = port.watchPosition(OvFixSource.platformSettings, (p) => positions.push(p), (e) => errors.push(e));
+  const cancel = port.watchPosition(
+    OvFixSource.platformSettings,
+    (p) => positions.push(p),
+    (e) => errors.push(e),
+  );
   return { positions, errors, cancel };
 }
 

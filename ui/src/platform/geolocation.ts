@@ -76,11 +76,7 @@ export class BrowserLocationPort implements LocationPort {
    * applied here: a position is passed on when it lies the filter distance
    * from the last one passed on and the interval has gone by since.
    */
-  watchPosition(
-    settings: PositionStreamSettings,
-    onPosition: (position: PlatformPosition) => void,
-    onError: (error: unknown) => void,
-  ): () => void {
+  watchPosition(settings: PositionStreamSettings, onPosition: (position: PlatformPosition) => void, onError: (error: unknown) => void): () => void {
     const geo = this.geo;
     let open = true;
     if (!geo) {

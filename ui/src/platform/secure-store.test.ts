@@ -86,7 +86,11 @@ describe('IdbSecureStore', () => {
   });
 
   it('keeps working in memory when IndexedDB cannot be opened, and says so to a sweep', async () => {
-    const broken = { open: () => { throw new Error('SecurityError'); } } as unknown as IDBFactory;
+    const broken = {
+      open: () => {
+        throw new Error('SecurityError');
+      },
+    } as unknown as IDBFactory;
     const s = new IdbSecureStore({ indexedDB: broken, crypto });
     expect(await s.read('k')).toBeNull();
     await expect(s.write('k', 'v')).rejects.toThrow();

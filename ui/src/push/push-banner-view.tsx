@@ -111,9 +111,14 @@ function Banner({ entry }: { entry: OvBannerEntry }) {
       }}
     >
       {open ? (
-        <button type="button" className="ov-push-banner__card" aria-label={spoken} onClick={() => {
+        <button
+          type="button"
+          className="ov-push-banner__card"
+          aria-label={spoken}
+          onClick={() => {
             if (!dragged.current) open();
-          }}>
+          }}
+        >
           {body}
         </button>
       ) : (

@@ -71,17 +71,14 @@ describe('push banners', () => {
     expect(OvPushBanners.current).not.toBeNull();
   });
 
-  it.each(['https://orvane.example/x', '//evil.example/x', '/\\evil.example', 'javascript:alert(1)'])(
-    'a banner for %s cannot be opened and has no button',
-    (link) => {
-      const router = setup();
-      const opened: string[] = [];
-      act(() => OvPushBanners.show(router, msg('Duyuru', link), (l) => opened.push(l)));
-      expect(OvPushBanners.current?.open).toBeNull();
-      expect(screen.queryByRole('button')).toBeNull();
-      expect(screen.getByRole('status').textContent).toContain('Duyuru');
-    },
-  );
+  it.each(['https://orvane.example/x', '//evil.example/x', '/\\evil.example', 'javascript:alert(1)'])('a banner for %s cannot be opened and has no button', (link) => {
+    const router = setup();
+    const opened: string[] = [];
+    act(() => OvPushBanners.show(router, msg('Duyuru', link), (l) => opened.push(l)));
+    expect(OvPushBanners.current?.open).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('Duyuru');
+  });
 
   it('a second message replaces the first and keeps its full 5 s', () => {
     const router = setup();
@@ -104,9 +101,36 @@ describe('push banners', () => {
   });
 
   it.each([
-    ['a slow start then a quick flick is fast at the release', [[0, 0], [-2, 300], [-4, 600], [-20, 650], [-40, 700]], -360],
-    ['a steady slow drag stays slow', [[0, 0], [-5, 100], [-10, 200], [-15, 300]], -50],
-    ['a finger that stopped before lifting is still', [[0, 0], [-30, 50], [-30, 300]], 0],
+    [
+      'a slow start then a quick flick is fast at the release',
+      [
+        [0, 0],
+        [-2, 300],
+        [-4, 600],
+        [-20, 650],
+        [-40, 700],
+      ],
+      -360,
+    ],
+    [
+      'a steady slow drag stays slow',
+      [
+        [0, 0],
+        [-5, 100],
+        [-10, 200],
+        [-15, 300],
+      ],
+      -50,
+    ],
+    [
+      'a finger that stopped before lifting is still',
+      [
+        [0, 0],
+        [-30, 50],
+        [-30, 300],
+      ],
+      0,
+    ],
     ['a lone touch has no speed', [[0, 0]], 0],
   ] as const)('%s', (_name, points, want) => {
     const v = ovReleaseVelocity(points.map(([y, t]) => ({ y, t })));

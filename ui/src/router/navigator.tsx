@@ -59,7 +59,7 @@ export function useOvNav(): OvNavHandle {
       mounted: place.mounted,
       page: page?.entry.state ?? null,
       isTop: page ? page.front && router?.top?.key === page.entry.key : true,
-      canPop: () => (router?.canPop ?? false),
+      canPop: () => router?.canPop ?? false,
       pop: (value?: unknown) => {
         if (!router) return;
         if (page) page.handle.pop(value);
@@ -351,4 +351,3 @@ function OverlayContentWithHandle({ entry, router }: { entry: OvEntry; router: O
   const handle = useMemo(() => router.handleOf(entry.key), [router, entry.key]);
   return <OverlayContent entry={entry} handle={handle} />;
 }
-

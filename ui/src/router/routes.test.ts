@@ -6,12 +6,27 @@ const order = (paths: string[]) => ovSortRoutes(paths.map((p) => route(p))).map(
 
 describe('ovSortRoutes', () => {
   it.each([
-    [['/kurye/is/:id', '/kurye/is', '/kurye'], ['/kurye', '/kurye/is', '/kurye/is/:id']],
-    [['/kurye/is/:id', '/kurye/is/ozet'], ['/kurye/is/ozet', '/kurye/is/:id']],
-    [['/kurye/profil/belgeler', '/kurye/profil/ayarlar'], ['/kurye/profil/ayarlar', '/kurye/profil/belgeler']],
+    [
+      ['/kurye/is/:id', '/kurye/is', '/kurye'],
+      ['/kurye', '/kurye/is', '/kurye/is/:id'],
+    ],
+    [
+      ['/kurye/is/:id', '/kurye/is/ozet'],
+      ['/kurye/is/ozet', '/kurye/is/:id'],
+    ],
+    [
+      ['/kurye/profil/belgeler', '/kurye/profil/ayarlar'],
+      ['/kurye/profil/ayarlar', '/kurye/profil/belgeler'],
+    ],
     // Code-unit order: upper case before lower case, "B" < "a".
-    [['/kurye/a', '/kurye/B'], ['/kurye/B', '/kurye/a']],
-    [['/:x/y', '/a/:z'], ['/a/:z', '/:x/y']],
+    [
+      ['/kurye/a', '/kurye/B'],
+      ['/kurye/B', '/kurye/a'],
+    ],
+    [
+      ['/:x/y', '/a/:z'],
+      ['/a/:z', '/:x/y'],
+    ],
   ])('%j sorts as %j', (given, sorted) => {
     expect(order(given)).toEqual(sorted);
   });

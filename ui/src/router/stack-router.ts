@@ -222,9 +222,7 @@ export class OvStackRouter {
     const key = newKey();
     const resolved = this.resolve(location, extra, key) ?? this.resolve(this.home, extra, key);
     const index = base?.index ?? 0;
-    const entry = resolved
-      ? this.entryOf(resolved, key, index, false, null)
-      : this.emptyEntry(key, index);
+    const entry = resolved ? this.entryOf(resolved, key, index, false, null) : this.emptyEntry(key, index);
     const popped = [...this._entries];
     this.setEntries([entry]);
     for (const e of popped) this.settle(e.key, undefined, e);
@@ -413,10 +411,12 @@ export class OvStackRouter {
     } catch {
       run = Promise.resolve();
     }
-    void run.catch(() => undefined).finally(() => {
-      clearTimeout(cap);
-      done();
-    });
+    void run
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(cap);
+        done();
+      });
   }
 
   private setEntries(next: readonly OvEntry[]): void {
@@ -429,9 +429,7 @@ export class OvStackRouter {
   private writeAbove(entry: OvEntry): void {
     const onGuard = this.guard;
     this.guard = false;
-    this.write(() =>
-      onGuard ? this.history.replaceState(this.stateOf(entry), entry.state.location) : this.history.pushState(this.stateOf(entry), entry.state.location),
-    );
+    this.write(() => (onGuard ? this.history.replaceState(this.stateOf(entry), entry.state.location) : this.history.pushState(this.stateOf(entry), entry.state.location)));
   }
 
   /** Steps off the spare entry before the one page's entry is rewritten. */

@@ -6,9 +6,7 @@ import type { OvColorName } from './colors.ts';
 
 // The test environment serves CSS imports empty, so the file is read from disk.
 const css = readFileSync(join(__dirname, 'tokens.css'), 'utf8');
-const cssColours = Object.fromEntries(
-  [...css.matchAll(/(--ov-[a-z0-9-]+):\s*(#[0-9a-fA-F]{3,8})\s*;/g)].map(([, name, value]) => [name!, value!.toLowerCase()]),
-);
+const cssColours = Object.fromEntries([...css.matchAll(/(--ov-[a-z0-9-]+):\s*(#[0-9a-fA-F]{3,8})\s*;/g)].map(([, name, value]) => [name!, value!.toLowerCase()]));
 
 describe('the colour mirror', () => {
   it('holds exactly the colour tokens of tokens.css, with the same values', () => {

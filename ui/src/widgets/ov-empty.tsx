@@ -48,9 +48,7 @@ export function OvEmpty({ icon, title, text, action, padding, heading = 'h2' }: 
           <OvGlyph icon={icon} size={m.glyph} color="var(--ov-black)" />
         </div>
         <OvParagraph as={heading} className="ov-empty__title" text={title} style={ovText(m.title, { weight: 600, height: 1.4 })} />
-        {text ? (
-          <OvParagraph className="ov-empty__text" text={text} style={ovText(m.text, { color: 'var(--ov-muted)', height: 1.4 })} />
-        ) : null}
+        {text ? <OvParagraph className="ov-empty__text" text={text} style={ovText(m.text, { color: 'var(--ov-muted)', height: 1.4 })} /> : null}
         {action ? <div className="ov-empty__action">{action}</div> : null}
       </div>
     </OvFillCenter>

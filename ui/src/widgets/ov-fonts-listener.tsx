@@ -16,7 +16,11 @@ function subscribe(onChange: () => void): () => void {
 
 /** Re-renders the caller when web fonts finish loading. */
 export function useOvFontsVersion(): number {
-  return useSyncExternalStore(subscribe, () => fontsVersion, () => 0);
+  return useSyncExternalStore(
+    subscribe,
+    () => fontsVersion,
+    () => 0,
+  );
 }
 
 /** Builds its content again whenever fonts change. */

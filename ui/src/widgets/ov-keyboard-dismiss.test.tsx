@@ -31,7 +31,7 @@ describe('OvKeyboardDismiss', () => {
     expect(document.activeElement === field).toBe(keeps);
   });
 
-  it('keeps the keyboard for a control of the field\'s tap group, and its pointer-down takes no focus', () => {
+  it("keeps the keyboard for a control of the field's tap group, and its pointer-down takes no focus", () => {
     render(
       <OvKeyboardDismiss>
         <div {...ovTapGroup('telefon')}>

@@ -75,11 +75,7 @@ export function OvSheet({ title, body, footer, label, onDismiss }: OvSheetProps)
       <div className="ov-sheet__top" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerEnd} onPointerCancel={onPointerEnd}>
         <div className="ov-sheet__grab" aria-hidden="true" />
         <div className="ov-sheet__title-row">
-          {title ? (
-            <h2 className={`ov-t ov-sheet__title${look.newLook ? ' ov-sheet__title--new' : ''}`}>{title}</h2>
-          ) : (
-            <span className="ov-sheet__title" />
-          )}
+          {title ? <h2 className={`ov-t ov-sheet__title${look.newLook ? ' ov-sheet__title--new' : ''}`}>{title}</h2> : <span className="ov-sheet__title" />}
           <OvIconButton icon={OvGlyphs.close} label="Kapat" style="fill" size={36} iconSize={20} color="var(--ov-muted)" onTap={onDismiss} />
         </div>
       </div>
@@ -155,13 +151,7 @@ function SheetLayer({ entry, reduce }: { entry: OvSheetRequest; reduce: boolean 
         {entry.face ? (
           entry.face(entry.handle)
         ) : (
-          <OvSheet
-            title={entry.title}
-            label={entry.label}
-            body={entry.builder(entry.handle)}
-            footer={entry.footer ? entry.footer(entry.handle) : undefined}
-            onDismiss={dismiss}
-          />
+          <OvSheet title={entry.title} label={entry.label} body={entry.builder(entry.handle)} footer={entry.footer ? entry.footer(entry.handle) : undefined} onDismiss={dismiss} />
         )}
       </SheetContext.Provider>
     </div>

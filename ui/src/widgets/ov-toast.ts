@@ -12,8 +12,7 @@ export interface OvToastEntry {
 }
 
 /** Words of a failure in Turkish messages; such a toast gets the error tone. */
-export const ovToastProblem =
-  /(yok\b|verilmedi|desteklen|\bdolu\b|olmadı|amadı|emedi|amıyor|emiyor|malısın|melisin|başarısız|\bhata(?!y)|gizli|^en fazla )/i;
+export const ovToastProblem = /(yok\b|verilmedi|desteklen|\bdolu\b|olmadı|amadı|emedi|amıyor|emiyor|malısın|melisin|başarısız|\bhata(?!y)|gizli|^en fazla )/i;
 
 export function ovToastToneOf(message: string): OvToastTone {
   return ovToastProblem.test(message) ? 'error' : 'ok';

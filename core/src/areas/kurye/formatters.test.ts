@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  googleMapsUri,
-  kmOneDecimal,
-  kmShort,
-  metersBetween,
-  minutesText,
-  plateRe,
-  telUri,
-  travelMin,
-  vehicleLabel,
-  vehicles,
-} from './formatters.ts';
+import { googleMapsUri, kmOneDecimal, kmShort, metersBetween, minutesText, plateRe, telUri, travelMin, vehicleLabel, vehicles } from './formatters.ts';
 import { GeoPoint } from './records.ts';
 
 describe('kmShort', () => {
@@ -150,9 +139,6 @@ describe('metersBetween', () => {
   it('stays finite for antipodal points', () => {
     expect(metersBetween(0, 0, 0, 180)).toBeCloseTo((12742000 * Math.PI) / 2, 3);
     // Rounding lifts the haversine term of this pair just above 1.
-    expect(metersBetween(-56.82853270713471, 1.9604907277208383, 56.82853270713471, -178.0395092722792)).toBeCloseTo(
-      (12742000 * Math.PI) / 2,
-      3,
-    );
+    expect(metersBetween(-56.82853270713471, 1.9604907277208383, 56.82853270713471, -178.0395092722792)).toBeCloseTo((12742000 * Math.PI) / 2, 3);
   });
 });

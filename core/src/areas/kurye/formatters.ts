@@ -75,17 +75,10 @@ export function telUri(phone: string | null): string | null {
 export const defaultMapsDirectionsBase = 'https://www.google.com/maps/dir/';
 
 /** A turn-by-turn directions link to the target, by bicycle or by road. */
-export function googleMapsUri(
-  target: { readonly lat: number; readonly lng: number },
-  vehicle: string,
-  opts: { base?: string } = {},
-): string {
+export function googleMapsUri(target: { readonly lat: number; readonly lng: number }, vehicle: string, opts: { base?: string } = {}): string {
   const base = opts.base ?? defaultMapsDirectionsBase;
   const mode = vehicle === 'bisiklet' ? 'bicycling' : 'driving';
-  return (
-    `${base}?api=1&destination=${doubleText(target.lat)},${doubleText(target.lng)}` +
-    `&travelmode=${mode}&dir_action=navigate`
-  );
+  return `${base}?api=1&destination=${doubleText(target.lat)},${doubleText(target.lng)}` + `&travelmode=${mode}&dir_action=navigate`;
 }
 
 /**

@@ -209,12 +209,24 @@ describe('Job readyAt', () => {
     ['no event', { prepMin: 10 }, null],
     [
       'two events, the first counting',
-      { prepMin: 10, events: [{ status: 'hazirlaniyor', at: 60_000 }, { status: 'hazirlaniyor', at: 600_000 }] },
+      {
+        prepMin: 10,
+        events: [
+          { status: 'hazirlaniyor', at: 60_000 },
+          { status: 'hazirlaniyor', at: 600_000 },
+        ],
+      },
       660_000,
     ],
     [
       'an unreadable first event',
-      { prepMin: 10, events: [{ status: 'hazirlaniyor', at: 'x' }, { status: 'hazirlaniyor', at: 600_000 }] },
+      {
+        prepMin: 10,
+        events: [
+          { status: 'hazirlaniyor', at: 'x' },
+          { status: 'hazirlaniyor', at: 600_000 },
+        ],
+      },
       null,
     ],
     ['no prepMin', { events: [{ status: 'hazirlaniyor', at: 60_000 }] }, 60_000],
@@ -229,8 +241,7 @@ describe('Job readyAt', () => {
 });
 
 describe('Job door', () => {
-  const log = (...entries: [string, number?][]) =>
-    new Job({ courierLog: entries.map(([type, t]) => (t === undefined ? { type } : { type, at: t })) }).door;
+  const log = (...entries: [string, number?][]) => new Job({ courierLog: entries.map(([type, t]) => (t === undefined ? { type } : { type, at: t })) }).door;
 
   it.each([
     ['no pickup, though at the door', log(['kapida', 1]), null, null],
@@ -274,8 +285,7 @@ describe('Job chat', () => {
   });
 
   const now = new Date(100_000);
-  const chat = (messages: unknown[], seen?: unknown) =>
-    new Job({ chat: seen === undefined ? { messages } : { messages, seen: { courier: seen } } });
+  const chat = (messages: unknown[], seen?: unknown) => new Job({ chat: seen === undefined ? { messages } : { messages, seen: { courier: seen } } });
 
   it('places a message without a time at now, after timed past messages', () => {
     const j = chat([{ id: 'a', by: 'customer' }, { id: 'b', by: 'customer', at: 50_000 }, 'x']);
@@ -286,7 +296,10 @@ describe('Job chat', () => {
   });
 
   it('keeps the server order for equal times', () => {
-    const j = chat([{ id: 'z', at: 5 }, { id: 'a', at: 5 }]);
+    const j = chat([
+      { id: 'z', at: 5 },
+      { id: 'a', at: 5 },
+    ]);
     expect(j.chatAt(now).map((m) => m.id)).toEqual(['z', 'a']);
   });
 

@@ -49,12 +49,7 @@ export class ChatMessage {
   /** A message without a readable time counts as written at `now`. */
   static fromJson(v: unknown, now: Date): ChatMessage {
     const m = asMap(v);
-    return new ChatMessage(
-      asText(ownField(m, 'id')),
-      asText(ownField(m, 'by')),
-      asText(ownField(m, 'text')),
-      kTime(ownField(m, 'at')) ?? new Date(now.getTime()),
-    );
+    return new ChatMessage(asText(ownField(m, 'id')), asText(ownField(m, 'by')), asText(ownField(m, 'text')), kTime(ownField(m, 'at')) ?? new Date(now.getTime()));
   }
 }
 
@@ -114,9 +109,7 @@ export class Job {
   get stage(): JobStage {
     const courier = ownField(this.raw, 'courier');
     if (courier === undefined || courier === null) return 'bitti';
-    const departed = this.events.some(
-      (e) => asText(ownField(e, 'status')) === 'yolda' && asText(ownField(e, 'by')) === 'courier',
-    );
+    const departed = this.events.some((e) => asText(ownField(e, 'status')) === 'yolda' && asText(ownField(e, 'by')) === 'courier');
     switch (this.stateKey) {
       case 'hazirlaniyor':
       case 'planlandi':
@@ -166,8 +159,7 @@ export class Job {
   /** Messages of the other side newer than the courier's seen time (all of them without one). */
   chatUnreadAt(now: Date): number {
     const seen = kTime(ownField(asMap(this.sub('chat', 'seen')), 'courier'));
-    return this.chatAt(now).filter((m) => m.by !== 'courier' && (seen === null || m.at.getTime() > seen.getTime()))
-      .length;
+    return this.chatAt(now).filter((m) => m.by !== 'courier' && (seen === null || m.at.getTime() > seen.getTime())).length;
   }
 
   get chatUnread(): number {

@@ -23,25 +23,10 @@ describe('KuryeApi procedure methods', () => {
     ['jobs', (a) => a.jobs(), 'courier_jobs', {}],
     ['offers', (a) => a.offers(), 'courier_offers', {}],
     ['accept without a position', (a) => a.accept('o-1'), 'courier_accept', { p_order: 'o-1' }],
-    [
-      'accept with a position',
-      (a) => a.accept('o-1', { lat: 40.5, lng: 29.25, accuracy: 12 }),
-      'courier_accept',
-      { p_order: 'o-1', p_lat: 40.5, p_lng: 29.25, p_accuracy: 12 },
-    ],
-    [
-      'accept with a position without accuracy',
-      (a) => a.accept('o-1', { lat: 40.5, lng: 29.25, accuracy: null }),
-      'courier_accept',
-      { p_order: 'o-1', p_lat: 40.5, p_lng: 29.25 },
-    ],
+    ['accept with a position', (a) => a.accept('o-1', { lat: 40.5, lng: 29.25, accuracy: 12 }), 'courier_accept', { p_order: 'o-1', p_lat: 40.5, p_lng: 29.25, p_accuracy: 12 }],
+    ['accept with a position without accuracy', (a) => a.accept('o-1', { lat: 40.5, lng: 29.25, accuracy: null }), 'courier_accept', { p_order: 'o-1', p_lat: 40.5, p_lng: 29.25 }],
     ['ping without a position', (a) => a.ping(null), 'courier_ping', {}],
-    [
-      'ping with only an accuracy',
-      (a) => a.ping({ lat: Number.NaN, lng: 29, accuracy: 7 }),
-      'courier_ping',
-      {},
-    ],
+    ['ping with only an accuracy', (a) => a.ping({ lat: Number.NaN, lng: 29, accuracy: 7 }), 'courier_ping', {}],
     ['ping with a position', (a) => a.ping({ lat: 1.5, lng: 2.5, accuracy: 7.5 }), 'courier_ping', { p_lat: 1.5, p_lng: 2.5, p_accuracy: 8 }],
     ['setOnline', (a) => a.setOnline(false), 'courier_set_online', { p_on: false }],
     ['pickup', (a) => a.pickup('o-1'), 'courier_pickup', { p_order: 'o-1' }],
@@ -181,8 +166,7 @@ describe('KuryeApi.texts', () => {
 describe('KuryeApi.register', () => {
   it('sends the texts it read as consents and blanks the plate of a bicycle', async () => {
     const fake = new FakeProcedures();
-    const fetchImpl: typeof fetch = async () =>
-      jsonResponse([{ doc_key: 'kurye-konum' }, { doc_key: 'kurye-kvkk' }, { doc_key: 'ek' }]);
+    const fetchImpl: typeof fetch = async () => jsonResponse([{ doc_key: 'kurye-konum' }, { doc_key: 'kurye-kvkk' }, { doc_key: 'ek' }]);
     const api = new KuryeApi(new RpcClient(fake.transport, true), clientWith(fetchImpl));
     await api.register(' Ayşe ', ' Demir ', '41 ABC 12', 'bisiklet');
     expect(fake.calls).toEqual([

@@ -172,11 +172,7 @@ export class KuryeApi {
   }
 
   /** Dates go out in the form the caller gives them, and only when given. */
-  submitDoc(
-    docKey: string,
-    mediaId: string,
-    options: { expiresOn?: string | null; issuedOn?: string | null } = {},
-  ): Promise<ApiResult> {
+  submitDoc(docKey: string, mediaId: string, options: { expiresOn?: string | null; issuedOn?: string | null } = {}): Promise<ApiResult> {
     const params: JsonObject = { p_doc_key: docKey, p_media_id: mediaId };
     if (options.issuedOn != null) params['p_issued_on'] = options.issuedOn;
     if (options.expiresOn != null) params['p_expires_on'] = options.expiresOn;

@@ -357,10 +357,7 @@ describe('KuryeController offers', () => {
     await s.c.accept('o-1');
     await s.c.onFix(40.5, 29.9, 11.5);
     await s.c.accept('o-2');
-    expect(s.fake.named('courier_accept').map((c) => c.params)).toEqual([
-      { p_order: 'o-1' },
-      { p_order: 'o-2', p_lat: 40.5, p_lng: 29.9, p_accuracy: 12 },
-    ]);
+    expect(s.fake.named('courier_accept').map((c) => c.params)).toEqual([{ p_order: 'o-1' }, { p_order: 'o-2', p_lat: 40.5, p_lng: 29.9, p_accuracy: 12 }]);
   });
 });
 
@@ -513,7 +510,7 @@ describe('KuryeController actions', () => {
     expect(s.notes()).toBeGreaterThan(notes);
   });
 
-  it('a second action during the first one\'s reload goes out at once and is followed by a reload of its own', async () => {
+  it("a second action during the first one's reload goes out at once and is followed by a reload of its own", async () => {
     const s = setup();
     const meGates = gateEach(s.fake, 'courier_me');
     expect((await s.c.pickup('o-1')).ok).toBe(true);

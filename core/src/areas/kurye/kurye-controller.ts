@@ -650,11 +650,7 @@ export class KuryeController {
     return this._act(() => this.api.leaveVenue(venueId));
   }
 
-  submitDoc(
-    docKey: string,
-    mediaId: string,
-    options: { expiresOn?: string | null; issuedOn?: string | null } = {},
-  ): Promise<ApiResult> {
+  submitDoc(docKey: string, mediaId: string, options: { expiresOn?: string | null; issuedOn?: string | null } = {}): Promise<ApiResult> {
     return this._act(() => this.api.submitDoc(docKey, mediaId, options));
   }
 
@@ -700,10 +696,13 @@ export class KuryeController {
     if (this._disposed || !this.started) return;
     const timers = this.timers();
     timers.clearTimeout(this.beatTimer);
-    this.beatTimer = timers.setTimeout(() => {
-      this.beatTimer = undefined;
-      this._beat();
-    }, Math.max(0, delayMs));
+    this.beatTimer = timers.setTimeout(
+      () => {
+        this.beatTimer = undefined;
+        this._beat();
+      },
+      Math.max(0, delayMs),
+    );
   }
 
   private _beat(): void {
@@ -728,9 +727,7 @@ export class KuryeController {
     const lng = fix?.lng ?? null;
     if (!this.gate.due(lat, lng, nowMs)) return false;
     this.pinging = true;
-    const result = await settle(() =>
-      this.api.ping(fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy } : null),
-    );
+    const result = await settle(() => this.api.ping(fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy } : null));
     this.pinging = false;
     this.gate.sent(lat, lng, nowMs);
     this._armBeat(nowMs + LOCATION_BEAT_MS - Math.floor(this.clock().now()));

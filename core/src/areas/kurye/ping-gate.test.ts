@@ -112,15 +112,12 @@ describe('KuryeController location pings', () => {
     ['offline with an active job', { ...COURIER, online: false }, [{ ...alimJson }], 3],
     ['offline and idle', { ...COURIER, online: false }, [], 0],
     ['without a courier record', null, [], 0],
-  ] as [string, JsonObject | null, JsonValue[], number][])(
-    'beats bare pings without a position: %s',
-    async (_label, courier, jobs, count) => {
-      const s = setup(courier, jobs);
-      await s.c.start();
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(s.pings()).toEqual(Array.from({ length: count }, () => ({})));
-    },
-  );
+  ] as [string, JsonObject | null, JsonValue[], number][])('beats bare pings without a position: %s', async (_label, courier, jobs, count) => {
+    const s = setup(courier, jobs);
+    await s.c.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.pings()).toEqual(Array.from({ length: count }, () => ({})));
+  });
 
   it.each([
     ['offline', 1],

@@ -40,10 +40,7 @@ export class PingGate {
    */
   due(lat: number | null, lng: number | null, nowMs: number): boolean {
     if (lat !== null && lng !== null) {
-      const moved =
-        this.lastLat === null || this.lastLng === null
-          ? Infinity
-          : metersBetween(this.lastLat, this.lastLng, lat, lng);
+      const moved = this.lastLat === null || this.lastLng === null ? Infinity : metersBetween(this.lastLat, this.lastLng, lat, lng);
       // A NaN distance fails this test, so it counts as too short.
       if (moved >= PING_MIN_MOVE_M && nowMs - this.lastFixedAt >= PING_MIN_GAP_MS) return true;
     }

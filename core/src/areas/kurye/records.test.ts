@@ -3,18 +3,7 @@ import courierJson from '../../../../fixtures/courier.json' with { type: 'json' 
 import offersJson from '../../../../fixtures/offers.json' with { type: 'json' };
 import jobHistoryJson from '../../../../fixtures/job-history.json' with { type: 'json' };
 import historyJson from '../../../../fixtures/history.json' with { type: 'json' };
-import {
-  Courier,
-  CourierDelivery,
-  CourierHistory,
-  CourierPos,
-  CourierVenue,
-  GeoPoint,
-  InboxMessage,
-  JobHistory,
-  Offer,
-  WorkSession,
-} from './records.ts';
+import { Courier, CourierDelivery, CourierHistory, CourierPos, CourierVenue, GeoPoint, InboxMessage, JobHistory, Offer, WorkSession } from './records.ts';
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -253,9 +242,15 @@ describe('Offer', () => {
   });
 
   it('reads wrong kinds', () => {
-    expect(
-      Offer.fromJson({ orderId: 5, venue: 'Pide', district: null, dropArea: [1], tripKm: 'uzak', toPickupKm: '', batch: 1, own: 'true' }),
-    ).toMatchObject({ orderId: '5', venueName: '', district: '', tripKm: 0, toPickupKm: null, batch: false, own: false });
+    expect(Offer.fromJson({ orderId: 5, venue: 'Pide', district: null, dropArea: [1], tripKm: 'uzak', toPickupKm: '', batch: 1, own: 'true' })).toMatchObject({
+      orderId: '5',
+      venueName: '',
+      district: '',
+      tripKm: 0,
+      toPickupKm: null,
+      batch: false,
+      own: false,
+    });
   });
 });
 
@@ -303,13 +298,7 @@ describe('CourierHistory, CourierDelivery, WorkSession', () => {
   it('brings a month up to date with a read of the last day, keeping the older records', () => {
     const t = (h: number) => new Date(Date.UTC(2026, 2, 4, h)).toISOString();
     const month = CourierHistory.fromJson({
-      deliveries: [
-        { no: '5', endedAt: t(9) },
-        { no: 'undated' },
-        { no: '4', endedAt: t(2) },
-        { no: '3', endedAt: t(1) },
-        { no: '1', endedAt: '2026-02-10T10:00:00Z' },
-      ],
+      deliveries: [{ no: '5', endedAt: t(9) }, { no: 'undated' }, { no: '4', endedAt: t(2) }, { no: '3', endedAt: t(1) }, { no: '1', endedAt: '2026-02-10T10:00:00Z' }],
       sessions: [
         { start: '2026-02-10T08:00:00Z', end: '2026-02-10T12:00:00Z' },
         { start: t(0), end: t(2) },

@@ -2,18 +2,7 @@
 // takes any decoded value and falls back to the defaults below.
 import { doubleText } from '../../geo/lat-lng.ts';
 import { roundHalfAway } from '../../values/round.ts';
-import {
-  asBool,
-  asInt,
-  asMap,
-  asMaps,
-  asOptNum,
-  asOptText,
-  asText,
-  ownField,
-  kTime,
-  type RawObject,
-} from '../../values/json.ts';
+import { asBool, asInt, asMap, asMaps, asOptNum, asOptText, asText, ownField, kTime, type RawObject } from '../../values/json.ts';
 
 function freezeList<T>(items: T[]): readonly T[] {
   return Object.freeze(items);

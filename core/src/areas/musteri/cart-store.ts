@@ -87,7 +87,6 @@ export class CartStore {
 
 /** prefix-xxxxxxxx-xxxx-4xxx-xxxx-xxxxxxxxxxxx, every digit drawn on its own from the secure source. */
 export function newCartId(prefix: string, random: SecureRandomBytes = cryptoRandomBytes): string {
-  const hex = (n: number) =>
-    Array.from(random(n), (b) => (b & 0x0f).toString(16)).join('');
+  const hex = (n: number) => Array.from(random(n), (b) => (b & 0x0f).toString(16)).join('');
   return `${prefix}-${hex(8)}-${hex(4)}-4${hex(3)}-${hex(4)}-${hex(12)}`;
 }

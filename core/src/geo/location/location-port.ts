@@ -42,11 +42,7 @@ export interface LocationPort {
   /** The permission state, without prompting. */
   checkPermission(): Promise<PlatformPermission>;
   /** Starts a position stream; answers its cancel function. */
-  watchPosition(
-    settings: PositionStreamSettings,
-    onPosition: (position: PlatformPosition) => void,
-    onError: (error: unknown) => void,
-  ): () => void;
+  watchPosition(settings: PositionStreamSettings, onPosition: (position: PlatformPosition) => void, onError: (error: unknown) => void): () => void;
   /** Service on/off changes; may throw when the platform cannot open the stream. */
   watchServiceStatus(onStatus: (enabled: boolean) => void, onError: (error: unknown) => void): () => void;
   /** Shows the platform's prompt where it has one; answers the state afterwards. */

@@ -3,16 +3,7 @@ import { ManualLifecycle } from '../../base/ports.ts';
 import type { JsonValue } from '../../base/result.ts';
 import { LatLngLite } from '../lat-lng.ts';
 import { LocationPermissionError, MemoryLocationPort } from './location-port.ts';
-import {
-  GEO_KNOWN_KEY,
-  OV_DEFAULT_POINT,
-  OvFix,
-  OvFixSource,
-  OvGeoStatus,
-  OvLocation,
-  ovGeoStatusText,
-  placeLabel,
-} from './ov-location.ts';
+import { GEO_KNOWN_KEY, OV_DEFAULT_POINT, OvFix, OvFixSource, OvGeoStatus, OvLocation, ovGeoStatusText, placeLabel } from './ov-location.ts';
 
 const M_PER_DEG = (12_742_000 * Math.PI) / 360;
 const BASE = { latitude: 40.7654, longitude: 29.9408 };
@@ -232,7 +223,7 @@ describe('OvFix and place labels', () => {
 
   it('names the nearest district within 25 km', () => {
     expect(placeLabel(OV_DEFAULT_POINT)).toBe('Kocaeli, İzmit');
-    expect(placeLabel(new LatLngLite(40.80, 29.44))).toBe('Kocaeli, Gebze');
+    expect(placeLabel(new LatLngLite(40.8, 29.44))).toBe('Kocaeli, Gebze');
     // Black Sea, 30 km and more from every row.
     expect(placeLabel(new LatLngLite(41.6, 30.0))).toBe('Mevcut konumun');
   });

@@ -7,13 +7,7 @@ import { OvObservable } from '../../base/observable-value.ts';
 import { OvPlatform, type AppLifecycle, type AppLifecycleState, type TimerHandle, type Timers } from '../../base/ports.ts';
 import { haversineM } from '../haversine.ts';
 import { LatLngLite } from '../lat-lng.ts';
-import {
-  LocationPermissionError,
-  noLocationPort,
-  type LocationPort,
-  type PlatformPosition,
-  type PositionStreamSettings,
-} from './location-port.ts';
+import { LocationPermissionError, noLocationPort, type LocationPort, type PlatformPosition, type PositionStreamSettings } from './location-port.ts';
 import { OvListeners } from '../../base/listeners.ts';
 import { OvLocationDefaults, type OvDistrict, type OvLocationOptions, type PointStore } from './location-defaults.ts';
 

@@ -527,12 +527,7 @@ describe('client errors', () => {
     for (let i = 0; i < 10; i++) h.a.error(new Error(`distinct ${'x'.repeat(i)}`));
     await run(h, 60_000);
     const errors = h.sent.flatMap((env) => events(env)).filter((e) => e['e'] === 'client_error');
-    expect(errors.map((e) => (e['p'] as JsonObject)['msg'])).toEqual([
-      'boom 1',
-      'boom 3',
-      'boom 4',
-      ...Array.from({ length: 7 }, (_, i) => `distinct ${'x'.repeat(i)}`),
-    ]);
+    expect(errors.map((e) => (e['p'] as JsonObject)['msg'])).toEqual(['boom 1', 'boom 3', 'boom 4', ...Array.from({ length: 7 }, (_, i) => `distinct ${'x'.repeat(i)}`)]);
     const fps = errors.map((e) => (e['p'] as JsonObject)['fp']);
     expect(fps[0]).not.toBe(fps[1]);
     expect(fps[1]).toBe(fps[2]);
@@ -547,7 +542,9 @@ describe('client errors', () => {
     h.a.error('a thrown text');
     h.a.error(null);
     await run(h, 30_000);
-    const ps = events(h.sent[0]).slice(1).map((e) => e['p'] as JsonObject);
+    const ps = events(h.sent[0])
+      .slice(1)
+      .map((e) => e['p'] as JsonObject);
     expect(ps.map((p) => [p['name'], p['msg']])).toEqual([
       ['error', 'a thrown text'],
       ['error', 'null'],
@@ -557,7 +554,10 @@ describe('client errors', () => {
 
 describe('navigation events', () => {
   const screens = (h: { sent: JsonObject[] }) =>
-    h.sent.flatMap((env) => events(env)).filter((e) => e['e'] !== 'app_open').map((e) => [e['e'], e['s'], e['p']]);
+    h.sent
+      .flatMap((env) => events(env))
+      .filter((e) => e['e'] !== 'app_open')
+      .map((e) => [e['e'], e['s'], e['p']]);
 
   it('replays the last navigation reported before start, and ignores a repeat of the location', async () => {
     const h = harness();
@@ -600,6 +600,10 @@ describe('navigation events', () => {
     h.a.navigated('/ara?q=0532 123 45 67', {}, '/ara', { q: '0532 123 45 67' });
     h.a.navigated('/', {}, '/', {}); // leaving cancels the pending search
     await run(h, 30_000);
-    expect(screens(h).filter(([e]) => e === 'search').map(([, , p]) => p)).toEqual([{ q: 'doner', where: 'ara' }]);
+    expect(
+      screens(h)
+        .filter(([e]) => e === 'search')
+        .map(([, , p]) => p),
+    ).toEqual([{ q: 'doner', where: 'ara' }]);
   });
 });

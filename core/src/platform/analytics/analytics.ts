@@ -87,7 +87,6 @@ interface PendingNav {
   query: Readonly<Record<string, string>>;
 }
 
-
 export class OvAnalytics {
   private static instance: OvAnalytics | null = null;
 
@@ -463,12 +462,7 @@ export class OvAnalytics {
   // ---- Event builders ----
 
   /** The visible page changed; called by the router for every change. */
-  navigated(
-    location: string,
-    params: Readonly<Record<string, string>> = {},
-    routePattern = '/',
-    query: Readonly<Record<string, string>> = {},
-  ): void {
+  navigated(location: string, params: Readonly<Record<string, string>> = {}, routePattern = '/', query: Readonly<Record<string, string>> = {}): void {
     try {
       if (!this.started) {
         this.pendingNav = { location, params, pattern: routePattern, query };
@@ -535,12 +529,7 @@ export class OvAnalytics {
       if (this.sessionErrors >= SESSION_ERROR_CAP || now - ERROR_GAP_MS < (this.errorTimes.get(fp) ?? 0)) return;
       this.errorTimes.set(fp, now);
       this.sessionErrors += 1;
-      this.track(
-        'client_error',
-        { kind, name: name.toLowerCase(), fp, msg, release: ovAnalyticsKey(this.appVersionText) },
-        null,
-        true,
-      );
+      this.track('client_error', { kind, name: name.toLowerCase(), fp, msg, release: ovAnalyticsKey(this.appVersionText) }, null, true);
     } catch {
       // Reporting an error must never raise another.
     }

@@ -1,14 +1,7 @@
 // Event names and the small pure steps of the event builders.
 
 /** The events that still pass once the day's cap is reached. */
-export const KEY_EVENTS: ReadonlySet<string> = new Set([
-  'app_open',
-  'screen_view',
-  'add_to_cart',
-  'checkout_start',
-  'checkout_step',
-  'client_error',
-]);
+export const KEY_EVENTS: ReadonlySet<string> = new Set(['app_open', 'screen_view', 'add_to_cart', 'checkout_start', 'checkout_step', 'client_error']);
 
 /** Screens where the user watches a live map and may not touch the phone for long. */
 export const LIVE_PATTERNS: ReadonlySet<string> = new Set(['/siparis/:id', '/taksi/yolculuk/:id', '/kurye/is/:id']);

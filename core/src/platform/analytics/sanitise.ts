@@ -5,7 +5,9 @@ import { cutUtf16 } from './scrub.ts';
 
 /** A route pattern in the form analytics keys its screens by. */
 export function ovAnalyticsPattern(pattern: string): string {
-  let p = String(pattern).replace(/\([^)]*\)/g, '').replace(/[^A-Za-z0-9/:_-]/g, '');
+  let p = String(pattern)
+    .replace(/\([^)]*\)/g, '')
+    .replace(/[^A-Za-z0-9/:_-]/g, '');
   if (!p.startsWith('/')) p = `/${p}`;
   if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
   return p.slice(0, 81);

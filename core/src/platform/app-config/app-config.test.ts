@@ -236,12 +236,7 @@ describe('OvAppConfig', () => {
     await t.config.refresh();
     const good = t.config.snapshot;
     t.rpc.always('app_config', { ok: false });
-    for (const reply of [
-      () => response(404, '{}'),
-      () => response(200, '[1,2]'),
-      () => response(200, 'not json'),
-      () => Promise.reject(new Error('timeout')),
-    ]) {
+    for (const reply of [() => response(404, '{}'), () => response(200, '[1,2]'), () => response(200, 'not json'), () => Promise.reject(new Error('timeout'))]) {
       t.http.respond = async () => reply();
       const before = t.notified();
       await t.config.refresh();

@@ -423,7 +423,10 @@ export class OvAppConfig {
       source: 'file',
       flags: isJsonObject(file.flags) ? file.flags : {},
       maintenance,
-      announcements: list.filter(isJsonObject).filter(forSurface).map((o) => OvAnnouncement.fromJson(o)),
+      announcements: list
+        .filter(isJsonObject)
+        .filter(forSurface)
+        .map((o) => OvAnnouncement.fromJson(o)),
       update,
       minVersion,
       recommended,

@@ -6,9 +6,11 @@ import { OvExit } from './exit.ts';
 import { MemoryNativeChannel, NativeChannelError, unimplementedChannel } from './native-channel.ts';
 import { IZLEME_CHANNEL, OvNativeIzleme } from './native-izleme.ts';
 
-const native = (handlers: Record<string, (args: unknown) => unknown>) =>
-  new OvNativeIzleme(new MemoryNativeChannel(IZLEME_CHANNEL, handlers), systemTimers);
-const later = <T>(ms: number, value: T) => () => new Promise<T>((r) => setTimeout(() => r(value), ms));
+const native = (handlers: Record<string, (args: unknown) => unknown>) => new OvNativeIzleme(new MemoryNativeChannel(IZLEME_CHANNEL, handlers), systemTimers);
+const later =
+  <T>(ms: number, value: T) =>
+  () =>
+    new Promise<T>((r) => setTimeout(() => r(value), ms));
 const never = () => new Promise<never>(() => undefined);
 
 beforeEach(() => vi.useFakeTimers());
@@ -71,7 +73,13 @@ describe('OvDeviceFacts.read', () => {
   it.each([
     [{ emulator: 'true', sdk: '34', model: 5, os: 3, perm: [1], fgs: 'x' }, { platform: 'android' }],
     [{ fgs: [] }, { platform: 'android', fgs: [] }],
-    [new Map<unknown, unknown>([['model', 'P'], [1, 'dropped']]), { platform: 'android', model: 'P' }],
+    [
+      new Map<unknown, unknown>([
+        ['model', 'P'],
+        [1, 'dropped'],
+      ]),
+      { platform: 'android', model: 'P' },
+    ],
   ])('keeps only well-shaped values of %j', (map, json) => {
     expect(OvDeviceFacts.fromMap(map as Record<string, unknown>, 'android').toJson()).toEqual(json);
   });
@@ -83,7 +91,15 @@ describe('OvDeviceFacts.read', () => {
 
 describe('OvNativeIzleme', () => {
   it('answers the facts map with text keys only, and the empty map on failure', async () => {
-    expect(await native({ facts: () => new Map<unknown, unknown>([['a', 1], [2, 'b']]) }).facts()).toEqual({ a: 1 });
+    expect(
+      await native({
+        facts: () =>
+          new Map<unknown, unknown>([
+            ['a', 1],
+            [2, 'b'],
+          ]),
+      }).facts(),
+    ).toEqual({ a: 1 });
     expect(await native({ facts: () => [1, 2] }).facts()).toEqual({});
     expect(await native({ facts: () => Promise.reject(new Error('x')) }).facts()).toEqual({});
   });

@@ -62,8 +62,26 @@ describe('composing a user report', () => {
     expect(outcome).toBe(OvReportOutcome.sent);
     const p = sent()[0] as JsonObject;
     expect(Object.keys(p)).toEqual([
-      'v', 'cid', 'source', 'app', 'ids', 'reason', 'area', 'place', 'screen', 'note',
-      'trip_id', 'room_id', 'surface', 'platform', 'os', 'build', 'env', 'device', 'at', 'diag',
+      'v',
+      'cid',
+      'source',
+      'app',
+      'ids',
+      'reason',
+      'area',
+      'place',
+      'screen',
+      'note',
+      'trip_id',
+      'room_id',
+      'surface',
+      'platform',
+      'os',
+      'build',
+      'env',
+      'device',
+      'at',
+      'diag',
     ]);
     expect(p['cid']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(p['source']).toBe('kullanici');

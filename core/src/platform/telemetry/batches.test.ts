@@ -105,7 +105,10 @@ describe('taking a batch', () => {
 describe('flushing and sending', () => {
   it('sends at most 3 batches a flush, oldest first', async () => {
     const store = new FakeStore();
-    store.values.set(IZLEME_QUEUE_KEY, [1, 2, 3, 4, 5].map((n) => batch(T0 - 1000, n)));
+    store.values.set(
+      IZLEME_QUEUE_KEY,
+      [1, 2, 3, 4, 5].map((n) => batch(T0 - 1000, n)),
+    );
     const { tel } = await start(Surface.taksici, store);
     await tel.flush();
     expect(sentBatches().map((b) => b['n'])).toEqual([1, 2, 3]);
@@ -118,7 +121,10 @@ describe('flushing and sending', () => {
   it('keeps at most 50 batches, pushing out the oldest', async () => {
     rpc.always('izleme_ingest', { ok: false, error: 'network' });
     const store = new FakeStore();
-    store.values.set(IZLEME_QUEUE_KEY, Array.from({ length: 50 }, (_, n) => batch(T0 - 1000, n)));
+    store.values.set(
+      IZLEME_QUEUE_KEY,
+      Array.from({ length: 50 }, (_, n) => batch(T0 - 1000, n)),
+    );
     const { tel } = await start(Surface.taksici, store);
     tel.count('x');
     await tel.flush();
@@ -140,7 +146,10 @@ describe('flushing and sending', () => {
     rpc.answer('izleme_ingest', error === undefined ? { ok: false } : { ok: false, error });
     rpc.always('izleme_ingest', { ok: false, error: 'timeout' });
     const store = new FakeStore();
-    store.values.set(IZLEME_QUEUE_KEY, [1, 2, 3].map((n) => batch(T0, n)));
+    store.values.set(
+      IZLEME_QUEUE_KEY,
+      [1, 2, 3].map((n) => batch(T0, n)),
+    );
     const { tel } = await start(Surface.taksici, store);
     await tel.flush();
     expect(tel.queue).toHaveLength(left);

@@ -84,7 +84,7 @@ export async function sendQueued(s: DeliveryState, rpc: MonitoringRpc, now: () =
   for (let i = 0; i < SENDS_PER_FLUSH && s.queue.length > 0; i++) {
     const batch = s.queue[0] as JsonObject;
     const result = await rpc.call('izleme_ingest', { p: batch });
-    const error = result.ok ? null : result.error ?? 'server';
+    const error = result.ok ? null : (result.error ?? 'server');
     if (error === 'config') {
       s.queue = [];
       s.offUntil = now() + CONFIG_PAUSE_MS;

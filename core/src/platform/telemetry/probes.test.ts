@@ -129,7 +129,12 @@ describe('network kind', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(tel.netKind).toBe('wifi');
     expect(tel.counters.get('net.change')).toBeUndefined();
-    expect(tel.crumbs(5).find((c) => c[1] === 'net')?.slice(2)).toEqual(['wifi', { from: '?' }]);
+    expect(
+      tel
+        .crumbs(5)
+        .find((c) => c[1] === 'net')
+        ?.slice(2),
+    ).toEqual(['wifi', { from: '?' }]);
     names = [];
     expect(await tel.checkNet()).toBe('none');
     expect([tel.counters.get('net.change'), tel.counters.get('net.none')]).toEqual([1, 1]);

@@ -185,8 +185,17 @@ describe('OvPreviousRun', () => {
     expect(prev.alive).toBe(1000);
     expect(prev.ctx).toEqual({ driver: 'd', trip: 't', place: 'harita' });
     expect(prev.toJson(true)).toEqual({
-      id: 'r1', start: 1000, alive: 1000, life: 'paused', screen: '/x', scope: false,
-      ctx: { driver: 'd', trip: 't', place: 'harita' }, build: '1+2', unclean: false, why: 'bilinmiyor', crumbs: [[1, 'nav', '/x']],
+      id: 'r1',
+      start: 1000,
+      alive: 1000,
+      life: 'paused',
+      screen: '/x',
+      scope: false,
+      ctx: { driver: 'd', trip: 't', place: 'harita' },
+      build: '1+2',
+      unclean: false,
+      why: 'bilinmiyor',
+      crumbs: [[1, 'nav', '/x']],
     });
     expect(new OvPreviousRun({ id: 'r1' }, { run: 'other', list: [[1]] }, null, []).crumbs).toEqual([]);
   });
@@ -195,14 +204,16 @@ describe('OvPreviousRun', () => {
 describe('reading the previous run at start', () => {
   const exitMap = (reason: string, at: number): JsonObject => ({ reason, at, importance: 100, desc: 'kill 05551234567' });
 
-  async function restart(store: FakeStore, files: MemoryStallFiles | null, exits: JsonObject[], surface = Surface.taksici): Promise<{ t: TestTelemetry; autos: [string, JsonObject][] }> {
+  async function restart(
+    store: FakeStore,
+    files: MemoryStallFiles | null,
+    exits: JsonObject[],
+    surface = Surface.taksici,
+  ): Promise<{ t: TestTelemetry; autos: [string, JsonObject][] }> {
     const autos: [string, JsonObject][] = [];
-    const t = await startTelemetry(
-      surface,
-      { stallFiles: files, problems: () => ({ auto: async (k, m) => void autos.push([k, m]), flush: async () => undefined }) },
-      store,
-      { exits: () => exits },
-    );
+    const t = await startTelemetry(surface, { stallFiles: files, problems: () => ({ auto: async (k, m) => void autos.push([k, m]), flush: async () => undefined }) }, store, {
+      exits: () => exits,
+    });
     running.push(t);
     await vi.advanceTimersByTimeAsync(0);
     return { t, autos };
@@ -240,7 +251,10 @@ describe('reading the previous run at start', () => {
     expect(evs).toHaveLength(8);
     expect(evs[0]?.['desc']).toBe('kill [tel]');
     expect(Object.fromEntries([...tel.counters].filter(([k]) => k.startsWith('exit.')))).toEqual({
-      'exit.anr': 2, 'exit.crash': 2, 'exit.low_memory': 1, 'exit.signaled': 1,
+      'exit.anr': 2,
+      'exit.crash': 2,
+      'exit.low_memory': 1,
+      'exit.signaled': 1,
     });
     expect(store.values.get(IZLEME_EXITS_KEY)).toBe(T0 - 1000);
     // First start after install: no previous run, but the exits are reported.

@@ -89,7 +89,12 @@ export function makeTelemetry(deps: Partial<TelemetryDeps> = {}, store = new Fak
   return { tel, store, lifecycle, native };
 }
 
-export async function startTelemetry(surface: Surface = Surface.taksici, deps: Partial<TelemetryDeps> = {}, store?: FakeStore, nativeHandlers?: Record<string, (a: unknown) => unknown>): Promise<TestTelemetry> {
+export async function startTelemetry(
+  surface: Surface = Surface.taksici,
+  deps: Partial<TelemetryDeps> = {},
+  store?: FakeStore,
+  nativeHandlers?: Record<string, (a: unknown) => unknown>,
+): Promise<TestTelemetry> {
   const t = makeTelemetry(deps, store, nativeHandlers);
   await t.tel.start(surface, OvDeviceFacts.fallback);
   return t;

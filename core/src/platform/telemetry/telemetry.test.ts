@@ -142,7 +142,11 @@ describe('procedure calls', () => {
     tel.api('taxi_poll', 'network', 100, false);
     tel.api('taxi_poll', null, 7, true);
     const api = tel.crumbs(10).filter((c) => c[1] === 'api');
-    expect(api.map((c) => c[3])).toEqual([{ ok: true, ms: 40, n: 5 }, { ok: false, error: 'network', ms: 100 }, { ok: true, ms: 7 }]);
+    expect(api.map((c) => c[3])).toEqual([
+      { ok: true, ms: 40, n: 5 },
+      { ok: false, error: 'network', ms: 100 },
+      { ok: true, ms: 7 },
+    ]);
     expect(tel.counters.get('api.taxi.n')).toBe(7);
     expect(tel.counters.get('api.taxi.err')).toBe(1);
     expect(tel.lastApiError).toEqual({ fn: 'taxi_poll', error: 'network', at: T0 });
@@ -211,9 +215,18 @@ describe('lifecycle', () => {
 
 describe('stored state', () => {
   it.each([
-    [{ everyS: 10, sample: 1.5, oto: 0 }, { everyS: 60, sampleRate: 1, oto: true }],
-    [{ everyS: 99999, sample: -1, oto: false }, { everyS: 3600, sampleRate: 0, oto: false }],
-    [{ everyS: '300', sample: 'x', oto: 'no' }, { everyS: 300, sampleRate: 1, oto: true }],
+    [
+      { everyS: 10, sample: 1.5, oto: 0 },
+      { everyS: 60, sampleRate: 1, oto: true },
+    ],
+    [
+      { everyS: 99999, sample: -1, oto: false },
+      { everyS: 3600, sampleRate: 0, oto: false },
+    ],
+    [
+      { everyS: '300', sample: 'x', oto: 'no' },
+      { everyS: 300, sampleRate: 1, oto: true },
+    ],
   ])('reads %o key by key', async (state, expected) => {
     const store = new FakeStore();
     store.values.set(IZLEME_STATE_KEY, state as JsonObject);

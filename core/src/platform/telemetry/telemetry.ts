@@ -689,7 +689,12 @@ export class OvTelemetry {
       this.queue = freshBatches(this.queue, this.now());
       const rpc = this.rpc();
       if (!rpc) return;
-      await sendQueued(this, rpc, () => this.now(), () => this.armTimers());
+      await sendQueued(
+        this,
+        rpc,
+        () => this.now(),
+        () => this.armTimers(),
+      );
       saveQueue(this.store, this.queue);
       saveDeliveryState(this.store, this);
     } finally {

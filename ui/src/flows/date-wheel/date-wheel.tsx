@@ -35,7 +35,9 @@ export function showOvDateWheel(options: OvDateWheelOptions = {}): Promise<strin
   return showOvSheet<string>(() => null, {
     label: options.title ?? undefined,
     counted: false,
-    face: (sheet) => <DateWheelSheet sheet={sheet} title={options.title ?? ''} first={options.first ?? null} last={last} value={options.value ?? null} initial={options.initial ?? null} />,
+    face: (sheet) => (
+      <DateWheelSheet sheet={sheet} title={options.title ?? ''} first={options.first ?? null} last={last} value={options.value ?? null} initial={options.initial ?? null} />
+    ),
   });
 }
 

@@ -113,7 +113,11 @@ describe('built-in texts', () => {
 function mount(start = '/kurye') {
   const history = new MemoryHistory(start);
   const router = ovRouter({
-    routes: [new OvRoute('/kurye', () => <h1>Ana sayfa</h1>), new OvRoute('/kurye/metin', () => <LegalScreen docKey="yok" />), new OvRoute('/kurye/kvkk', () => <LegalScreen docKey="kvkk" />)],
+    routes: [
+      new OvRoute('/kurye', () => <h1>Ana sayfa</h1>),
+      new OvRoute('/kurye/metin', () => <LegalScreen docKey="yok" />),
+      new OvRoute('/kurye/kvkk', () => <LegalScreen docKey="kvkk" />),
+    ],
     history,
   });
   render(

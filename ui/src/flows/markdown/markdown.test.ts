@@ -3,31 +3,51 @@ import { ovLinkOk, parseOvInline, parseOvMarkdown } from './markdown.ts';
 
 describe('parseOvMarkdown', () => {
   it.each([
-    ['one to three marks make a heading', '# Bir\n## İki\n### Üç', [
-      { kind: 'heading', text: 'Bir' },
-      { kind: 'heading', text: 'İki' },
-      { kind: 'heading', text: 'Üç' },
-    ]],
+    [
+      'one to three marks make a heading',
+      '# Bir\n## İki\n### Üç',
+      [
+        { kind: 'heading', text: 'Bir' },
+        { kind: 'heading', text: 'İki' },
+        { kind: 'heading', text: 'Üç' },
+      ],
+    ],
     ['four marks or a leading space are text', '#### Dört\n # Boşluk', [{ kind: 'paragraph', lines: ['#### Dört', ' # Boşluk'] }]],
     ['"1)" then "7." are one list numbered from the start', '1) bir\n7. iki', [{ kind: 'list', ordered: true, items: ['bir', 'iki'] }]],
-    ['a bullet after a number opens a new list', '1. bir\n- madde\n• nokta', [
-      { kind: 'list', ordered: true, items: ['bir'] },
-      { kind: 'list', ordered: false, items: ['madde', 'nokta'] },
-    ]],
-    ['lines without an empty line are one paragraph; an empty line splits', 'a\nb  \n\n  c', [
-      { kind: 'paragraph', lines: ['a', 'b'] },
-      { kind: 'paragraph', lines: ['  c'] },
-    ]],
-    ['text after items ends the list, an item after text ends the paragraph', '- x\nmetin\n* y', [
-      { kind: 'list', ordered: false, items: ['x'] },
-      { kind: 'paragraph', lines: ['metin'] },
-      { kind: 'list', ordered: false, items: ['y'] },
-    ]],
-    ['"\\r\\n" reads as "\\n"', '# Başlık\r\nsatır\r\n\r\nikinci', [
-      { kind: 'heading', text: 'Başlık' },
-      { kind: 'paragraph', lines: ['satır'] },
-      { kind: 'paragraph', lines: ['ikinci'] },
-    ]],
+    [
+      'a bullet after a number opens a new list',
+      '1. bir\n- madde\n• nokta',
+      [
+        { kind: 'list', ordered: true, items: ['bir'] },
+        { kind: 'list', ordered: false, items: ['madde', 'nokta'] },
+      ],
+    ],
+    [
+      'lines without an empty line are one paragraph; an empty line splits',
+      'a\nb  \n\n  c',
+      [
+        { kind: 'paragraph', lines: ['a', 'b'] },
+        { kind: 'paragraph', lines: ['  c'] },
+      ],
+    ],
+    [
+      'text after items ends the list, an item after text ends the paragraph',
+      '- x\nmetin\n* y',
+      [
+        { kind: 'list', ordered: false, items: ['x'] },
+        { kind: 'paragraph', lines: ['metin'] },
+        { kind: 'list', ordered: false, items: ['y'] },
+      ],
+    ],
+    [
+      '"\\r\\n" reads as "\\n"',
+      '# Başlık\r\nsatır\r\n\r\nikinci',
+      [
+        { kind: 'heading', text: 'Başlık' },
+        { kind: 'paragraph', lines: ['satır'] },
+        { kind: 'paragraph', lines: ['ikinci'] },
+      ],
+    ],
     ['an empty text', '', []],
   ])('%s', (_what, text, blocks) => {
     expect(parseOvMarkdown(text)).toEqual(blocks);

@@ -50,7 +50,9 @@ export function parseOvMarkdown(text: string): OvMdBlock[] {
     if (list) out.push({ kind: 'list', ordered: list.ordered, items: list.items });
     list = null;
   };
-  for (const raw of String(text ?? '').replace(/\r\n/g, '\n').split('\n')) {
+  for (const raw of String(text ?? '')
+    .replace(/\r\n/g, '\n')
+    .split('\n')) {
     const line = rtrim(raw);
     if (line.trim() === '') {
       closePara();

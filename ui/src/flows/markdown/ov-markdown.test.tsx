@@ -4,8 +4,7 @@ import { OvMarkdown } from './ov-markdown.tsx';
 
 afterEach(cleanup);
 
-const gaps = (container: HTMLElement) =>
-  [...container.querySelectorAll<HTMLElement>('.ov-md__block')].map((b) => b.style.getPropertyValue('--gap'));
+const gaps = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.ov-md__block')].map((b) => b.style.getPropertyValue('--gap'));
 
 describe('OvMarkdown', () => {
   it('spaces blocks by the larger of the gaps around them, with the trailing gap on request', () => {
@@ -27,9 +26,7 @@ describe('OvMarkdown', () => {
 
   it('shows markup as text, and only checked targets as links that open through the opener', () => {
     const onLink = vi.fn();
-    const { container } = render(
-      <OvMarkdown text={'<img src=x onerror=alert(1)> <script>alert(1)</script>\n[x](javascript:alert(1)) [KVKK](/sozlesme/kvkk)'} onLink={onLink} />,
-    );
+    const { container } = render(<OvMarkdown text={'<img src=x onerror=alert(1)> <script>alert(1)</script>\n[x](javascript:alert(1)) [KVKK](/sozlesme/kvkk)'} onLink={onLink} />);
     expect(container.querySelector('img, script')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror=alert(1)> <script>alert(1)</script>');
     expect(container.textContent).toContain('x)');

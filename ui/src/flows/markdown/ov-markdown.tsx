@@ -29,8 +29,18 @@ function Runs({ line, onLink }: { line: string; onLink: (target: string) => void
         </a>
       );
     }
-    if (r.bold) return <strong key={i} className="ov-md__bold">{r.text}</strong>;
-    if (r.italic) return <em key={i} className="ov-md__italic">{r.text}</em>;
+    if (r.bold)
+      return (
+        <strong key={i} className="ov-md__bold">
+          {r.text}
+        </strong>
+      );
+    if (r.italic)
+      return (
+        <em key={i} className="ov-md__italic">
+          {r.text}
+        </em>
+      );
     return <span key={i}>{r.text}</span>;
   });
 }

@@ -11,9 +11,7 @@ export interface OvChatMessage {
 
 /** Messages whose time has come, oldest first; later ones wait behind the typing bubble. */
 export function chatVisible(messages: readonly OvChatMessage[], nowMs: number): OvChatMessage[] {
-  return messages
-    .filter((m) => m.at.getTime() <= nowMs)
-    .sort((a, b) => a.at.getTime() - b.at.getTime());
+  return messages.filter((m) => m.at.getTime() <= nowMs).sort((a, b) => a.at.getTime() - b.at.getTime());
 }
 
 export function chatTyping(messages: readonly OvChatMessage[], nowMs: number): boolean {

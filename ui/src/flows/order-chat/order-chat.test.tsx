@@ -25,7 +25,15 @@ function open(initial: OvChatMessage[], onSend: (t: string) => Promise<unknown> 
   const seen = vi.fn();
   const send = vi.fn(onSend);
   act(() => {
-    void showOvOrderChat({ messages: feed, onTheirsNew: seen, onSend: send, intro: '#K-1, mesajlar yalnızca bu teslimat boyunca açık.', title: 'Müşteri: Mert', courierSide: true, now });
+    void showOvOrderChat({
+      messages: feed,
+      onTheirsNew: seen,
+      onSend: send,
+      intro: '#K-1, mesajlar yalnızca bu teslimat boyunca açık.',
+      title: 'Müşteri: Mert',
+      courierSide: true,
+      now,
+    });
   });
   return { feed, seen, send };
 }

@@ -6,16 +6,7 @@ import { ovIcon } from '../../icons/glyph.ts';
 import { useOvReduceMotion } from '../../look/motion.ts';
 import { ovToast } from '../../widgets/ov-toast.ts';
 import { showOvSheet } from '../../widgets/ov-sheet-state.ts';
-import {
-  chatClock,
-  chatHints,
-  chatQuickReplies,
-  chatSendError,
-  chatTheirsNewest,
-  chatTyping,
-  chatVisible,
-  type OvChatMessage,
-} from './chat-rules.ts';
+import { chatClock, chatHints, chatQuickReplies, chatSendError, chatTheirsNewest, chatTyping, chatVisible, type OvChatMessage } from './chat-rules.ts';
 import { useOvAlive } from '../../look/use-alive.ts';
 import './order-chat.css';
 
@@ -199,17 +190,7 @@ export async function showOvOrderChat(o: OvOrderChatOptions): Promise<void> {
   const side = o.courierSide ? 'courier' : 'customer';
   const now = o.now ?? (() => Date.now());
   await showOvSheet(
-    () => (
-      <ChatBody
-        messages={o.messages}
-        onTheirsNew={o.onTheirsNew}
-        onSend={o.onSend}
-        intro={o.intro}
-        quickReplies={chatQuickReplies[side]}
-        hint={chatHints[side]}
-        now={now}
-      />
-    ),
+    () => <ChatBody messages={o.messages} onTheirsNew={o.onTheirsNew} onSend={o.onSend} intro={o.intro} quickReplies={chatQuickReplies[side]} hint={chatHints[side]} now={now} />,
     { title: o.title },
   );
 }

@@ -98,7 +98,8 @@ describe('showOvProblemSheet', () => {
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2026-12-26T09:00:00Z');
-const run = (fields: Record<string, JsonValue>) => new OvPreviousRun({ id: 'r1', start: NOW - 2 * HOUR, alive: NOW - 60_000, life: 'resumed', scope: true, ...fields }, null, null, []);
+const run = (fields: Record<string, JsonValue>) =>
+  new OvPreviousRun({ id: 'r1', start: NOW - 2 * HOUR, alive: NOW - 60_000, life: 'resumed', scope: true, ...fields }, null, null, []);
 
 describe('ovRestartCardWanted', () => {
   it.each<[string, OvPreviousRun | null, number, string | null, boolean]>([

@@ -46,7 +46,19 @@ function useForm(form: OvProblemForm): void {
   useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
 }
 
-function ProblemFoot({ form, sheet, extra, ids, place }: { form: OvProblemForm; sheet: OvSheetHandle; extra: JsonObject; ids: Readonly<Record<string, string | null | undefined>>; place: string }) {
+function ProblemFoot({
+  form,
+  sheet,
+  extra,
+  ids,
+  place,
+}: {
+  form: OvProblemForm;
+  sheet: OvSheetHandle;
+  extra: JsonObject;
+  ids: Readonly<Record<string, string | null | undefined>>;
+  place: string;
+}) {
   useForm(form);
   return (
     <OvSheetFoot flex={[38, 62]}>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Me} from '@orvane/core';
+import type { Me } from '@orvane/core';
 import { ApiResult, refuse } from '@orvane/core';
 import { CodeStepLogic, codeCountdownStart, CODE_WRONG_TEXT } from './code-step.ts';
 import { HANDOFF_LIMIT_MS, OvSignInHandoff } from './handoff.ts';
@@ -52,7 +52,12 @@ afterEach(() => vi.useRealTimers());
 describe('phone step', () => {
   it('refuses a number that does not start with 5 and sends nothing; "Devam et" waits for a digit', async () => {
     const { server, calls } = fakeServer();
-    const step = new PhoneStepLogic(options, '', async () => {}, () => server);
+    const step = new PhoneStepLogic(
+      options,
+      '',
+      async () => {},
+      () => server,
+    );
     expect(step.canSubmit).toBe(false);
     step.setPhone('4321234567');
     expect(step.canSubmit).toBe(true);
@@ -67,10 +72,15 @@ describe('phone step', () => {
     const { server, calls } = fakeServer();
     let close!: () => void;
     const opened: string[] = [];
-    const step = new PhoneStepLogic(options, '+90 555 000 00 01', (phone) => {
-      opened.push(phone);
-      return new Promise<void>((r) => (close = r));
-    }, () => server);
+    const step = new PhoneStepLogic(
+      options,
+      '+90 555 000 00 01',
+      (phone) => {
+        opened.push(phone);
+        return new Promise<void>((r) => (close = r));
+      },
+      () => server,
+    );
     const first = step.submit();
     void step.submit();
     await vi.advanceTimersByTimeAsync(0);
@@ -87,7 +97,12 @@ describe('phone step', () => {
     [new ApiResult({ ok: false, error: 'server' }), 'Kod gönderilemedi. Tekrar dene.'],
   ])('shows the failure of a send under the field: %s', async (answer, text) => {
     const { server } = fakeServer({ sendCode: async () => answer });
-    const step = new PhoneStepLogic(options, '5550000001', async () => {}, () => server);
+    const step = new PhoneStepLogic(
+      options,
+      '5550000001',
+      async () => {},
+      () => server,
+    );
     await step.submit();
     expect(step.snapshot).toMatchObject({ busy: false, error: text });
   });
@@ -95,10 +110,15 @@ describe('phone step', () => {
   it('a code step that cannot be opened (its screen did not load) leaves the step usable with the number and an error', async () => {
     const { server, calls } = fakeServer();
     let opens = 0;
-    const step = new PhoneStepLogic(options, '5550000001', async () => {
-      opens += 1;
-      if (opens === 1) throw new TypeError('Failed to fetch dynamically imported module');
-    }, () => server);
+    const step = new PhoneStepLogic(
+      options,
+      '5550000001',
+      async () => {
+        opens += 1;
+        if (opens === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+      () => server,
+    );
     await step.submit();
     expect(step.snapshot).toMatchObject({ busy: false, phone: '5550000001', error: 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.' });
     expect(step.canSubmit).toBe(true);

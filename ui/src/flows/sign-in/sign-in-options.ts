@@ -34,8 +34,7 @@ export const CODE_STEP_NAME = '/kurye/giris?adim=kod';
 
 export const PHONE_INVALID_COURIER = 'Geçerli bir cep telefonu numarası gir (5xx xxx xx xx).';
 export const PHONE_INVALID_OTHER = 'Geçerli bir cep telefonu numarası gir (5XX XXX XX XX).';
-const SMS_OFF_TEXT =
-  'SMS ile doğrulama henüz aktif değil. Yeni üyelikler çok yakında açılacak; şimdilik yalnızca tanımlı numaralarla giriş yapılabiliyor.';
+const SMS_OFF_TEXT = 'SMS ile doğrulama henüz aktif değil. Yeni üyelikler çok yakında açılacak; şimdilik yalnızca tanımlı numaralarla giriş yapılabiliyor.';
 
 /** The answer's own "message" key when it is a non-empty text. */
 export function rawMessage(result: ApiResult): string | null {

@@ -129,14 +129,14 @@ describe('PhoneScreen', () => {
     expect(screen.getByRole('button', { name: 'Devam et' })).toHaveProperty('disabled', false);
   });
 
-  it('after a reload on the code step\'s address, shows the phone step under the phone step\'s address', async () => {
+  it("after a reload on the code step's address, shows the phone step under the phone step's address", async () => {
     const history = setup(undefined, '/kurye/giris?adim=kod');
     await flush();
     expect(screen.getByRole('textbox', { name: 'Cep telefonun' })).toBeTruthy();
     expect(history.location).toBe('/kurye/giris');
   });
 
-  it('shows the server\'s text for a refused send', async () => {
+  it("shows the server's text for a refused send", async () => {
     setup();
     server.sendAnswer = refuse('rate', 'Çok fazla deneme yapıldı; biraz bekleyip tekrar dene.');
     await toCodeStep();

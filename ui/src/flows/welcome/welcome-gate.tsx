@@ -7,14 +7,7 @@ import { ovReduceMotion, useOvReduceMotion } from '../../look/motion.ts';
 import { PanoButton } from '../../pano/pano-button.tsx';
 import { useOvBackTaker } from '../../router/back.ts';
 import { ovEntryLineClass, ovEntryTitleClass } from './entry.tsx';
-import {
-  OvWelcomeGateModel,
-  OvWelcomePagerModel,
-  ovWelcomeStepsFor,
-  type OvPermStates,
-  type OvWelcomeDeps,
-  type OvWelcomeStep,
-} from './welcome-logic.ts';
+import { OvWelcomeGateModel, OvWelcomePagerModel, ovWelcomeStepsFor, type OvPermStates, type OvWelcomeDeps, type OvWelcomeStep } from './welcome-logic.ts';
 import './welcome.css';
 
 export interface OvWelcomeGateProps {
@@ -77,14 +70,7 @@ function GateView({ model, mark, deps, onShowing }: GateViewProps) {
   if (snap.steps.length === 0) return null;
   return (
     <div className={`ov-welcome-layer${snap.fading ? ' ov-welcome-layer--fading' : ''}`} inert={snap.fading || undefined}>
-      <OvWelcome
-        steps={snap.steps}
-        remember={model.remember}
-        states={snap.states}
-        mark={mark}
-        lastLabel={model.config.signedIn ? 'Tamam' : 'Giriş yap'}
-        deps={deps}
-      />
+      <OvWelcome steps={snap.steps} remember={model.remember} states={snap.states} mark={mark} lastLabel={model.config.signedIn ? 'Tamam' : 'Giriş yap'} deps={deps} />
     </div>
   );
 }

@@ -46,12 +46,7 @@ export function ovPermOpen(state: OvPermState | undefined): boolean {
 }
 
 /** The pages to show: the intro first for signed-out users, then every permission still open. */
-export function ovWelcomeStepsFor(o: {
-  intro: readonly OvWelcomeStep[];
-  permissionSteps: readonly OvWelcomeStep[];
-  signedIn: boolean;
-  states: OvPermStates;
-}): OvWelcomeStep[] {
+export function ovWelcomeStepsFor(o: { intro: readonly OvWelcomeStep[]; permissionSteps: readonly OvWelcomeStep[]; signedIn: boolean; states: OvPermStates }): OvWelcomeStep[] {
   const open = o.permissionSteps.filter((s) => ovPermOpen(o.states[s.id]));
   return o.signedIn ? open : [...o.intro, ...open];
 }
