@@ -43,6 +43,7 @@ import { BACKEND_PLACEHOLDER, buildCourierApp } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
 import { ControlClient } from '../e2e/control-client.ts';
+import { signInDemoCourier } from './bench-kit.ts';
 
 const BUDGET = { performance: 95, accessibility: 100 };
 const SIGNED_IN_BUDGET = { performance: 90, tbt: 200 };
@@ -106,12 +107,7 @@ const signedInAt = (url: string, control: ControlClient, shown: string, cold: bo
       try {
         const page = await browser.contexts()[0]!.newPage();
         await page.goto(new URL('/kurye', url).href);
-        const before = (await control.otp(PHONE))?.code;
-        await page.getByLabel('Cep telefonun').fill(PHONE.slice(3));
-        await page.getByRole('button', { name: 'Devam et' }).click();
-        const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
-        await page.getByLabel('Doğrulama kodu').fill(code);
-        await page.getByRole('heading', { name: 'Doğrulama kodu' }).waitFor({ state: 'hidden', timeout: 15_000 });
+        await signInDemoCourier(page, control);
         await page.goto(url);
         await page.locator(shown).first().waitFor({ timeout: 15_000 });
         if (cold) {

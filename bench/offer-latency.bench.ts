@@ -11,10 +11,9 @@ import { BACKEND_PLACEHOLDER, ensureAppBuild } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
 import { ControlClient } from '../e2e/control-client.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
-import { median } from './bench-kit.ts';
+import { median, signInDemoCourier } from './bench-kit.ts';
 
 const RUNS = Math.max(3, Number(process.env['RUNS'] ?? 9) || 9);
-const PHONE = '+905550000001';
 process.env['OV_E2E_RUN'] ??= `bench-${randomUUID()}`;
 
 const dist = await ensureAppBuild();
@@ -52,11 +51,7 @@ try {
   });
 
   await page.goto(`${server.url}/kurye`);
-  const before = (await control.otp(PHONE))?.code;
-  await page.getByLabel('Cep telefonun').fill('5550000001');
-  await page.getByRole('button', { name: 'Devam et' }).click();
-  const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
-  await page.getByLabel('Doğrulama kodu').fill(code);
+  await signInDemoCourier(page, control);
   await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
   await page.getByText('İş bekliyorsun').waitFor();
   // The offer sound is fetched and decoded on its first play; one warm-up order pays for that.

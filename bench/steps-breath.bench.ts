@@ -11,6 +11,7 @@ import { startLocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, ensureAppBuild } from '../e2e/app-build.ts';
 import { serveApp } from '../e2e/app-server.ts';
 import { ControlClient } from '../e2e/control-client.ts';
+import { signInDemoCourier } from './bench-kit.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
 import { availableParallelism, loadavg } from 'node:os';
 
@@ -60,12 +61,7 @@ try {
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true'));
     await page.goto(`${server.url}/kurye`);
-    const before = (await control.otp(PHONE))?.code;
-    await page.getByLabel('Cep telefonun').fill(PHONE.slice(3));
-    await page.getByRole('button', { name: 'Devam et' }).click();
-    const code = await control.waitForOtp(PHONE, before ? { newerThan: before } : {});
-    await page.getByLabel('Doğrulama kodu').fill(code);
-    await page.getByRole('heading', { name: 'Doğrulama kodu' }).waitFor({ state: 'hidden', timeout: 15_000 });
+    await signInDemoCourier(page, control);
     await page
       .locator('.kr-steps')
       .nth(JOBS - 1)
