@@ -1,5 +1,5 @@
 // Small helpers shared by the journeys through the courier app's pages.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, FileChooser, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, signInWithPhone } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
 
@@ -72,4 +72,14 @@ export async function countSounds(page: Page): Promise<void> {
 /** How many sounds the page has started since it loaded. */
 export function audioStarts(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __audioStarts: number }).__audioStarts);
+}
+
+/** Opens the picker row of the open sheet whose name starts with `row`, and picks `files` in the chooser it opens. */
+export async function pickFile(page: Page, row: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click();
+  await (await chooser).setFiles(files);
 }

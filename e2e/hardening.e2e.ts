@@ -1,17 +1,7 @@
 // What a hostile page or file can still try against the built app: framing it,
 // and a document that is not what its name says.
-import type { FileChooser, Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
-import { signedIn, skipWelcome, toast } from './courier-pages.ts';
-
-async function pick(page: Page, row: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: new RegExp(`^${row}`) })
-    .click();
-  await (await chooser).setFiles(files);
-}
+import { pickFile, signedIn, skipWelcome, toast } from './courier-pages.ts';
 
 test('a page named .jpg is refused on the documents page, and nothing is uploaded', async ({ page, app }) => {
   await app.control.courier({ phone: DEMO_COURIER_PHONE, requiredDocs: ['kimlik'] } as never);
@@ -21,7 +11,7 @@ test('a page named .jpg is refused on the documents page, and nothing is uploade
   });
   await signedIn(page, app, '/kurye/profil/belgeler');
   await page.getByRole('button', { name: /^Kimlik kartı/ }).click();
-  await pick(page, 'Dosyalardan seç', { name: 'kimlik.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<!doctype html><script>alert(1)</script>') });
+  await pickFile(page, 'Dosyalardan seç', { name: 'kimlik.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<!doctype html><script>alert(1)</script>') });
   await toast(page, 'Bu dosya türü yüklenemez.');
   expect(uploads).toEqual([]);
   expect(await app.control.calls('courier_submit_doc')).toHaveLength(0);
@@ -30,7 +20,7 @@ test('a page named .jpg is refused on the documents page, and nothing is uploade
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
   await page.getByRole('button', { name: /^Kimlik kartı/ }).click();
-  await pick(page, 'Dosyalardan seç', { name: 'kimlik.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await pickFile(page, 'Dosyalardan seç', { name: 'kimlik.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await toast(page, 'Belge incelemeye gönderildi.');
 });
 

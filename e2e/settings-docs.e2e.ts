@@ -1,8 +1,8 @@
 // The demo courier's settings (offer sound, account deletion) and documents.
-import type { FileChooser, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { signedIn, toast } from './courier-pages.ts';
+import { pickFile, signedIn, toast } from './courier-pages.ts';
 import { makeOrientedPhoto } from './media-photo.ts';
 
 const PDF = { name: 'ehliyet.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') };
@@ -30,15 +30,6 @@ function dayFromToday(n: number): string {
   return `${ist.getFullYear()}-${p(ist.getMonth() + 1)}-${p(ist.getDate())}`;
 }
 
-async function pick(page: Page, row: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: new RegExp(`^${row}`) })
-    .click();
-  await (await chooser).setFiles(files);
-}
-
 async function seedDocs(app: AppWorld, requiredDocs = ['kimlik', 'ehliyet', 'ruhsat']): Promise<void> {
   await app.control.courier({ phone: DEMO_COURIER_PHONE, requiredDocs } as never);
   await app.control.post('doc-status', { phone: DEMO_COURIER_PHONE, key: 'kimlik', status: 'onayli' });
@@ -59,7 +50,7 @@ test.describe('documents', () => {
 
     // The licence asks for its expiry day before sending.
     await docRow(page, 'Sürücü belgesi (A1/A2/B)').click();
-    await pick(page, 'Dosyalardan seç', PDF);
+    await pickFile(page, 'Dosyalardan seç', PDF);
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Belgenin geçerlilik bitiş tarihini seç.')).toBeVisible();
     await sheet.getByRole('button', { name: 'Gönder' }).click();
@@ -76,7 +67,7 @@ test.describe('documents', () => {
 
     // The vehicle papers need no day here; the server asks for one.
     await docRow(page, 'Araç ruhsatı').click();
-    await pick(page, 'Dosyalardan seç', { ...PDF, name: 'ruhsat.PDF' });
+    await pickFile(page, 'Dosyalardan seç', { ...PDF, name: 'ruhsat.PDF' });
     await expect(page.getByRole('dialog').getByText('Bu belgenin son geçerlilik tarihini gir.')).toBeVisible();
     await expect(page.getByRole('dialog').getByRole('button', { name: 'Geçerlilik bitiş tarihi *' })).toBeVisible();
   });
@@ -90,7 +81,7 @@ test.describe('documents', () => {
     });
     await docRow(page, 'SRC kurye belgesi').click();
     const photo = makeOrientedPhoto({ width: 4000, height: 3000, orientation: 1, noiseBlock: 0 });
-    await pick(page, 'Fotoğrafını çek', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await pickFile(page, 'Fotoğrafını çek', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
     await toast(page, 'Belge incelemeye gönderildi.');
     expect(uploads).toHaveLength(1);
     const size = jpegSize(uploads[0]!.postDataBuffer()!);
@@ -103,7 +94,7 @@ test.describe('documents', () => {
     await signedIn(page, app, '/kurye/profil/belgeler');
     await app.control.fail({ procedure: 'courier_submit_doc', delayMs: 1500 });
     await docRow(page, 'SRC kurye belgesi').click();
-    await pick(page, 'Dosyalardan seç', PDF);
+    await pickFile(page, 'Dosyalardan seç', PDF);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await docRow(page, 'Vergi levhası (esnaf kurye)').click();
     await toast(page, 'Belge incelemeye gönderildi.');
