@@ -4,7 +4,7 @@
 // session above it go on.
 import { Component, Fragment, useState } from 'react';
 import type { ReactNode } from 'react';
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { OvTabbed } from '../router/navigator.tsx';
 import { OvButton, OvEmpty } from '../widgets/index.ts';
 import { ovCrashCapture } from './crash-capture.tsx';
@@ -19,7 +19,7 @@ export function OvPageFailure({ retry }: { retry: () => void }) {
   return (
     <div className="ov-gate-page ov-page-failure">
       <OvEmpty
-        icon={lucide(57747)}
+        icon={ovIcon('triangle-alert')}
         title={PAGE_FAILED_TITLE}
         text={PAGE_FAILED_TEXT}
         action={

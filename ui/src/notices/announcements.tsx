@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { OvAnnouncement } from '@orvane/core';
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { OvGlyph } from '../icons/index.ts';
 import { useOvReduceMotion } from '../look/index.ts';
 import './notices.css';
@@ -15,9 +15,9 @@ export function resetSeenAnnouncementsForTests(): void {
 }
 
 const TONES = {
-  uyari: { className: 'ov-ann--uyari', icon: lucide(57747) },
-  kritik: { className: 'ov-ann--kritik', icon: lucide(57747) },
-  bilgi: { className: 'ov-ann--bilgi', icon: lucide(57593) },
+  uyari: { className: 'ov-ann--uyari', icon: ovIcon('triangle-alert') },
+  kritik: { className: 'ov-ann--kritik', icon: ovIcon('triangle-alert') },
+  bilgi: { className: 'ov-ann--bilgi', icon: ovIcon('info') },
 } as const;
 
 export interface OvAnnouncementCardProps {
@@ -85,7 +85,7 @@ export function OvAnnouncementCard({ announcement: a, onClose, onLink }: OvAnnou
         ) : null}
       </div>
       <button type="button" className="ov-ann__close" aria-label={a.dismissible ? 'Kapat' : 'Küçült'} onClick={onClose}>
-        <OvGlyph icon={lucide(57778)} size={17} />
+        <OvGlyph icon={ovIcon('x')} size={17} />
       </button>
     </div>
   );
@@ -94,7 +94,7 @@ export function OvAnnouncementCard({ announcement: a, onClose, onLink }: OvAnnou
 export function OvAnnouncementChip({ announcement: a, onTap }: { announcement: OvAnnouncement; onTap: () => void }) {
   return (
     <button type="button" className={`ov-ann-chip${a.severity === 'kritik' ? ' ov-ann-chip--kritik' : ''}`} aria-label={`Duyuru: ${a.title}`} onClick={onTap}>
-      <OvGlyph icon={lucide(57909)} size={15} />
+      <OvGlyph icon={ovIcon('megaphone')} size={15} />
       <span className="ov-t ov-ann-chip__text" aria-hidden="true">
         Duyuru
       </span>
@@ -105,7 +105,7 @@ export function OvAnnouncementChip({ announcement: a, onTap }: { announcement: O
 export function OvReadOnlyBand({ text = READ_ONLY_TEXT }: { text?: string }) {
   return (
     <div className="ov-band" role="status" aria-live="polite">
-      <OvGlyph icon={lucide(57777)} size={16} />
+      <OvGlyph icon={ovIcon('wrench')} size={16} />
       <span className="ov-t ov-band__text">{text}</span>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { timeText } from '@orvane/core';
 import type { OvMaintenance } from '@orvane/core';
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { OvButton } from '../widgets/index.ts';
 import { BlockingPage } from './blocking-page.tsx';
 import { useOvAlive } from '../look/use-alive.ts';
@@ -46,10 +46,10 @@ export function OvMaintenanceScreen({ maintenance, onRetry }: OvMaintenanceScree
   }
   return (
     <BlockingPage
-      icon={lucide(57777)}
+      icon={ovIcon('wrench')}
       title={maintenance.title ?? MAINTENANCE_TITLE}
       texts={texts}
-      button={<OvButton label="Tekrar dene" kind="primary" icon={lucide(57669)} busy={busy} onTap={retry} />}
+      button={<OvButton label="Tekrar dene" kind="primary" icon={ovIcon('refresh-cw')} busy={busy} onTap={retry} />}
     />
   );
 }

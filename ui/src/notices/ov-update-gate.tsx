@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { OvUpdate } from '@orvane/core';
 import type { OvAppConfig } from '@orvane/core';
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { OvButton } from '../widgets/index.ts';
 import { BlockingPage } from './blocking-page.tsx';
 import { OvUnderLayer } from './ov-under-layer.tsx';
@@ -79,7 +79,7 @@ export interface OvUpdateScreenProps {
 export function OvUpdateScreen({ update, message }: OvUpdateScreenProps) {
   return (
     <BlockingPage
-      icon={lucide(57522)}
+      icon={ovIcon('download')}
       title="Güncelleme gerekli"
       texts={[<p key="m">{message ?? UPDATE_HARD_TEXT}</p>]}
       button={<OvButton label="Güncelle" kind="primary" onTap={update} />}

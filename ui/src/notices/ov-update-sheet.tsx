@@ -1,4 +1,4 @@
-import { lucide } from '../icons/index.ts';
+import { ovIcon } from '../icons/index.ts';
 import { useOvReduceMotion } from '../look/index.ts';
 import { OvButton, OvIconButton } from '../widgets/index.ts';
 import './notices.css';
@@ -21,7 +21,7 @@ export function OvUpdateSheet({ later, update, message }: OvUpdateSheetProps) {
         <div className="ov-update-sheet__grab" aria-hidden="true" />
         <div className="ov-update-sheet__head">
           <h2 className="ov-update-sheet__title">Yeni sürüm hazır</h2>
-          <OvIconButton icon={lucide(57778)} label="Kapat" style="ghost" iconSize={20} color="var(--ov-muted)" onTap={later} />
+          <OvIconButton icon={ovIcon('x')} label="Kapat" style="ghost" iconSize={20} color="var(--ov-muted)" onTap={later} />
         </div>
         <p className="ov-update-sheet__text">{message ?? UPDATE_SOFT_TEXT}</p>
         <div className="ov-update-sheet__foot">

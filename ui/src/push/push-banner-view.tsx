@@ -1,6 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { OvGlyph } from '../icons/ov-glyph.tsx';
-import { lucide } from '../icons/glyph.ts';
+import { ovIcon } from '../icons/glyph.ts';
 import { cssVars } from '../look/css-vars.ts';
 import { ovMotion, useOvReduceMotion } from '../look/motion.ts';
 import { PanoIconTile } from '../pano/pano-marks.tsx';
@@ -92,7 +92,7 @@ function Banner({ entry }: { entry: OvBannerEntry }) {
         <span className="ov-t ov-push-banner__title">{message.title}</span>
         {message.body !== '' ? <span className="ov-t ov-push-banner__body">{message.body}</span> : null}
       </span>
-      {open ? <OvGlyph className="ov-push-banner__chevron" icon={lucide(57455)} size={18} color="var(--ov-muted)" /> : null}
+      {open ? <OvGlyph className="ov-push-banner__chevron" icon={ovIcon('chevron-right')} size={18} color="var(--ov-muted)" /> : null}
     </>
   );
   return (
