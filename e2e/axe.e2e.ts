@@ -6,6 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_COURIER_PHONE, DEMO_MEMBER_PHONE, expect, nationalDigits, signInWithPhone, test } from './app-fixture.ts';
+import type { AppWorld } from './app-fixture.ts';
 import { goOnline, grantPosition, signedIn, skipWelcome } from './courier-pages.ts';
 
 /** A readable line per failing node, so a report names the rule, the element and the fix axe suggests. */
@@ -34,6 +35,16 @@ async function axe(page: Page, where: string): Promise<void> {
   const [major = 0, minor = 0] = testEngine.version.split('.').map(Number);
   expect(major * 100 + minor, `axe-core ${testEngine.version}`).toBeGreaterThanOrEqual(414);
   expect.soft(lines(violations), `axe on ${where}`).toEqual([]);
+}
+
+/** Signs in, gives the demo courier an order with the code "4321" and opens its job page. */
+async function openAssignedJob(page: Page, app: AppWorld): Promise<{ id: string; no: string }> {
+  await signedIn(page, app);
+  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+  const o = await app.control.createOrder({ code: '4321', pool: false });
+  await app.control.assign(o.id, DEMO_COURIER_PHONE);
+  await page.goto(`${app.url}/kurye/is/${o.id}`);
+  return o;
 }
 
 test.describe('axe-core on every page', () => {
@@ -116,11 +127,7 @@ test.describe('axe-core on every page', () => {
 
   test('the job page on the way to the venue and at the door', async ({ page, app, context }) => {
     await grantPosition(context, undefined, ['notifications']);
-    await signedIn(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-    const o = await app.control.createOrder({ code: '4321', pool: false });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
-    await page.goto(`${app.url}/kurye/is/${o.id}`);
+    const o = await openAssignedJob(page, app);
     await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
     await axe(page, 'the job page, to the venue');
     await page.getByRole('button', { name: 'Teslim aldım' }).click();
@@ -176,11 +183,7 @@ test.describe('axe-core on every page', () => {
 
   test('a job given back, a customer who cannot be reached and a closed job', async ({ page, app, context }) => {
     await grantPosition(context, undefined, ['notifications']);
-    await signedIn(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-    const o = await app.control.createOrder({ code: '4321', pool: false });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
-    await page.goto(`${app.url}/kurye/is/${o.id}`);
+    await openAssignedJob(page, app);
     await page.getByRole('button', { name: 'İşi bırak' }).click();
     await expect(page.getByRole('dialog', { name: 'İşi bırak' })).toBeVisible();
     await axe(page, 'the release sheet');
@@ -216,11 +219,7 @@ test.describe('axe-core on every page', () => {
 
   test('the customer chat, a document sheet and the account deletion', async ({ page, app }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, requiredDocs: ['kimlik', 'ehliyet'] } as never);
-    await signedIn(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-    const o = await app.control.createOrder({ code: '4321', pool: false });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
-    await page.goto(`${app.url}/kurye/is/${o.id}`);
+    const o = await openAssignedJob(page, app);
     await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
     await app.control.post('chat', { order: o.id, text: 'Zil bozuk' });
     await page.getByRole('button', { name: /^Müşteriye mesaj yaz/ }).click();
