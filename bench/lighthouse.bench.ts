@@ -25,6 +25,8 @@
 //   LH_REPORT=/tmp/lh writes each run's report (HTML and JSON) beside that prefix,
 //   and with LH_TRACE=1 its main-thread trace too (a .trace.json for DevTools' Performance panel);
 //   LH_PROFILE=1 adds JavaScript samples to that trace (they slow the page a little: not for figures).
+//   LH_LANTERN=1 prints, for each run, the requests and tasks that end last in Lighthouse's
+//   simulated LCP (optimistic and pessimistic graphs): what the simulated LCP waits for.
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -158,6 +160,7 @@ async function runOnce(url: string, prepare: Prepare | null, category: 'performa
       if (process.env['LH_TRACE'] === '1') writeFileSync(`${file}.trace.json`, JSON.stringify(result.artifacts.Trace));
       console.log(`  report: ${file}.html`);
     }
+    if (process.env['LH_LANTERN'] === '1' && category === 'performance') await printLcpChain();
     return {
       performance: score(lhr, 'performance'),
       accessibility: score(lhr, 'accessibility'),
@@ -173,6 +176,36 @@ async function runOnce(url: string, prepare: Prepare | null, category: 'performa
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
+
+interface SimNode {
+  type: 'network' | 'cpu';
+  request?: { url: string; transferSize: number; priority: string };
+  childEvents?: { name: string }[];
+}
+
+/** The last-ending nodes of the LCP simulation Lighthouse just ran (its simulator keeps them by label). */
+async function printLcpChain(): Promise<void> {
+  const lantern = (await import('lighthouse/core/lib/lantern/lantern.js' as string)) as {
+    Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimNode, { startTime: number; endTime: number }>> } };
+  };
+  const all = lantern.Simulation.Simulator.allNodeTimings;
+  for (const label of ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint']) {
+    const timings = all.get(label);
+    if (!timings) continue;
+    const rows = [...timings.entries()]
+      .sort((a, b) => (process.env['LH_LANTERN_ALL'] ? a[1].startTime - b[1].startTime : b[1].endTime - a[1].endTime))
+      .slice(0, process.env['LH_LANTERN_ALL'] ? 400 : 14);
+    console.log(`    ${label}:`);
+    for (const [node, t] of rows) {
+      const what =
+        node.type === 'network'
+          ? `${node.request!.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)} (${Math.round(node.request!.transferSize / 1024)} KB, ${node.request!.priority})`
+          : `cpu ${[...new Set((node.childEvents ?? []).map((e) => e.name))].slice(0, 4).join(',')}`;
+      console.log(`      ${String(Math.round(t.startTime)).padStart(5)} → ${String(Math.round(t.endTime)).padStart(5)}  ${what}`);
+    }
+  }
+  all.clear();
+}
 
 function line(r: Run): string {
   const a11y = Number.isNaN(r.accessibility) ? '' : `  a11y ${String(r.accessibility).padStart(3)}`;

@@ -11,11 +11,11 @@ import { resolve } from 'node:path';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-// The font files the first screens (welcome, phone sign-in) draw with: the latin
-// and latin-ext subsets (Turkish needs both) at 400, 600 and 700, minus latin-ext
-// 600, which none of their texts use. Without a preload the browser learns of
-// them only once the app has rendered, one more round trip before the text shows.
-const FIRST_PAINT_FONTS = /^plus-jakarta-sans-(latin-(400|600|700)|latin-ext-(400|700))-normal-[\w-]+\.woff2$/;
+// The font files every first screen draws with: the variable font's latin and
+// latin-ext subsets (Turkish needs both), which hold every weight. Without a
+// preload the browser learns of them only once the app has rendered, one more
+// round trip before the text shows.
+const FIRST_PAINT_FONTS = /^plus-jakarta-sans-(latin|latin-ext)-wght-normal-[\w-]+\.woff2$/;
 
 /** Adds to the built page a preload for each first-paint font file and an early connection to the backend. */
 function firstPaintHints(): Plugin {

@@ -1,11 +1,13 @@
 // The view that lives exactly as long as a signed-in courier account: it owns
 // the session (controller, follower, reactions) and hands it to every page.
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
-import { KuryeApi, KuryeController, Orvane, type Me } from '@orvane/core';
+import type { KuryeController } from '@orvane/core';
+import { Orvane, type Me } from '@orvane/core';
 import { OvShellScope } from '@orvane/ui';
-import { CourierSessionCore, type CourierSessionDeps } from '../session/courier-session-core.ts';
+import { CourierSessionCore, courierController, type CourierSessionDeps } from '../session/courier-session-core.ts';
 import { KuryeScope } from '../session/kurye-scope.tsx';
 import { KuryeTabBar } from './kurye-tab-bar.tsx';
+import { takeEarlyReads } from './early-reads.ts';
 
 let early: { ctrl: KuryeController; started: Promise<void> } | null = null;
 
@@ -16,8 +18,7 @@ let early: { ctrl: KuryeController; started: Promise<void> } | null = null;
  */
 export function startCourierEarly(courierId: string): void {
   if (early || courierId === '' || !Orvane.exists) return;
-  const o = Orvane.i;
-  const ctrl = new KuryeController(KuryeApi.of(o), o.realtime, courierId);
+  const ctrl = courierController(courierId, takeEarlyReads());
   const started = ctrl.start();
   started.catch(() => undefined);
   early = { ctrl, started };
@@ -55,6 +56,8 @@ export function CourierSession({ me, children, deps, onFirstLoad }: CourierSessi
   const [session, setSession] = useState<CourierSessionCore | null>(null);
   const id = me.id ?? '';
   useLayoutEffect(() => {
+    // Started now if the account answered before the code came: the first reads sent early still count.
+    if (!deps?.controller) startCourierEarly(id);
     const pre = deps?.controller ? null : takeEarly(id);
     const s = new CourierSessionCore(id, pre ? { ...deps, controller: () => pre.ctrl, started: pre.started } : deps);
     s.start();
@@ -78,3 +81,12 @@ export function CourierSession({ me, children, deps, onFirstLoad }: CourierSessi
     </KuryeScope>
   );
 }
+
+// The home is drawn the moment a session is; the other signed-in pages load
+// from here, so the modules they share with the session stay in its chunk.
+export { JobsPage } from '../jobs/index.ts';
+export const signedInPages = {
+  job: () => import('../job/index.ts'),
+  history: () => import('../history/index.ts'),
+  profile: () => import('../profile/index.ts'),
+};

@@ -1,7 +1,7 @@
 // The courier app's root: its router with the shell frame around every page;
 // and the courier's own steps of the frame's start: the platform parts of its
 // sounds, incoming links and push.
-import { OvLinks, OvMaterialApp, ovPaintWait, ovRouter, type OvStackRouter } from '@orvane/ui';
+import { OvLinks, OvMaterialApp, ovFirstScreenWait, ovPaintWait, ovRouter, type OvStackRouter } from '@orvane/ui';
 import { BrowserVibrationPort, BrowserWakeLockPort, ServiceWorkerNotifications, WebAudioPort, registerKuryeServiceWorker } from '../session/browser-sound-ports.ts';
 import { KrSoundPlatform } from '../session/sound-platform.ts';
 import { KuryeFrame } from './kurye-frame.tsx';
@@ -27,11 +27,15 @@ export function installKuryePlatform(): void {
   });
 }
 
-/** Incoming links, then push after the first paint (a launch link it carries opens then); a step of the frame's start-up. */
+/**
+ * Incoming links, then push once the first screen has shown (a launch link it
+ * carries opens then); a step of the frame's start-up.
+ */
 export function startKurye(): void {
   const r = buildKuryeRouter();
   OvLinks.start(r);
   void ovPaintWait()
+    .then(() => ovFirstScreenWait())
     .then(() => import('../session/push-start.ts'))
     .then((m) => m.startPush(r))
     .catch(() => undefined);

@@ -11,6 +11,7 @@ import {
   SignInLook,
   finishSignIn,
   ovFrameWait,
+  ovHoldFirstScreen,
   ovIdleWait,
   ovPaintWait,
   ovTab,
@@ -19,6 +20,8 @@ import {
   type SignInOptions,
 } from '@orvane/ui';
 import { lazyPage, once } from './lazy-page.tsx';
+import { keepEarlyReads, takeEarlyReads } from './early-reads.ts';
+import { sessionCode } from './session-code.ts';
 import { KURYE_HOME, KURYE_SIGN_IN, kuryeFree, preloadKuryeHome, preloadKuryePages } from './routes.ts';
 
 // The session and registration are not needed to draw the phone step: they load
@@ -26,7 +29,7 @@ import { KURYE_HOME, KURYE_SIGN_IN, kuryeFree, preloadKuryeHome, preloadKuryePag
 // stored on the device, the courier session and the home load right after the
 // first paint instead, beside the account's own load, so both are in when the
 // account answers.
-const session = once(() => import('./courier-session.tsx'));
+const session = sessionCode;
 const register = once(() => import('../signin/index.ts'));
 const CourierSession = lazyPage(async () => (await session()).CourierSession);
 const CourierRegister = lazyPage(async () => (await register()).CourierRegister);
@@ -96,11 +99,42 @@ async function startReturningCourier(): Promise<void> {
   if (!gateDecided && storedSession() && uid !== '') m.startCourierEarly(uid);
 }
 
+/**
+ * A returning courier's first screen is the home with its reads, not the first
+ * paint: idle-time start-up work (crash reports, the other services) waits for it.
+ */
+let letGoFirstScreen: (() => void) | null = null;
+let firstScreenAsked = false;
+
+function holdFirstScreen(): void {
+  if (firstScreenAsked) return;
+  firstScreenAsked = true;
+  if (!storedSession()) return;
+  letGoFirstScreen = ovHoldFirstScreen();
+  // The courier's first reads go out now, while the controller's code loads.
+  keepEarlyReads(
+    import('@orvane/core/kurye-early-reads').then(
+      (m) => new m.KuryeEarlyReads(Orvane.i.rpc),
+      () => null,
+    ),
+  );
+}
+
+function firstScreenShown(): void {
+  letGoFirstScreen?.();
+  letGoFirstScreen = null;
+}
+
 function gateShows(me: Me | null, choice: KuryeGateChoice): void {
   // The first render before the account's load shows the signed-out branch too; only a known answer counts.
   if (!me && storedSession()) return;
   if (gateDecided) return;
   gateDecided = true;
+  if (choice !== 'session') {
+    firstScreenShown();
+    // Read for an account that turned out not to be a courier's session: no controller may take them.
+    takeEarlyReads();
+  }
   if (choice !== 'session' && earlyAsked)
     void session().then(
       (m) => m.dropCourierEarly(),
@@ -110,6 +144,14 @@ function gateShows(me: Me | null, choice: KuryeGateChoice): void {
 
 let restPreloaded = false;
 
+function idleMoment(limitMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    const w = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 50);
+  });
+}
+
 /**
  * The other pages' code, once the session's first load is in and the home it
  * shows has been drawn: fetched earlier, it competes with the home's own code
@@ -118,8 +160,14 @@ let restPreloaded = false;
 function preloadRestOnceShown(): void {
   if (restPreloaded) return;
   restPreloaded = true;
+  // The home may draw what the load brought in more than one frame (an offer
+  // opens over it): the first screen counts as shown at the idle moment after.
   void ovFrameWait()
-    .then(() => ovIdleWait())
+    .then(() => idleMoment())
+    .then(() => {
+      firstScreenShown();
+      return ovIdleWait();
+    })
     .then(() => preloadKuryePages());
 }
 
@@ -150,11 +198,13 @@ function choose(me: Me | null, free: boolean, stack: ReactNode, onSignInPath = f
 
 export function KuryeFrame({ stack, top }: OvShellProps): ReactNode {
   const free = kuryeFree(top?.path ?? '');
+  // Before the first paint, so no idle wait begun after it slips through.
+  holdFirstScreen();
   useEffect(() => {
     if (storedSession()) {
       // A returning courier: the session and the home as soon as the first
-      // paint is out (the account's load is under way by then, and takes two
-      // round trips); the phone step and registration wait for a sign-out.
+      // paint is out (the account's load and the first reads are under way by
+      // then); the phone step and registration wait for a sign-out.
       void ovPaintWait().then(() => Promise.all([startReturningCourier(), CourierSession.preload(), preloadKuryeHome()]).catch(() => undefined));
       return;
     }

@@ -4,12 +4,15 @@ import { createElement as h } from 'react';
 import { OvChrome, OvForwardPage, OvRoute, type OvRouteState } from '@orvane/ui';
 import { kuryeSignedIn } from '../session/signed-in.ts';
 import { lazyPage, once } from './lazy-page.tsx';
+import { sessionCode } from './session-code.ts';
 
-// Each page folder is its own chunk, loaded when one of its pages is first shown.
-const jobs = once(() => import('../jobs/index.ts'));
-const job = once(() => import('../job/index.ts'));
-const history = once(() => import('../history/index.ts'));
-const profile = once(() => import('../profile/index.ts'));
+// The home comes with the session's code; the other signed-in page folders are
+// chunks loaded through it when one of their pages is first shown. Text pages
+// open without a session: their folder loads on its own.
+const jobs = sessionCode;
+const job = once(() => sessionCode().then((m) => m.signedInPages.job()));
+const history = once(() => sessionCode().then((m) => m.signedInPages.history()));
+const profile = once(() => sessionCode().then((m) => m.signedInPages.profile()));
 const kit = once(() => import('../kit/index.ts'));
 
 const JobsPage = lazyPage(async () => (await jobs()).JobsPage);

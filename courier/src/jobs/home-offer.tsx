@@ -39,7 +39,9 @@ export function useOfferLayer(offerId: string | null, sendDown: (offerId: string
     h?.pop(CLOSED_BY_HOME);
   }, []);
 
-  useEffect(() => {
+  // Before the paint: an offer waiting when the home first draws shows in that
+  // same frame, not one frame of home later.
+  useLayoutEffect(() => {
     if (!layered) return;
     if (!overlay) {
       close();

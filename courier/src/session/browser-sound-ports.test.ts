@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { ServiceWorkerNotifications, drawableUrl } from './browser-sound-ports.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ovHoldFirstScreen } from '@orvane/ui';
+import { ServiceWorkerNotifications, WebAudioPort, drawableUrl } from './browser-sound-ports.ts';
 
 /** A window whose service worker is ready and records what it is asked to show. */
 function fakeWindow() {
@@ -38,5 +39,33 @@ describe('ServiceWorkerNotifications', () => {
     ['', null],
   ])('finds the drawable %j at %j', (name, url) => {
     expect(drawableUrl(name)).toBe(url);
+  });
+});
+
+describe('WebAudioPort', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('downloads a sound only once the first screen has shown, then plays it', async () => {
+    const started: string[] = [];
+    class FakeContext {
+      state = 'running';
+      destination = {};
+      decodeAudioData = async () => ({ duration: 1 });
+      createBufferSource = () => ({ connect() {}, start: () => started.push('start'), stop() {} });
+    }
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return { ok: true, arrayBuffer: async () => new ArrayBuffer(8) };
+    });
+    const win = { AudioContext: FakeContext, addEventListener() {} } as unknown as Window;
+    const letGo = ovHoldFirstScreen();
+    const played = new WebAudioPort(win).createPlayer('kurye-offer').play('sounds/offer_loud.wav');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetched).toEqual([]);
+    letGo();
+    await played;
+    expect(fetched).toEqual(['/sounds/offer_loud.wav']);
+    expect(started).toEqual(['start']);
   });
 });

@@ -1,6 +1,7 @@
 // The courier's sound and notice ports in a browser: Web Audio buffers (the
 // audio context is unlocked by the first tap), the Vibration API, the Screen
 // Wake Lock API and the service worker's notifications.
+import { ovFirstScreenWait } from '@orvane/ui';
 import type { KrAudioPlayer, KrAudioPort, KrNotificationShow, KrNotificationsPort, KrVibrationPort, KrWakeLockPort } from './sound-ports.ts';
 
 const READY_LIMIT_MS = 4000;
@@ -35,7 +36,10 @@ export class WebAudioPort implements KrAudioPort {
   private buffer(ctx: AudioContext, asset: string): Promise<AudioBuffer> {
     let b = this.buffers.get(asset);
     if (!b) {
-      b = fetch(assetUrl(asset))
+      // An offer waiting at start rings as its screen shows; the sound's download
+      // (the biggest of the start) must not delay that screen's own code and reads.
+      b = ovFirstScreenWait()
+        .then(() => fetch(assetUrl(asset)))
         .then((r) => {
           if (!r.ok) throw new Error(`ses yok: ${asset}`);
           return r.arrayBuffer();

@@ -1,7 +1,20 @@
 // The life of one signed-in courier account: its controller and location
 // follower, and the reactions to every change of the controller (ringing
 // offers, announced assignments and messages, following the location).
-import { KuryeApi, KuryeController, Orvane, OvPlatform, kmShort, serverNowMs, type AppLifecycle, type Offer, type Job, type TimerHandle, type Timers } from '@orvane/core';
+import {
+  KuryeApi,
+  KuryeController,
+  Orvane,
+  OvPlatform,
+  kmShort,
+  serverNowMs,
+  type AppLifecycle,
+  type KuryeApiOptions,
+  type Offer,
+  type Job,
+  type TimerHandle,
+  type Timers,
+} from '@orvane/core';
 import { ovToast } from '@orvane/ui';
 import { CourierLocation } from './courier-location.ts';
 import { KrPrefs } from './kr-prefs.ts';
@@ -23,11 +36,14 @@ export interface CourierSessionDeps {
   started?: Promise<void>;
 }
 
-function defaultController(courierId: string): KuryeController {
+/** The session's controller; `early` answers its first reads when they were sent before it existed. */
+export function courierController(courierId: string, early: KuryeApiOptions['early'] = null): KuryeController {
   const o = Orvane.i;
   // A session the server refuses ends here as well: the session gate then shows sign-in.
-  return new KuryeController(KuryeApi.of(o), o.realtime, courierId, { signOut: () => o.signOut() });
+  return new KuryeController(KuryeApi.of(o, { early }), o.realtime, courierId, { signOut: () => o.signOut() });
 }
+
+const defaultController = (courierId: string): KuryeController => courierController(courierId);
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

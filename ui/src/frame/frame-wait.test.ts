@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ovIdleWait } from './frame-wait.ts';
+import { ovFirstScreenWait, ovHoldFirstScreen, ovIdleWait } from './frame-wait.ts';
 
 // A paint observer the test feeds by hand, and an idle callback it runs by hand.
 function fakeWindow(opts: { paint?: boolean } = {}) {
@@ -65,5 +65,46 @@ describe('ovIdleWait', () => {
     expect(idle).toHaveLength(paint ? 0 : 1);
     await vi.advanceTimersByTimeAsync(1);
     expect(idle).toHaveLength(1);
+  });
+});
+
+describe('holds on the first screen', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('keeps idle-time work back after the first paint until every hold has let go', async () => {
+    const { win, paint, idle } = fakeWindow();
+    const letGoA = ovHoldFirstScreen();
+    const letGoB = ovHoldFirstScreen();
+    let screen = false;
+    void ovFirstScreenWait().then(() => (screen = true));
+    void ovIdleWait(3000, win);
+    paint('first-contentful-paint');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toHaveLength(0);
+    letGoA();
+    letGoA();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen, idle.length]).toEqual([false, 0]);
+    letGoB();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen, idle.length]).toEqual([true, 1]);
+  });
+
+  it('lets go by itself when the screen never comes', async () => {
+    ovHoldFirstScreen(8000);
+    let screen = false;
+    void ovFirstScreenWait().then(() => (screen = true));
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(screen).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen).toBe(true);
+  });
+
+  it('waits for nothing when nobody holds', async () => {
+    let screen = false;
+    void ovFirstScreenWait().then(() => (screen = true));
+    await Promise.resolve();
+    expect(screen).toBe(true);
   });
 });

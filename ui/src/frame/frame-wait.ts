@@ -64,27 +64,68 @@ function firstContentfulPaint(win: IdleWindow, limitMs: number): Promise<void> {
   });
 }
 
-/**
- * Resolves once the browser is idle after the first page has painted (at most
- * `limitMs` after each of the two waits): work that is not needed to draw or
- * use the page, such as loading the crash-report client, then does not compete
- * with the page's own downloads.
- */
 /** Resolves once the first contentful paint is on record (at most `limitMs` later), without waiting for idle time. */
 export function ovPaintWait(limitMs = 1000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
   return win ? firstContentfulPaint(win, limitMs) : Promise.resolve();
 }
 
+// The first screen may be more than the first paint: a returning courier's
+// start paints a frame, then waits on the account and its reads before the
+// screen it came for shows. Work that only waits for an idle moment would take
+// the network and the main thread in those gaps, so it also waits until the
+// screen's holders let go.
+const holds = new Set<symbol>();
+let released: Array<() => void> = [];
+
+function settleHolds(): void {
+  if (holds.size > 0) return;
+  const waiting = released;
+  released = [];
+  for (const resolve of waiting) resolve();
+}
+
+/**
+ * Holds idle-time start-up work back until the first screen the app is
+ * building has shown; the returned function lets go (once). A hold lets go by
+ * itself after `limitMs`, so a screen that never comes holds nothing for long.
+ */
+export function ovHoldFirstScreen(limitMs = 8000, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): () => void {
+  const hold = Symbol('first-screen');
+  holds.add(hold);
+  const letGo = () => {
+    timers.clearTimeout(timer);
+    if (!holds.delete(hold)) return;
+    settleHolds();
+  };
+  const timer = timers.setTimeout(letGo, limitMs);
+  return letGo;
+}
+
+/** Resolves once no hold on the first screen is left. */
+export function ovFirstScreenWait(): Promise<void> {
+  if (holds.size === 0) return Promise.resolve();
+  return new Promise((resolve) => released.push(resolve));
+}
+
+/**
+ * Resolves once the browser is idle after the first screen has shown: its
+ * first paint, then every hold on it (`ovHoldFirstScreen`), then an idle
+ * moment (at most `limitMs` after the paint's and the idle wait each). Work
+ * that is not needed to draw or use the page, such as loading the
+ * crash-report client, then does not compete with the page's own downloads.
+ */
 export function ovIdleWait(limitMs = 3000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
   if (!win) return Promise.resolve();
-  return firstContentfulPaint(win, limitMs).then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof win.requestIdleCallback === 'function') {
-          win.requestIdleCallback(() => resolve(), { timeout: limitMs });
-        } else {
-          win.setTimeout(resolve, Math.min(limitMs, 1000));
-        }
-      }),
-  );
+  return firstContentfulPaint(win, limitMs)
+    .then(() => ovFirstScreenWait())
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof win.requestIdleCallback === 'function') {
+            win.requestIdleCallback(() => resolve(), { timeout: limitMs });
+          } else {
+            win.setTimeout(resolve, Math.min(limitMs, 1000));
+          }
+        }),
+    );
 }

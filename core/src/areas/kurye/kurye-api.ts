@@ -56,6 +56,8 @@ function hasPosition(p: KuryePosition | null | undefined): p is KuryePosition {
 
 export interface KuryeApiOptions {
   timers?: Timers;
+  /** Answers of the first reads sent before this API existed (see early-reads.ts); none: the read is sent. */
+  early?: { take(name: string): Promise<ApiResult | null> | null } | null;
 }
 
 /** The parts of the backend client object this API needs. */
@@ -66,6 +68,7 @@ export interface KuryeBackend {
 
 export class KuryeApi {
   private readonly timers: () => Timers;
+  private readonly early: KuryeApiOptions['early'];
 
   constructor(
     readonly rpc: RpcClient,
@@ -73,27 +76,34 @@ export class KuryeApi {
     options: KuryeApiOptions = {},
   ) {
     this.timers = () => options.timers ?? OvPlatform.timers;
+    this.early = options.early ?? null;
   }
 
   /** Over the procedure client and the backend client of the one backend object. */
-  static of(orvane: KuryeBackend): KuryeApi {
-    return new KuryeApi(orvane.rpc, orvane.client);
+  static of(orvane: KuryeBackend, options: KuryeApiOptions = {}): KuryeApi {
+    return new KuryeApi(orvane.rpc, orvane.client, options);
   }
 
   private call(name: string, params: JsonObject = {}): Promise<ApiResult> {
     return this.rpc.call(name, params);
   }
 
+  /** A read already sent early is not sent again. */
+  private read(name: string): Promise<ApiResult> {
+    const early = this.early?.take(name);
+    return early ? early.then((answer) => answer ?? this.call(name)) : this.call(name);
+  }
+
   me(): Promise<ApiResult> {
-    return this.call('courier_me');
+    return this.read('courier_me');
   }
 
   jobs(): Promise<ApiResult> {
-    return this.call('courier_jobs');
+    return this.read('courier_jobs');
   }
 
   offers(): Promise<ApiResult> {
-    return this.call('courier_offers');
+    return this.read('courier_offers');
   }
 
   accept(orderId: string, position?: KuryePosition | null): Promise<ApiResult> {

@@ -268,6 +268,18 @@ describe('KuryeController offer poll', () => {
 });
 
 describe('KuryeController offers', () => {
+  it('asks for the pool before the pages hear of the record that allows it', async () => {
+    const s = setup();
+    const offers = vi.spyOn(s.c.api, 'offers');
+    const askedWhenTold: boolean[] = [];
+    s.c.subscribe(() => {
+      if (!s.c.loading) askedWhenTold.push(offers.mock.calls.length > 0);
+    });
+    await s.c.load();
+    expect(askedWhenTold[0]).toBe(true);
+    expect(s.c.offers.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['one active job of two places', [job(ALIM, 'a')], 2],
     ['a finished job does not count', [job(ALIM, 'a'), job(BITTI, 'b')], 2],

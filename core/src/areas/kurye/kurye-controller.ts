@@ -382,11 +382,14 @@ export class KuryeController {
     }
     const error = !me.ok ? me : !jobs.ok ? jobs : null;
     if (errorKey(error) !== errorKey(this._error)) this._error = error;
+    // The pool's read goes out before the pages hear of this load: drawing what
+    // it brought must not hold back the request the offers wait on.
+    const offers = this.loadOffers();
     // The flag alone has changed when nothing else did: pages showing it still hear of it.
     this._loading = false;
     this._syncTopics();
     this.notify();
-    await this.loadOffers();
+    await offers;
   }
 
   async loadOffers(): Promise<void> {
