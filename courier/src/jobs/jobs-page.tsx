@@ -4,9 +4,9 @@
 // is live it lays the offer view over the page.
 import { useCallback, useReducer, useRef, useState } from 'react';
 import type { CourierVenue, Job, Offer } from '@orvane/core';
-import { OvTabbed, PanoBarIcon, PanoHead, PanoTitleBar, ovIcon, ovToast, useOvAlive, useOvBackTaker, useOvNav } from '@orvane/ui';
+import { OvTabbed, PanoBarIcon, PanoHead, PanoTitleBar, ovIcon, ovToast, useOvAlive, useOvBackTaker, useOvNav, useOvBusy } from '@orvane/ui';
 import { useKrEveryTick, useKrPrefs, useKurye } from '../session/index.ts';
-import { KrInvitationCard, KrPullRefresh, dayLong, homeToday, krAnswerInvitation, useKrBusy, useKrPast } from '../kit/index.ts';
+import { KrInvitationCard, KrPullRefresh, dayLong, homeToday, krAnswerInvitation, useKrPast } from '../kit/index.ts';
 import { HomeCard } from './home-card.tsx';
 import { acceptErrorText, homeStatus, homeTickKey, offerFrame, tickOffers, toggleErrorText, vehicleLine } from './home-logic.ts';
 import { LayerFeed, SentDown, useOfferLayer } from './home-offer.tsx';
@@ -25,8 +25,8 @@ export function JobsPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // What the last drawing showed of the clock-driven parts (see homeTickKey).
   const shownKey = useRef('');
-  const { busy: toggling, run: runToggle } = useKrBusy();
-  const { busy: accepting, run: runAccept } = useKrBusy();
+  const { busy: toggling, run: runToggle } = useOvBusy();
+  const { busy: accepting, run: runAccept } = useOvBusy();
   const [poolOpen, setPoolOpen] = useState(false);
   const [downOfferId, setDownOfferId] = useState<string | null>(null);
   const alive = useOvAlive();

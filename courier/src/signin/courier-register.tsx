@@ -20,6 +20,7 @@ import {
   useOvBackTaker,
   useOvNav,
   type OvPageHandle,
+  useOvBusy,
 } from '@orvane/ui';
 import {
   CourierTextPage,
@@ -30,7 +31,6 @@ import {
   nameText,
   plateCase,
   platePayload,
-  useKrBusy,
   type CourierFormErrors,
   type KrText,
 } from '../kit/index.ts';
@@ -163,7 +163,7 @@ export function CourierRegister({ me, server: given }: { me: Me; server?: Regist
   const [accepted, setAccepted] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | null>(null);
   const alive = useOvAlive();
-  const { busy, run } = useKrBusy();
+  const { busy, run } = useOvBusy();
   const server = useRef<RegisterServer | null>(null);
   server.current ??= given ?? backendServer();
   const nav = useOvNav();
