@@ -4,10 +4,9 @@ import { useMemo, useState } from 'react';
 import type { CourierHistory } from '@orvane/core';
 import { OvSpinner, PanoButton, PanoEmpty, PanoNumbers, PanoTitleBar, ovIcon, ovPush, ovTab } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { byDay, type DayRun, deliveriesWithin, krDay, KrJobCard, KrPanoPage, KrPickRow, KrSegment } from '../kit/index.ts';
+import { byDay, type DayRun, deliveriesWithin, krDay, KrJobCard, KrPanoPage, KrPickRow, KrSegment, useKrPast } from '../kit/index.ts';
 import { DayRuns } from './delivery-list.tsx';
 import { HISTORY_RANGES, rangeFigures, tabOf, type RangeFigures } from './history-rules.ts';
-import { useKrPastOf } from './use-past.ts';
 import './history.css';
 
 const ICON_ACTIVE = ovIcon('bike');
@@ -40,7 +39,7 @@ function rangeView(history: CourierHistory | null, from: number, to: number): Ra
 
 export function IslerPage({ sekme }: { sekme: string | null }) {
   const { controller, serverNow } = useKurye();
-  const past = useKrPastOf(controller);
+  const past = useKrPast(controller);
   const [tab, setTab] = useState<0 | 1 | null>(tabOf(sekme));
   const [lastSekme, setLastSekme] = useState(sekme);
   const [rangeIndex, setRange] = useState(0);

@@ -19,10 +19,9 @@ import {
   panoAmount,
 } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { KrPanoPage, dayTitle, deliveriesWithin, krAddDays, krClock, krDay, krDuration, krSinceClock, sessionsWithin } from '../kit/index.ts';
+import { KrPanoPage, dayTitle, deliveriesWithin, krAddDays, krClock, krDay, krDuration, krSinceClock, sessionsWithin, useKrPast } from '../kit/index.ts';
 import { delivered, perHour, stateLine } from './history-rules.ts';
 import { PageSpinner } from './isler-page.tsx';
-import { useKrPastOf } from './use-past.ts';
 import './history.css';
 
 const ICON_CLOCK = ovIcon('clock');
@@ -99,7 +98,7 @@ function DayPart({ history, day, online, now }: { history: CourierHistory; day: 
 
 export function ShiftPage() {
   const { controller, serverNow } = useKurye();
-  const past = useKrPastOf(controller);
+  const past = useKrPast(controller);
   const [, setTick] = useState(0);
   useEffect(() => {
     const t = setInterval(() => setTick((n) => n + 1), TICK_MS);

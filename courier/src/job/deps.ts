@@ -26,7 +26,6 @@ export {
   plainTl,
   routeFacts,
   toStop,
-  useKrBusy,
 } from '../kit/index.ts';
 export { KuryeScope, useKrTick } from '../session/index.ts';
 /** The part of the courier's controller that the job page reads and drives. */

@@ -6,8 +6,8 @@ import { useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { telUri } from '@orvane/core';
 import type { ApiResult, Job } from '@orvane/core';
-import { ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
-import { openExternal, useKrBusy, type JobController } from './deps.ts';
+import { ovToast, showOvSheet, useOvAlive, useOvBusy } from '@orvane/ui';
+import { openExternal, type JobController } from './deps.ts';
 import { FailBody, ReleaseBody, UnreachableBody } from './job-door.tsx';
 import { afterDelivery, codeTooShort, deliverOutcome } from './job-rules.ts';
 
@@ -55,7 +55,7 @@ export interface JobActions {
 }
 
 export function useJobActions(ctrl: JobController, openChat: (job: Job) => Promise<void>, replace: (path: string) => void): JobActions {
-  const guard = useKrBusy();
+  const guard = useOvBusy();
   const alive = useOvAlive();
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);

@@ -3,30 +3,27 @@
 // operations, today's figures and the courier's venues. While a first offer
 // is live it lays the offer view over the page.
 import { useCallback, useReducer, useRef, useState } from 'react';
-import type { CourierVenue, Job, Offer } from '@orvane/core';
-import { OvTabbed, PanoBarIcon, PanoHead, PanoTitleBar, ovIcon, ovToast, useOvAlive, useOvBackTaker, useOvNav } from '@orvane/ui';
+import type { CourierVenue } from '@orvane/core';
+import { OvTabbed, PanoBarIcon, PanoTitleBar, ovIcon, useOvAlive, useOvBackTaker, useOvNav } from '@orvane/ui';
 import { useKrEveryTick, useKrPrefs, useKurye } from '../session/index.ts';
-import { KrInvitationCard, KrPullRefresh, dayLong, homeToday, krAnswerInvitation, useKrBusy, useKrPast } from '../kit/index.ts';
-import { HomeCard } from './home-card.tsx';
-import { acceptErrorText, homeStatus, homeTickKey, offerFrame, tickOffers, toggleErrorText, vehicleLine } from './home-logic.ts';
+import { KrPullRefresh, homeToday, krAnswerInvitation, useKrPast } from '../kit/index.ts';
+import { useHomeActions } from './home-actions.ts';
+import { HomeFeed } from './home-feed.tsx';
+import { homeTickKey, offerFrame, tickOffers } from './home-logic.ts';
 import { LayerFeed, SentDown, useOfferLayer } from './home-offer.tsx';
-import { HomeLoading, HomeMessages, HomeNotes, HomeVenues, TickedJobCard } from './home-parts.tsx';
+import { HomeLoading } from './home-parts.tsx';
 import { OfferView, type OfferViewProps } from './offer-view.tsx';
-import { TodayDelivered, TodayNumbers } from './today.tsx';
 import './jobs-page.css';
 
-const DELIVERED_TAB = '/kurye/isler?sekme=goturulen';
-
 export function JobsPage() {
-  const { controller: ctrl, location, prefs: krPrefs, sound, serverNow } = useKurye();
+  const view = useKurye();
+  const { controller: ctrl, location, serverNow } = view;
   const prefs = useKrPrefs();
   const nav = useOvNav();
   const past = useKrPast(ctrl, true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // What the last drawing showed of the clock-driven parts (see homeTickKey).
   const shownKey = useRef('');
-  const { busy: toggling, run: runToggle } = useKrBusy();
-  const { busy: accepting, run: runAccept } = useKrBusy();
   const [poolOpen, setPoolOpen] = useState(false);
   const [downOfferId, setDownOfferId] = useState<string | null>(null);
   const alive = useOvAlive();
@@ -55,56 +52,7 @@ export function JobsPage() {
   const layer = useOfferLayer(overlay && first !== null ? first.orderId : null, setDownOfferId);
   const { layered, close: closeLayer } = layer;
 
-  const accept = useCallback(
-    async (offer: Offer) => {
-      const result = await runAccept(async () => {
-        sound.stopRing();
-        const r = await ctrl.accept(offer.orderId);
-        if (r.ok) {
-          if (alive.current) ovToast('İş senin. İşletmeye doğru yola çık.');
-          // The job page needs the job, which the reload after the accept brings.
-          await ctrl.settled();
-        }
-        return r;
-      });
-      if (result === null || !alive.current) return;
-      if (result.ok) {
-        // The offer page goes first, or the job page would open above it.
-        closeLayer();
-        void nav.push(`/kurye/is/${offer.orderId}`);
-      } else {
-        ovToast(acceptErrorText(result), { error: true });
-      }
-    },
-    [ctrl, nav, sound, closeLayer, runAccept, alive],
-  );
-
-  const toggle = useCallback(async () => {
-    await runToggle(
-      async () => {
-        const wasOnline = ctrl.courier?.online ?? false;
-        const switching = ctrl.setOnline(!wasOnline);
-        // After the call, which already counts the courier as going online: the follower's first state must not stop it.
-        if (!wasOnline) location.wake();
-        const result = await switching;
-        if (alive.current) {
-          if (result.ok) ovToast(wasOnline ? 'Çevrimdışısın. Yeni iş gelmez.' : 'Çevrimiçisin. Yeni işler buraya düşecek.');
-          else ovToast(toggleErrorText(result), { error: true });
-        }
-        return result;
-      },
-      // Until the reload after a switch lands, the switch shows the state before
-      // it: a tap then would send that state once more.
-      (result) => (result.ok ? ctrl.settled() : null),
-    );
-  }, [ctrl, location, runToggle, alive]);
-
-  const toggleSound = useCallback(async () => {
-    const next = !krPrefs.kuryeSound;
-    await krPrefs.setSound(next);
-    if (!alive.current) return;
-    ovToast(next ? 'Teklif sesi açıldı.' : 'Teklif sesi kapatıldı.');
-  }, [krPrefs, alive]);
+  const { accepting, toggling, accept, toggle, toggleSound } = useHomeActions(view, closeLayer);
 
   const refresh = useCallback(() => Promise.all([ctrl.load(), past.load(true)]), [ctrl, past]);
 
@@ -137,12 +85,8 @@ export function JobsPage() {
         }
       : null;
 
-  const jobs = ctrl.activeJobs;
-  const position = ctrl.lastFix ?? courier.pos ?? null;
   const today = homeToday(ctrl.history, now, past.history);
   const showDown = offerLive && !overlay && first !== null;
-  const open = (id: string) => void nav.push(`/kurye/is/${id}`);
-  const tab = (path: string) => nav.tab(path);
   const hidden = (overlay && !layered) || undefined;
 
   return (
@@ -152,39 +96,21 @@ export function JobsPage() {
           <PanoTitleBar title="Ana sayfa" actions={[soundIcon]} />
           <main>
             <KrPullRefresh onRefresh={refresh} atTop={homeAtTop} disc="var(--ov-white)">
-              <div className="kr-jobs__list">
-                <HomeCard
-                  online={courier.online}
-                  vehicleLine={vehicleLine(courier)}
-                  name={courier.name !== '' ? courier.name : 'Orvane Kurye'}
-                  day={dayLong(now)}
-                  deliveredToday={today.done.length}
-                  onToday={() => tab(DELIVERED_TAB)}
-                  status={homeStatus(jobs.length, courier.online)}
-                  busy={toggling}
-                  onToggle={() => void toggle()}
-                />
-                {jobs.map((job: Job) => (
-                  <div key={job.id} className="kr-jobs__job">
-                    <TickedJobCard job={job} position={position} vehicle={courier.vehicle} onOpen={() => open(job.id)} />
-                  </div>
-                ))}
-                {showDown && first !== null ? (
-                  <SentDown offer={first} secondsLeft={() => ctrl.secondsLeft(first, serverNow())} others={frame.others} onShow={() => setDownOfferId(null)} />
-                ) : null}
-                <HomeNotes ctrl={ctrl} courier={courier} location={location} />
-                {courier.invitations.map((v: CourierVenue) => (
-                  <div key={v.venueId} className="kr-jobs__invite">
-                    <PanoHead title="İşletme daveti" />
-                    <KrInvitationCard venue={v} onAnswer={(yes) => krAnswerInvitation(() => alive.current, ctrl, v, yes)} />
-                  </div>
-                ))}
-                <HomeMessages unread={courier.unread} onAck={(id) => void ctrl.ackMessage(id)} />
-                <PanoHead title="Bugün" />
-                <TodayNumbers today={today} onDelivered={() => tab(DELIVERED_TAB)} onHours={() => tab('/kurye/mesai')} />
-                <TodayDelivered today={today} onAll={() => tab(DELIVERED_TAB)} />
-                <HomeVenues venues={courier.workingFor} />
-              </div>
+              <HomeFeed
+                ctrl={ctrl}
+                courier={courier}
+                location={location}
+                now={now}
+                today={today}
+                toggling={toggling}
+                onToggle={() => void toggle()}
+                sentDown={
+                  showDown && first !== null ? (
+                    <SentDown offer={first} secondsLeft={() => ctrl.secondsLeft(first, serverNow())} others={frame.others} onShow={() => setDownOfferId(null)} />
+                  ) : null
+                }
+                onInvitation={(v: CourierVenue, yes: boolean) => krAnswerInvitation(() => alive.current, ctrl, v, yes)}
+              />
             </KrPullRefresh>
           </main>
         </div>

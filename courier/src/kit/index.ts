@@ -16,5 +16,4 @@ export * from './open-external.ts';
 export * from './legal-text-page.tsx';
 export * from './courier-form.ts';
 export * from './fail-text.ts';
-export * from './busy.ts';
 export * from './past-hook.ts';

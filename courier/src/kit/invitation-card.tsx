@@ -1,7 +1,6 @@
 // A venue's invitation to take the courier on, and the answer to it.
 import type { ApiResult, CourierVenue } from '@orvane/core';
-import { PanoButton, PanoColors, PanoIconTile, PanoListCard, PanoPair, ovIcon, ovToast } from '@orvane/ui';
-import { useKrBusy } from './busy.ts';
+import { PanoButton, PanoColors, PanoIconTile, PanoListCard, PanoPair, ovIcon, ovToast, useOvBusy } from '@orvane/ui';
 
 export function invitationLine(venue: CourierVenue): string {
   const place = [venue.address, venue.district].filter((s) => s.trim() !== '').join(', ');
@@ -10,7 +9,7 @@ export function invitationLine(venue: CourierVenue): string {
 
 /** Taps during a running answer are ignored; the card looks the same meanwhile. */
 export function KrInvitationCard({ venue, onAnswer }: { venue: CourierVenue; onAnswer: (accept: boolean) => Promise<unknown> | void }) {
-  const { run } = useKrBusy();
+  const { run } = useOvBusy();
   const answer = (accept: boolean) => {
     void run(() => Promise.resolve().then(() => onAnswer(accept))).catch(() => undefined);
   };

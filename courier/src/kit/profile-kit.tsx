@@ -3,11 +3,10 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { vehicles, type Courier } from '@orvane/core';
-import { OvGlyph, OvImage, OvSpinner, PanoBelowBar, PanoButton, PanoTitleBar, ovIcon, ovReplace, ovTextVars, panoFieldLabel, useOvNav } from '@orvane/ui';
+import { OvGlyph, OvImage, OvSpinner, PanoBelowBar, PanoButton, PanoTitleBar, ovIcon, ovReplace, ovTextVars, panoFieldLabel, useOvNav, useOvBusy } from '@orvane/ui';
 import type { PanoTitleBarProps } from '@orvane/ui';
 import { KrSegment, KrSwitchFace } from './kr-controls.tsx';
 import { KrPullRefresh } from './pull-refresh.tsx';
-import { useKrBusy } from './busy.ts';
 import './profile-kit.css';
 
 export interface KrPanoPageProps {
@@ -143,7 +142,7 @@ export interface KrBusyButtonProps {
 
 /** A button that runs one action at a time and spins while it runs. */
 export function KrBusyButton({ label, action, danger = false }: KrBusyButtonProps) {
-  const { busy, run } = useKrBusy();
+  const { busy, run } = useOvBusy();
   // The action reports its own failures; the button only stops spinning.
   const tap = () => void run(() => action()).catch(() => undefined);
   return <PanoButton label={label} danger={danger} busy={busy} onTap={tap} />;

@@ -1,8 +1,7 @@
 // Pull down at the top edge of a list to reload; the spinner stays until the
 // reload's promise settles. The tab pages' frame and the home share it.
 import { useRef, useState, type ReactNode, type Ref } from 'react';
-import { OvSpinner } from '@orvane/ui';
-import { useKrBusy } from './busy.ts';
+import { OvSpinner, useOvBusy } from '@orvane/ui';
 import './pull-refresh.css';
 
 /** How far the list must be pulled before a release refreshes it. */
@@ -30,7 +29,7 @@ export function KrPullRefresh({ onRefresh, atTop, disc, className, listRef, chil
     pulled.current = px;
     setPullState(px);
   };
-  const { busy: refreshing, running, run } = useKrBusy();
+  const { busy: refreshing, running, run } = useOvBusy();
   const drag = useRef<number | null>(null);
 
   const start = (y: number) => {

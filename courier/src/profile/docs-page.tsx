@@ -18,9 +18,10 @@ import {
   ovToast,
   showOvSheet,
   useOvAlive,
+  useOvBusy,
 } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
-import { KrBusyButton, KrSubPage, failText, krDateText, useKrBusy } from '../kit/index.ts';
+import { KrBusyButton, KrSubPage, failText, krDateText } from '../kit/index.ts';
 import { actionable, bytesAreOf, dateBounds, docDateKind, docLabel, docName, docState, fileMime, pictureName, type DocDateKind } from './docs-rules.ts';
 import { missingDocs } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
@@ -174,7 +175,7 @@ export function DocsPage() {
   const alive = useOvAlive();
   // One document at a time: from the tap on a row until its last toast, taps
   // on the rows open nothing.
-  const { run } = useKrBusy();
+  const { run } = useOvBusy();
   const courier = controller.courier;
   if (!courier) {
     return (

@@ -2,7 +2,7 @@
 // courier edits and saves. The phone is shown, not edited.
 import { useState } from 'react';
 import { Orvane, formatPhone, normalizePhone, vehicles, type Courier } from '@orvane/core';
-import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, ovFileBytes, ovIcon, ovToast, useOvAlive } from '@orvane/ui';
+import { OvFilePickers, OvGlyph, PanoButton, PanoField, PanoHead, PanoIconTile, ovFileBytes, ovIcon, ovToast, useOvAlive, useOvBusy } from '@orvane/ui';
 import { useKurye } from '../session/index.ts';
 import {
   type CourierForm,
@@ -19,7 +19,6 @@ import {
   PLATE_MAX,
   plateCase,
   platePayload,
-  useKrBusy,
 } from '../kit/index.ts';
 import { KrStateLine } from './profile-page.tsx';
 import { courierName } from './profile-rules.ts';
@@ -50,8 +49,8 @@ export function InfoPage() {
   const [form, setForm] = useState<CourierForm | null>(null);
   const [errors, setErrors] = useState<CourierFormErrors>({});
   const alive = useOvAlive();
-  const saving = useKrBusy();
-  const photoBusy = useKrBusy();
+  const saving = useOvBusy();
+  const photoBusy = useOvBusy();
 
   // Filled once per visit: later reloads never overwrite what is being typed.
   if (courier && form === null) setForm(formOf(courier));

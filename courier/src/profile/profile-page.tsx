@@ -3,9 +3,9 @@
 import { useEffect } from 'react';
 import type { Courier } from '@orvane/core';
 import { Orvane } from '@orvane/core';
-import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, ovIcon, ovPush, ovToast, showOvSheet, useOvAlive } from '@orvane/ui';
+import { OvGlyph, OvGlyphs, PanoButton, PanoGroup, PanoIconTile, PanoPair, PanoRow, PanoTitleBar, ovIcon, ovPush, ovToast, showOvSheet, useOvAlive, useOvBusy } from '@orvane/ui';
 import { KrPrefs, useKrPrefs, useKurye } from '../session/index.ts';
-import { courierPhotoUrl, KrAvatar, KrCount, KrPanoPage, krStateOf, useKrBusy } from '../kit/index.ts';
+import { courierPhotoUrl, KrAvatar, KrCount, KrPanoPage, krStateOf } from '../kit/index.ts';
 import { courierName, logoutFailure, missingDocs, vehicleLine, venuesLine } from './profile-rules.ts';
 import { ProfileSpinner } from './profile-spinner.tsx';
 import './profile.css';
@@ -58,7 +58,7 @@ export function ProfilePage() {
   const alive = useOvAlive();
   // Signing out runs from the sheet until the request answers; a tap on the
   // row meanwhile opens nothing and sends nothing.
-  const { run } = useKrBusy();
+  const { run } = useOvBusy();
   useEffect(() => {
     void KrPrefs.i.load();
   }, []);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiResult, Me } from '@orvane/core';
 import { FakeTextMeasurer, MemoryHistory, OvNavigator, OvRoute, OvTextMeasureScope, ovRouter } from '@orvane/ui';
-import { CourierRegister, type RegisterServer } from './courier-register.tsx';
+import { CourierRegister } from './courier-register.tsx';
+import type { RegisterServer } from './register-server.ts';
 
 afterEach(cleanup);
 

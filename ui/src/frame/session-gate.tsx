@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { NOT_INITIALIZED_TEXT, Orvane, StateError } from '@orvane/core';
 import type { ApiResult, Me } from '@orvane/core';
 import { ovIcon } from '../icons/index.ts';
 import { OvButton, OvEmpty, OvSpinner } from '../widgets/index.ts';
 import { useOvAlive } from '../look/use-alive.ts';
+import { useOvBusy } from '../look/use-busy.ts';
 import './frame.css';
 
 export interface SessionGateProps {
@@ -41,25 +42,18 @@ function Content({ o, signedIn, signedOut }: { o: Orvane } & Pick<SessionGatePro
  */
 export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
   const o = gateOrvane();
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useOvBusy();
   const [failure, setFailure] = useState<ApiResult | null>(null);
   const alive = useOvAlive();
-  const running = useRef(false);
 
   const check = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    setFailure(null);
-    try {
-      const answer = await o.refreshMe();
-      if (!alive.current) return;
-      setFailure(!answer.ok && o.signedIn ? answer : null);
-    } finally {
-      running.current = false;
-      if (alive.current) setLoading(false);
-    }
-  }, [o, alive]);
+    const answer = await run(() => {
+      setFailure(null);
+      return o.refreshMe();
+    });
+    if (answer === null || !alive.current) return;
+    setFailure(!answer.ok && o.signedIn ? answer : null);
+  }, [o, run, alive]);
 
   useEffect(() => {
     if (o.signedIn) void check();

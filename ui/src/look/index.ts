@@ -9,3 +9,4 @@ export * from './measure-scope.tsx';
 export * from './use-width.ts';
 export * from './ov-shrink-text.tsx';
 export * from './use-alive.ts';
+export * from './use-busy.ts';

@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
 import { timeText } from '@orvane/core';
 import type { OvMaintenance } from '@orvane/core';
 import { ovIcon } from '../icons/index.ts';
 import { OvButton } from '../widgets/index.ts';
 import { BlockingPage } from './blocking-page.tsx';
-import { useOvAlive } from '../look/use-alive.ts';
+import { useOvBusy } from '../look/use-busy.ts';
 
 export const MAINTENANCE_TITLE = 'Kısa bir bakım yapıyoruz';
 export const MAINTENANCE_TEXT = 'Orvane’i daha iyi hale getiriyoruz. Birazdan tekrar buradayız.';
@@ -16,25 +15,14 @@ export interface OvMaintenanceScreenProps {
 }
 
 export function OvMaintenanceScreen({ maintenance, onRetry }: OvMaintenanceScreenProps) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const alive = useOvAlive();
+  const { busy, run } = useOvBusy();
   const retry = () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void Promise.resolve()
-      .then(onRetry)
-      // The button comes back either way; the failure still reaches the error hooks.
-      .catch((e: unknown) =>
-        queueMicrotask(() => {
-          throw e;
-        }),
-      )
-      .finally(() => {
-        running.current = false;
-        if (alive.current) setBusy(false);
-      });
+    // The button comes back either way; the failure still reaches the error hooks.
+    void run(onRetry).catch((e: unknown) =>
+      queueMicrotask(() => {
+        throw e;
+      }),
+    );
   };
   const texts = [<p key="m">{maintenance.message ?? MAINTENANCE_TEXT}</p>];
   if (maintenance.until) {

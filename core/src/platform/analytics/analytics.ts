@@ -3,30 +3,26 @@
 // its answer; caps per session and per day keep a runaway screen from
 // flooding it. Nothing here throws into its callers.
 //
-// The service keeps the session, the timers and the lifecycle; the record and
-// its session and day (record.ts), the envelope (envelope.ts), the server's
-// pacing (pacing.ts) and the events of a page change (navigation.ts) live in
+// The service keeps the session, the timers and the lifecycle; its ports
+// (analytics-ports.ts), the record and its session and day (record.ts), the
+// envelope (envelope.ts), the server's pacing (pacing.ts), the events of a
+// page change (navigation.ts) and what an error reports (events.ts) live in
 // files of their own.
 
-import type { ApiResult, JsonObject, JsonValue } from '../../base/result.ts';
+import type { JsonObject } from '../../base/result.ts';
 import type { Surface } from '../../base/surface.ts';
-import type { AppLifecycle, AppLifecycleState, Clock, PackageInfo, TimerHandle, Timers } from '../../base/ports.ts';
-import { OvPlatform } from '../../base/ports.ts';
-import { OvDeviceStore } from '../../data/device-store.ts';
-import { Orvane } from '../../backend.ts';
-import { OvFoundationRpc } from '../../road/foundation-rpc.ts';
-import { KEY_EVENTS, LIVE_PATTERNS, errorText, errorTypeName, ovFnv, venueLinkAction } from './events.ts';
+import type { AppLifecycleState, TimerHandle, Timers } from '../../base/ports.ts';
+import { KEY_EVENTS, LIVE_PATTERNS, clientErrorOf, venueLinkAction } from './events.ts';
 import { ovAnalyticsKey, ovAnalyticsPattern, ovMaskQuery } from './sanitise.ts';
-import { ovOfflineErrorText, ovScrub } from './scrub.ts';
-import type { SecureRandomBytes } from '../../base/secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
 import { ANALYTICS_KEY, cartLines, keepSession, queuedEvent, recordFrom, todaysCount } from './record.ts';
 import { failedPace, paceAfter } from './pacing.ts';
 import { fittedEnvelope } from './envelope.ts';
 import type { EnvelopeContext } from './envelope.ts';
 import { navigationEvents } from './navigation.ts';
+import { AnalyticsPorts, type AnalyticsDeps, type AnalyticsStore, type PointerRoute, type WatchedCartStore } from './analytics-ports.ts';
 
 export { ANALYTICS_KEY } from './record.ts';
+export type { AnalyticsDeps, AnalyticsStore, PointerRoute, WatchedCartStore } from './analytics-ports.ts';
 
 const MAX_AGE_MS = 259_200_000;
 const QUEUE_MAX = 500;
@@ -37,34 +33,6 @@ const ERROR_GAP_MS = 60_000;
 const SESSION_ERROR_CAP = 10;
 const SEARCH_DELAY_MS = 1500;
 const SEARCH_REPEAT_MS = 30_000;
-
-/** The part of the device store analytics uses. */
-export interface AnalyticsStore {
-  get(key: string, kind: 'object'): JsonObject | null;
-  set(key: string, value: JsonValue): Promise<boolean>;
-}
-
-/** Registers a listener for every pointer-down in the app's view; answers its remover. */
-export type PointerRoute = (onPointerDown: () => void) => () => void;
-
-/** The customer cart store as analytics watches it. */
-export interface WatchedCartStore {
-  subscribe(listener: () => void): () => void;
-  readonly carts: readonly unknown[];
-}
-
-export interface AnalyticsDeps {
-  /** Sends one envelope to "analytics_ingest"; answers the call's result and never rejects in practice. */
-  ingest: (envelope: JsonObject) => Promise<ApiResult>;
-  openStore: (surface: Surface) => Promise<AnalyticsStore>;
-  /** Registers a device-reset hook. */
-  onReset: (hook: () => Promise<void>) => () => void;
-  lifecycle: AppLifecycle;
-  timers: Timers;
-  clock: Clock;
-  randomBytes: SecureRandomBytes;
-  packageInfo: () => Promise<PackageInfo>;
-}
 
 export interface AnalyticsStartOptions {
   /** The view's pointer-down route; without one only lifecycle changes and events count as activity. */
@@ -136,23 +104,22 @@ export class OvAnalytics {
   private readonly intervals: TimerHandle[] = [];
   private cartRemover: (() => void) | null = null;
 
-  constructor(private readonly deps: Partial<AnalyticsDeps> = {}) {}
+  private readonly ports: AnalyticsPorts;
 
-  // Ports are looked up at use, so platform parts installed after this
-  // instance was created still take effect.
+  constructor(deps: Partial<AnalyticsDeps> = {}) {
+    this.ports = new AnalyticsPorts(deps, () => OvAnalytics.defaults);
+  }
+
   private get timers(): Timers {
-    return this.deps.timers ?? OvAnalytics.defaults.timers ?? OvPlatform.timers;
+    return this.ports.timers;
   }
   private now(): number {
-    return (this.deps.clock ?? OvAnalytics.defaults.clock ?? OvPlatform.clock).now();
-  }
-  private dep<K extends keyof AnalyticsDeps>(key: K): AnalyticsDeps[K] | undefined {
-    return this.deps[key] ?? OvAnalytics.defaults[key];
+    return this.ports.now();
   }
 
   /** A new version-4 UUID from the secure random source. */
   uuid(): string {
-    return ovUuidV4(this.dep('randomBytes') ?? cryptoRandomBytes);
+    return this.ports.uuid();
   }
 
   private get queue(): JsonObject[] {
@@ -180,11 +147,9 @@ export class OvAnalytics {
   private async run(surface: Surface, options: AnalyticsStartOptions): Promise<void> {
     this.surface = surface;
     try {
-      const openStore = this.dep('openStore') ?? ((s: Surface) => OvDeviceStore.open(s));
-      this.store = await openStore(surface);
-      this.appVersionText = await this.appVersion();
-      const onReset = this.dep('onReset') ?? ((hook: () => Promise<void>) => OvDeviceStore.onReset(hook));
-      this.removers.push(onReset(() => this.forgetDevice()));
+      this.store = await this.ports.openStore(surface);
+      this.appVersionText = await this.ports.appVersion();
+      this.removers.push(this.ports.onReset(() => this.forgetDevice()));
       this.load();
       const offUntil = this.state['offUntil'];
       if (typeof offUntil === 'number' && offUntil > this.now()) this.pauseUntil = offUntil;
@@ -197,8 +162,7 @@ export class OvAnalytics {
         this.pendingNav = null;
         this.navigated(nav.location, nav.params, nav.pattern, nav.query);
       }
-      const lifecycle = this.dep('lifecycle') ?? OvPlatform.lifecycle;
-      this.removers.push(lifecycle.observe((s) => this.onLifecycle(s)));
+      this.removers.push(this.ports.lifecycle.observe((s) => this.onLifecycle(s)));
       if (options.pointerRoute) this.removers.push(options.pointerRoute(() => this.activity()));
       this.intervals.push(
         this.timers.setInterval(() => this.tick(), 5000),
@@ -222,17 +186,6 @@ export class OvAnalytics {
     this.timers.clearTimeout(this.saveTimer ?? undefined);
     this.timers.clearTimeout(this.searchTimer ?? undefined);
     this.flushTimer = this.saveTimer = this.searchTimer = null;
-  }
-
-  private async appVersion(): Promise<string> {
-    try {
-      const info = await (this.dep('packageInfo') ?? OvPlatform.packageInfo)();
-      const version = String(info.version ?? '');
-      const build = String(info.buildNumber ?? '');
-      return build === '' ? version : `${version}+${build}`;
-    } catch {
-      return '';
-    }
   }
 
   private load(): void {
@@ -342,8 +295,7 @@ export class OvAnalytics {
       const first = this.state['entry'] === true;
       const { batch, env } = fittedEnvelope(this.envelopeContext(), this.queue, now, first, bye);
       env['engagedMs'] = this.engagedDelta();
-      const ingest = this.dep('ingest') ?? ((p: JsonObject) => OvFoundationRpc.analyticsIngest(Orvane.i.rpc, p));
-      const res = await ingest(env);
+      const res = await this.ports.ingest(env);
       now = this.now();
       const pace = paceAfter(res, this.next, now);
       if (pace.kind === 'off') {
@@ -519,12 +471,9 @@ export class OvAnalytics {
   error(error: unknown, kind = 'error'): void {
     if (!this.started) return;
     try {
-      const type = errorTypeName(error);
-      const text = errorText(error);
-      if (ovOfflineErrorText(`${type} ${text}`)) return;
-      const name = type.replace(/[^A-Za-z]/g, '').slice(0, 40) || 'Error';
-      const msg = ovScrub(text, 160);
-      const fp = ovFnv(`${name}|${msg.replace(/\d+/g, '#')}|${this.screen ?? '/'}`);
+      const report = clientErrorOf(error, this.screen ?? '/');
+      if (report === null) return;
+      const { name, msg, fp } = report;
       const now = this.now();
       if (this.sessionErrors >= SESSION_ERROR_CAP || now - ERROR_GAP_MS < (this.errorTimes.get(fp) ?? 0)) return;
       this.errorTimes.set(fp, now);

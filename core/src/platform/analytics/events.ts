@@ -1,5 +1,7 @@
 // Event names and the small pure steps of the event builders.
 
+import { ovOfflineErrorText, ovScrub } from './scrub.ts';
+
 /** The events that still pass once the day's cap is reached. */
 export const KEY_EVENTS: ReadonlySet<string> = new Set(['app_open', 'screen_view', 'add_to_cart', 'checkout_start', 'checkout_step', 'client_error']);
 
@@ -56,6 +58,26 @@ export function errorText(error: unknown): string {
     // Cyclic or otherwise unencodable: fall back to the plain text form.
   }
   return String(error);
+}
+
+/** What a "client_error" says of a thrown value. */
+export interface ClientError {
+  /** The type name in letters only, at most 40 of them. */
+  name: string;
+  /** The message, scrubbed and cut. */
+  msg: string;
+  /** One kind of error on one screen: digits do not tell two apart. */
+  fp: string;
+}
+
+/** The report of a thrown value seen on `screen`; null for a failure of a device that is offline. */
+export function clientErrorOf(error: unknown, screen: string): ClientError | null {
+  const type = errorTypeName(error);
+  const text = errorText(error);
+  if (ovOfflineErrorText(`${type} ${text}`)) return null;
+  const name = type.replace(/[^A-Za-z]/g, '').slice(0, 40) || 'Error';
+  const msg = ovScrub(text, 160);
+  return { name, msg, fp: ovFnv(`${name}|${msg.replace(/\d+/g, '#')}|${screen}`) };
 }
 
 const MESSAGING_LINK = /(?:^|[/.])(?:wa\.me|whatsapp\.com)(?:[/?#]|$)|^whatsapp:/i;

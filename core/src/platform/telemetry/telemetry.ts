@@ -3,34 +3,25 @@
 // window is in taxi scope. The courier app only records its surface here:
 // every other operation stays a no-op there because `started` never turns true.
 //
-// This service holds the window and wires the parts together: the crumb ring
-// (crumb-ring.ts), the batch and its metrics (batch.ts), delivery
-// (delivery.ts), the run records and the previous run (run-record.ts), the
-// fixes, the phone's state and the network (phone-watch.ts), the server's
-// traffic (server-watch.ts), stalls (watchdog.ts), frames (frame-perf.ts)
-// and the snapshot's sections (snapshot-parts.ts).
+// This service holds the window and wires the parts together: its ports
+// (telemetry-ports.ts), the crumb ring (crumb-ring.ts), the batch and its
+// metrics (batch.ts), delivery (delivery.ts), the run records and the
+// previous run (run-record.ts), the fixes, the phone's state and the network
+// (phone-watch.ts), the server's traffic (server-watch.ts), stalls
+// (watchdog.ts), frames and taps (frame-perf.ts) and the snapshot's sections
+// (snapshot-parts.ts).
 
 import type { JsonObject, JsonValue } from '../../base/result.ts';
 import { Surface } from '../../base/surface.ts';
-import type { AppLifecycle, Clock, PackageInfo, RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
-import { OvPlatform } from '../../base/ports.ts';
-import { OvDeviceStore } from '../../data/device-store.ts';
-import { Orvane } from '../../backend.ts';
-import { RealtimeManager } from '../../client/realtime.ts';
-import type { SecureRandomBytes } from '../../base/secure-random.ts';
-import { cryptoRandomBytes, ovUuidV4 } from '../../base/secure-random.ts';
+import type { RandomSource, TimerHandle, Timers } from '../../base/ports.ts';
 import { OvDeviceFacts } from '../device-facts/device-facts.ts';
-import { ovBuildOf } from '../device-facts/build-of.ts';
-import { OvNativeIzleme, withinLimit } from '../device-facts/native-izleme.ts';
-import type { FixSource, MonitoringRpc, ProblemReportsHook, TelemetryStore } from '../monitoring-types.ts';
+import { withinLimit } from '../device-facts/native-izleme.ts';
+import type { FixSource, TelemetryStore } from '../monitoring-types.ts';
 import type { OvPreviousRun } from './previous-run.ts';
-import { locationFixes } from './location-fixes.ts';
-import { frameBudgetOf } from './probes.ts';
 import type { DevMinute, GpsMinute, OvDeviceState } from './probes.ts';
-import type { StallFileStore, StallWatch, StallWatchSpawner } from './stall-watch.ts';
+import type { StallWatch } from './stall-watch.ts';
 import { Watchdog } from './watchdog.ts';
 import { roundHalfAway } from '../../values/round.ts';
-import { unknownProbes } from './probe-port.ts';
 import type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
 import { Dist, capJson, cleanData, fnv32 } from './values.ts';
 import { CrumbRing } from './crumb-ring.ts';
@@ -40,45 +31,19 @@ import { IZLEME_QUEUE_KEY, enqueue, freshBatches, loadDelivery, saveDeliveryStat
 import { IZLEME_CRUMBS_KEY, IZLEME_RUN_KEY, ID_KEYS, notePreviousRun, readLastRun, runRecord } from './run-record.ts';
 import { PhoneWatch } from './phone-watch.ts';
 import { ServerWatch } from './server-watch.ts';
-import { FramePerf, tapPlace } from './frame-perf.ts';
+import { FrameWatch, type FramePerf } from './frame-perf.ts';
 import { gpsSection, netSection, perfSection, providerSections } from './snapshot-parts.ts';
+import { TelemetryPorts, type TelemetryDeps } from './telemetry-ports.ts';
 
 export { IZLEME_QUEUE_KEY, IZLEME_STATE_KEY } from './delivery.ts';
 export { IZLEME_CRUMBS_KEY, IZLEME_EXITS_KEY, IZLEME_RUN_KEY } from './run-record.ts';
 export { OvMetric } from './batch.ts';
 export { unknownProbes } from './probe-port.ts';
 export type { FrameTiming, TelemetryProbePort } from './probe-port.ts';
+export type { TelemetryDeps } from './telemetry-ports.ts';
 
 const SAVED_CRUMBS = 150;
 const EVENTS_MAX = 60;
-
-export interface TelemetryDeps {
-  openStore: (surface: Surface) => Promise<TelemetryStore>;
-  onReset: (hook: () => Promise<void>) => () => void;
-  lifecycle: AppLifecycle;
-  timers: Timers;
-  clock: Clock;
-  randomBytes: SecureRandomBytes;
-  /** Uniform generator of the distributions' reservoirs. */
-  random: RandomSource;
-  packageInfo: () => Promise<PackageInfo>;
-  /** The backend client object's procedure client, null before it exists. */
-  rpc: () => MonitoringRpc | null;
-  /** Fills (or empties) the realtime manager's status observer slot. */
-  setStatusObserver: (observer: ((topic: string, status: string, why: string | null) => void) | null) => void;
-  native: () => OvNativeIzleme;
-  readFacts: () => Promise<OvDeviceFacts>;
-  stallFiles: StallFileStore | null;
-  spawnWatch: StallWatchSpawner | null;
-  probes: TelemetryProbePort;
-  /** The location service's fixes, followed on the customer surface only; `OvLocation.i` unless given, null for none. */
-  fixes: FixSource | null;
-  /** Where markers are filed; the start-up wiring hands over the problem reports (see `wireMonitoring`). */
-  problems: () => ProblemReportsHook;
-}
-
-// Until the start-up wiring hands over the problem reports, markers have nowhere to go.
-const unwiredProblems: ProblemReportsHook = { auto: async () => undefined, flush: async () => undefined };
 
 const SURFACES_WATCHED: ReadonlySet<Surface> = new Set([Surface.app, Surface.taksici]);
 
@@ -153,8 +118,8 @@ export class OvTelemetry {
     timers: () => this.timers,
     screen: () => this.currentScreen,
     life: () => this.life,
-    files: () => this.dep('stallFiles') ?? null,
-    spawner: () => this.dep('spawnWatch') ?? null,
+    files: () => this.ports.stallFiles(),
+    spawner: () => this.ports.spawnWatch(),
     stalled: (ms) => this.stall(ms),
   });
   previousRun: OvPreviousRun | null = null;
@@ -168,15 +133,20 @@ export class OvTelemetry {
     now: () => this.now(),
     timers: () => this.timers,
     probes: () => this.probes,
-    native: () => this.native(),
+    native: () => this.ports.native(),
     count: (name) => this.count(name),
     sample: (name, value) => this.sample(name, value),
     crumb: (category, name, data) => this.crumb(category, name, data),
     event: (kind, data) => this.event(kind, data),
   });
-  // Frames and taps.
-  readonly frames = new FramePerf();
-  lastTapAt = 0;
+  /** Frames and taps. */
+  readonly frameWatch = new FrameWatch({
+    started: () => this.started,
+    now: () => this.now(),
+    probes: () => this.probes,
+    count: (name) => this.count(name),
+    crumb: (category, name, data) => this.crumb(category, name, data),
+  });
   readonly pingCounts: Record<string, number> = {};
   readonly recentMap: JsonObject[] = [];
   readonly audioFacts: JsonObject = {};
@@ -186,42 +156,28 @@ export class OvTelemetry {
   private readonly removers: (() => void)[] = [];
   private distRandom: RandomSource | null = null;
 
-  constructor(private readonly deps: Partial<TelemetryDeps> = {}) {}
+  private readonly ports: TelemetryPorts;
 
-  private dep<K extends keyof TelemetryDeps>(key: K): TelemetryDeps[K] | undefined {
-    return this.deps[key] ?? OvTelemetry.defaults[key];
+  constructor(deps: Partial<TelemetryDeps> = {}) {
+    this.ports = new TelemetryPorts(deps, () => OvTelemetry.defaults);
   }
+
   private get timers(): Timers {
-    return this.dep('timers') ?? OvPlatform.timers;
+    return this.ports.timers;
   }
   private now(): number {
-    return (this.dep('clock') ?? OvPlatform.clock).now();
+    return this.ports.now();
   }
   private get probes(): TelemetryProbePort {
-    return this.dep('probes') ?? unknownProbes;
-  }
-  private rpc(): MonitoringRpc | null {
-    const own = this.dep('rpc');
-    if (own) return own();
-    try {
-      return Orvane.i.rpc;
-    } catch {
-      return null;
-    }
-  }
-  /** The shared location service's fixes unless a source (or null for none) was given. */
-  private fixSource(): FixSource | null {
-    if (this.deps.fixes !== undefined) return this.deps.fixes;
-    if (OvTelemetry.defaults.fixes !== undefined) return OvTelemetry.defaults.fixes;
-    return locationFixes();
-  }
-  private problems(): ProblemReportsHook {
-    return (this.dep('problems') ?? (() => unwiredProblems))();
-  }
-  private native(): OvNativeIzleme {
-    return (this.dep('native') ?? (() => OvNativeIzleme.i))();
+    return this.ports.probes;
   }
 
+  get frames(): FramePerf {
+    return this.frameWatch.perf;
+  }
+  get lastTapAt(): number {
+    return this.frameWatch.lastTapAt;
+  }
   get topicStates(): Map<string, number> {
     return this.server.topicStates;
   }
@@ -296,7 +252,7 @@ export class OvTelemetry {
   }
 
   uuid(): string {
-    return ovUuidV4(this.dep('randomBytes') ?? cryptoRandomBytes);
+    return this.ports.uuid();
   }
 
   // ---- start and stored state ----
@@ -309,27 +265,24 @@ export class OvTelemetry {
       this.startMs = this.now();
       this.runId = this.uuid();
       this.facts = facts;
-      const open = this.dep('openStore') ?? ((s: Surface) => OvDeviceStore.open(s));
-      this.store = await open(surface);
-      this.build = await this.appBuild();
-      const onReset = this.dep('onReset') ?? ((hook: () => Promise<void>) => OvDeviceStore.onReset(hook));
-      this.removers.push(onReset(async () => this.forgetDevice()));
+      this.store = await this.ports.openStore(surface);
+      this.build = await this.ports.appBuild();
+      this.removers.push(this.ports.onReset(async () => this.forgetDevice()));
       loadDelivery(this, this.store, this.now(), () => this.uuid());
       this.windowFrom = this.startMs;
       this.watchdog.lastBeat = this.startMs;
       this.phone.newMinute(this.startMs);
       this.started = true;
       this.crumb('life', 'start', { build: this.build, surface: surface.key, env: this.facts.environment() });
-      const lifecycle = this.dep('lifecycle') ?? OvPlatform.lifecycle;
+      const lifecycle = this.ports.lifecycle;
       this.life = lifecycle.state ?? 'resumed';
       this.removers.push(lifecycle.observe((s) => this.lifecycle(s)));
-      this.hookFrames();
-      this.hookPointer();
+      this.removers.push(...this.frameWatch.hook());
       this.hookServer();
       this.frames.budgetMs = this.frameBudget();
       this.armTimers();
       if (surface === Surface.app) {
-        const fixes = this.fixSource();
+        const fixes = this.ports.fixSource();
         if (fixes) this.removers.push(this.followFixes(fixes));
       }
       if (this.life === 'resumed') this.startWatchdog();
@@ -338,16 +291,6 @@ export class OvTelemetry {
       this.saveRun();
     } catch {
       // What was set up before the failure stays set up.
-    }
-  }
-
-  private async appBuild(): Promise<string> {
-    try {
-      const info = await (this.dep('packageInfo') ?? OvPlatform.packageInfo)();
-      const part = ovBuildOf(info.buildNumber, true).build;
-      return part === '' ? info.version : `${info.version}+${part}`;
-    } catch {
-      return '';
     }
   }
 
@@ -391,7 +334,7 @@ export class OvTelemetry {
     if (!this.started || name === '' || typeof value !== 'number' || !Number.isFinite(value)) return;
     let d = this.dists.get(name);
     if (!d) this.dists.set(name, (d = new Dist()));
-    this.distRandom ??= this.dep('random') ?? Math.random;
+    this.distRandom ??= this.ports.random();
     d.add(value, this.distRandom);
   }
 
@@ -409,7 +352,8 @@ export class OvTelemetry {
     if (!this.started) return;
     try {
       this.crumb('izleme', 'oto', { kind });
-      void this.problems()
+      void this.ports
+        .problems()
         .auto(kind, { ...(data as JsonObject) })
         .catch(() => undefined);
     } catch {
@@ -436,15 +380,10 @@ export class OvTelemetry {
 
   private hookServer(): void {
     try {
-      const rpc = this.rpc();
+      const rpc = this.ports.rpc();
       if (!rpc) return;
       if (rpc.events) this.subscriptions.push(rpc.events.subscribe((e) => this.api(e.name, e.error, e.elapsedMs, e.ok)));
-      const set =
-        this.dep('setStatusObserver') ??
-        ((o: ((topic: string, status: string, why: string | null) => void) | null) => {
-          RealtimeManager.statusObserver = o as typeof RealtimeManager.statusObserver;
-        });
-      set((topic, status, why) => this.realtime(topic, status, why));
+      this.ports.setStatusObserver((topic, status, why) => this.realtime(topic, status, why));
     } catch {
       // Procedure calls and realtime states go unobserved.
     }
@@ -467,7 +406,8 @@ export class OvTelemetry {
         this.startWatchdog();
         void this.checkNet();
         void this.refreshFacts();
-        void this.problems()
+        void this.ports
+          .problems()
           .flush()
           .catch(() => undefined);
       } else if (previous === 'resumed') {
@@ -600,7 +540,7 @@ export class OvTelemetry {
     try {
       const store = this.store;
       if (!store) return;
-      const last = await readLastRun(store, () => this.stallFile(), this.dep('stallFiles') ?? null, this.native());
+      const last = await readLastRun(store, () => this.stallFile(), this.ports.stallFiles(), this.ports.native());
       notePreviousRun(
         {
           runId: () => this.runId,
@@ -687,7 +627,7 @@ export class OvTelemetry {
     this.sending = true;
     try {
       this.queue = freshBatches(this.queue, this.now());
-      const rpc = this.rpc();
+      const rpc = this.ports.rpc();
       if (!rpc) return;
       await sendQueued(
         this,
@@ -734,8 +674,7 @@ export class OvTelemetry {
 
   async refreshFacts(): Promise<void> {
     try {
-      const read = this.dep('readFacts') ?? (() => OvDeviceFacts.read(this.native()));
-      const facts = await read();
+      const facts = await this.ports.readFacts();
       if (!(facts.platform === 'other' && facts.os === '')) this.facts = facts;
       const p = await withinLimit(this.probes.locationPrecise(), 1000, this.timers);
       if (typeof p === 'boolean') this.phone.precise = p;
@@ -744,62 +683,17 @@ export class OvTelemetry {
     }
   }
 
-  private hookFrames(): void {
-    try {
-      const remove = this.probes.frameTimings((t) => this.onTimings(t));
-      if (remove) this.removers.push(remove);
-    } catch {
-      // No frame timings on this platform.
-    }
-  }
-
   onTimings(timings: readonly FrameTiming[]): void {
-    if (!this.started) return;
-    try {
-      for (const f of timings) {
-        const check = this.frames.add(f);
-        this.count('perf.frames');
-        if (check.janky) this.count('perf.janky');
-        if (check.frozen) {
-          this.count('perf.frozen');
-          this.crumb('perf', 'frozen', check.frozen);
-        }
-      }
-    } catch {
-      // The rest of the batch is dropped.
-    }
+    this.frameWatch.onTimings(timings);
   }
 
   frameBudget(): number {
-    try {
-      return frameBudgetOf(this.probes.refreshRate());
-    } catch {
-      return 1000 / 60;
-    }
-  }
-
-  private hookPointer(): void {
-    try {
-      const remove = this.probes.pointerDown((pos) => this.tap(pos));
-      if (remove) this.removers.push(remove);
-    } catch {
-      // No taps on this platform.
-    }
+    return this.frameWatch.budget();
   }
 
   /** A pointer-down at a logical position (null when unknown). */
   tap(pos: { x: number; y: number } | null): void {
-    if (!this.started) return;
-    const now = this.now();
-    if (now - this.lastTapAt <= 249) return;
-    this.lastTapAt = now;
-    let data: JsonObject | null;
-    try {
-      data = tapPlace(pos, this.probes.viewSize());
-    } catch {
-      data = null;
-    }
-    this.crumb('tap', '', data);
+    this.frameWatch.tap(pos);
   }
 
   appFacts(): JsonObject {

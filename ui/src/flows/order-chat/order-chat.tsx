@@ -8,6 +8,7 @@ import { ovToast } from '../../widgets/ov-toast.ts';
 import { showOvSheet } from '../../widgets/ov-sheet-state.ts';
 import { chatClock, chatHints, chatQuickReplies, chatSendError, chatTheirsNewest, chatTyping, chatVisible, type OvChatMessage } from './chat-rules.ts';
 import { useOvAlive } from '../../look/use-alive.ts';
+import { useOvBusy } from '../../look/use-busy.ts';
 import './order-chat.css';
 
 export interface OvOrderChatOptions {
@@ -69,8 +70,7 @@ export function ChatBody({ messages, onTheirsNew, onSend, intro, quickReplies, h
   const inputRef = useRef(input);
   inputRef.current = input;
   const [focused, setFocused] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const { busy: sending, running, run } = useOvBusy();
   const [, setTick] = useState(0);
   const mounted = useOvAlive();
   const lastTheirs = useRef<string | null | undefined>(undefined);
@@ -108,24 +108,21 @@ export function ChatBody({ messages, onTheirsNew, onSend, intro, quickReplies, h
   const send = async (given?: string) => {
     const fromInput = given === undefined;
     const text = (given ?? inputRef.current).trim();
-    if (text === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await onSend(text);
-      if (!mounted.current) return;
-      if (answer === true) {
-        // Typing goes on during a send; only the text that was sent is cleared.
-        if (fromInput && inputRef.current.trim() === text) setInput('');
-      } else {
-        ovToast(chatSendError(answer), { error: true });
+    if (text === '' || running()) return;
+    await run(async () => {
+      try {
+        const answer = await onSend(text);
+        if (!mounted.current) return;
+        if (answer === true) {
+          // Typing goes on during a send; only the text that was sent is cleared.
+          if (fromInput && inputRef.current.trim() === text) setInput('');
+        } else {
+          ovToast(chatSendError(answer), { error: true });
+        }
+      } catch {
+        if (mounted.current) ovToast('Mesaj gönderilemedi. Tekrar dene.', { error: true });
       }
-    } catch {
-      if (mounted.current) ovToast('Mesaj gönderilemedi. Tekrar dene.', { error: true });
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+    });
   };
 
   const canSend = input.trim() !== '' && !sending;

@@ -1,9 +1,9 @@
 // One action at a time for a button, a row or a page: a tap while one runs
 // sends nothing.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useOvAlive } from '@orvane/ui';
+import { useOvAlive } from './use-alive.ts';
 
-export interface KrBusy {
+export interface OvBusy {
   /** For drawing: true from the start of a run until it is free again. */
   readonly busy: boolean;
   /** Read synchronously: two taps inside one frame both see `busy` false. */
@@ -16,7 +16,7 @@ export interface KrBusy {
   run<T>(work: () => Promise<T>, holdWhile?: (result: T) => Promise<unknown> | null): Promise<T | null>;
 }
 
-export function useKrBusy(): KrBusy {
+export function useOvBusy(): OvBusy {
   const [busy, setBusy] = useState(false);
   const on = useRef(false);
   const alive = useOvAlive();

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useKrBusy, type KrBusy } from './busy.ts';
+import { useOvBusy, type OvBusy } from './use-busy.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -13,18 +13,18 @@ function deferred<T>() {
 }
 
 function mount() {
-  const seen: { guard: KrBusy | null } = { guard: null };
+  const seen: { guard: OvBusy | null } = { guard: null };
   function Probe() {
-    seen.guard = useKrBusy();
+    seen.guard = useOvBusy();
     return <span>{String(seen.guard.busy)}</span>;
   }
   const view = render(<Probe />);
-  return { guard: () => seen.guard as KrBusy, shown: () => view.container.textContent, view };
+  return { guard: () => seen.guard as OvBusy, shown: () => view.container.textContent, view };
 }
 
 afterEach(cleanup);
 
-describe('useKrBusy', () => {
+describe('useOvBusy', () => {
   it('refuses a second run while one is on, answers at once, and stays busy until the hold settles', async () => {
     const p = mount();
     const work = deferred<string>();
