@@ -200,7 +200,7 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the job page without a job');
     const o = await courier.assignedOrder({ leaveAtDoor: true });
     await page.goto(`${app.url}/kurye/is/${o.id}`);
-    await page.getByRole('button', { name: 'Teslim aldım' }).click();
+    await courier.job.pickUp();
     await page.getByRole('button', { name: 'Kapıdayım' }).click();
     await expect(page.getByRole('button', { name: 'Kapıya bıraktım' })).toBeVisible();
     await axe(page, 'the job page, to be left at the door');

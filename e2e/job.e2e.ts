@@ -61,8 +61,8 @@ test.describe('job page', () => {
   test('a leave-at-door order is left without a code', async ({ page, app, context, courier }) => {
     await grantPosition(context);
     const o = await courier.assignedOrder({ leaveAtDoor: true });
-    await courier.openJob(o);
-    await page.getByRole('button', { name: 'Teslim aldım' }).click();
+    const job = await courier.openJob(o);
+    await job.pickUp();
     await expect(page.getByRole('button', { name: 'Kapıdayım' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Kapıya bıraktım' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Teslimat kodu' })).toHaveCount(0);
