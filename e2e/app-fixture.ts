@@ -1,7 +1,7 @@
 // Playwright fixtures for journeys through the built courier app: each worker
 // runs its own local backend (control API on, demo seed) and serves the run's
 // one build pointed at that backend; every test starts from a reset backend.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { startLocalBackend, type LocalBackend } from '@orvane/local-backend';
 import { BACKEND_PLACEHOLDER, ensureAppBuild } from './app-build.ts';
 import { serveApp, type AppServer } from './app-server.ts';
@@ -60,19 +60,4 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 /** Digits after +90: "+905550000001" -> "5550000001". */
 export function nationalDigits(phone: string): string {
   return phone.replace(/\D/g, '').replace(/^90(?=\d{10}$)/, '');
-}
-
-/**
- * Signs in through the app's own phone and code steps, as a courier would.
- * The page must show the phone step (e.g. after page.goto(app.url + '/kurye')).
- */
-export async function signInWithPhone(page: Page, app: AppWorld, phone: string = DEMO_COURIER_PHONE): Promise<void> {
-  const before = (await app.control.otp(phone))?.code;
-  await page.getByLabel('Cep telefonun').fill(nationalDigits(phone));
-  await page.getByRole('button', { name: 'Devam et' }).click();
-  await expect(page.getByRole('heading', { name: 'Doğrulama kodu' })).toBeVisible();
-  const code = await app.control.waitForOtp(phone, before ? { newerThan: before } : {});
-  // The sixth digit verifies at once.
-  await page.getByLabel('Doğrulama kodu').fill(code);
-  await expect(page.getByRole('heading', { name: 'Doğrulama kodu' })).toBeHidden({ timeout: 15_000 });
 }

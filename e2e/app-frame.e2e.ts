@@ -1,10 +1,8 @@
-import { expect, signInWithPhone, test } from './app-fixture.ts';
-import { skipWelcome } from './courier-pages.ts';
+import { expect, test } from './courier-pages.ts';
 
 test.describe('the built courier app', () => {
-  test('answers the page on every app path and talks to its own backend', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye/is/abc`);
+  test('answers the page on every app path and talks to its own backend', async ({ page, app, courier }) => {
+    await courier.openSignedOut('/kurye/is/abc');
     await expect(page).toHaveTitle('Orvane Kurye');
     // Signed out, the phone step stands in for the page and the address stays.
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
@@ -15,11 +13,8 @@ test.describe('the built courier app', () => {
     expect(await app.control.sendOtp('+905550000001')).toMatch(/^\d{6}$/);
   });
 
-  test('an account that cannot be loaded shows "Bağlanamadık", and "Tekrar dene" loads it', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye`);
-    await signInWithPhone(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+  test('an account that cannot be loaded shows "Bağlanamadık", and "Tekrar dene" loads it', async ({ page, app, courier }) => {
+    await courier.openHome();
     // Both tries of the read fail (the road tries a failed read once more).
     await app.control.fail({ procedure: 'me', status: 503, times: 2 });
     await page.reload();

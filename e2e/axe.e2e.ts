@@ -5,9 +5,9 @@
 // profile pages, their sheets, and the notices over the pages.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, DEMO_MEMBER_PHONE, expect, nationalDigits, signInWithPhone, test } from './app-fixture.ts';
-import type { AppWorld } from './app-fixture.ts';
-import { goOnline, grantPosition, signedIn, skipWelcome } from './courier-pages.ts';
+import { DEMO_COURIER_PHONE, DEMO_MEMBER_PHONE, nationalDigits } from './app-fixture.ts';
+import { emptyPool, expect, grantPosition, test } from './courier-pages.ts';
+import type { Courier, GivenOrder } from './courier-pages.ts';
 
 /** A readable line per failing node, so a report names the rule, the element and the fix axe suggests. */
 function lines(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
@@ -37,13 +37,11 @@ async function axe(page: Page, where: string): Promise<void> {
   expect.soft(lines(violations), `axe on ${where}`).toEqual([]);
 }
 
-/** Signs in, gives the demo courier an order with the code "4321" and opens its job page. */
-async function openAssignedJob(page: Page, app: AppWorld): Promise<{ id: string; no: string }> {
-  await signedIn(page, app);
-  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-  const o = await app.control.createOrder({ code: '4321', pool: false });
-  await app.control.assign(o.id, DEMO_COURIER_PHONE);
-  await page.goto(`${app.url}/kurye/is/${o.id}`);
+/** Signs in, then gives the demo courier an order with the code "4321" and opens its job page. */
+async function openAssignedJob(courier: Courier): Promise<GivenOrder> {
+  await courier.openHome();
+  const o = await courier.assignedOrder();
+  await courier.page.goto(`${courier.app.url}/kurye/is/${o.id}`);
   return o;
 }
 
@@ -60,9 +58,8 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the welcome’s notifications step');
   });
 
-  test('the phone step and the code step', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye`);
+  test('the phone step and the code step', async ({ page, courier }) => {
+    await courier.openSignedOut();
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
     await axe(page, 'the phone step');
     await page.getByLabel('Cep telefonun').fill(nationalDigits(DEMO_COURIER_PHONE));
@@ -71,9 +68,8 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the code step');
   });
 
-  test('the errors of the sign-in steps and of registration', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye`);
+  test('the errors of the sign-in steps and of registration', async ({ page, app, courier }) => {
+    await courier.openSignedOut();
     await page.getByLabel('Cep telefonun').fill('4321234567');
     await page.getByLabel('Cep telefonun').press('Enter');
     await expect(page.getByText('Geçerli bir cep telefonu numarası gir (5xx xxx xx xx).')).toBeVisible();
@@ -92,8 +88,8 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'registration with its errors');
   });
 
-  test('registration and a courier text', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye', DEMO_MEMBER_PHONE);
+  test('registration and a courier text', async ({ page, courier }) => {
+    await courier.open('/kurye', DEMO_MEMBER_PHONE);
     await expect(page.getByRole('heading', { name: 'Kurye bilgilerin' })).toBeVisible();
     await axe(page, 'registration’s name step');
     await page.getByRole('textbox', { name: 'Plaka', exact: true }).fill('34 abc 123');
@@ -105,18 +101,17 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'a courier text');
   });
 
-  test('the home, the offer over it and sent down', async ({ page, app, context }) => {
-    await app.control.post('pool/empty', {});
+  test('the home, the offer over it and sent down', async ({ page, app, context, courier }) => {
+    await emptyPool(app);
     // A delivery of today: the day's figures show its mean time.
     await app.control.post('history', { phone: DEMO_COURIER_PHONE, deliveries: [{ hoursAgo: 0.02, minutes: 18, km: 3.2, status: 'teslim', venue: 'Pide Sarayı', no: '2041' }] });
     await grantPosition(context, undefined, ['notifications']);
-    await signedIn(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+    const home = await courier.openHome();
     await axe(page, 'the home, offline');
-    await goOnline(page);
+    await home.goOnline();
     await axe(page, 'the home, online');
     await app.control.createOrder({ venue: 'Lezzet Dürüm' });
-    const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
+    const sheet = home.offer('Lezzet Dürüm');
     await expect(sheet.getByRole('button', { name: 'Kabul et' })).toBeVisible({ timeout: 15_000 });
     await axe(page, 'the offer view');
     await page.goBack();
@@ -125,25 +120,21 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the home with a sent-down offer');
   });
 
-  test('the job page on the way to the venue and at the door', async ({ page, app, context }) => {
+  test('the job page on the way to the venue and at the door', async ({ page, context, courier }) => {
     await grantPosition(context, undefined, ['notifications']);
-    const o = await openAssignedJob(page, app);
-    await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
+    const { job } = courier;
+    await job.expectJob(await openAssignedJob(courier));
     await axe(page, 'the job page, to the venue');
-    await page.getByRole('button', { name: 'Teslim aldım' }).click();
-    await expect(page.getByText('Adım 4 / 6, sırada Kapıda').first()).toBeVisible();
+    await job.pickUp();
     await axe(page, 'the job page, to the customer');
-    await page.getByRole('button', { name: 'Kapıdayım' }).click();
-    await expect(page.getByText('Kapıdasın, teslim et').first()).toBeVisible();
+    await job.atDoor();
     await axe(page, 'the job page, at the door');
-    const card = page.getByRole('region', { name: 'Teslimat kodu' });
-    await card.getByRole('textbox', { name: 'Teslimat kodu' }).fill('432');
-    await card.getByRole('button', { name: 'Teslim et' }).click();
-    await expect(card.getByText('Kodu 4 hane olarak yaz.')).toBeVisible();
+    await job.deliverWith('432');
+    await expect(job.codeCard.getByText('Kodu 4 hane olarak yaz.')).toBeVisible();
     await axe(page, 'the job page, a delivery code too short');
   });
 
-  test('history, shift and the profile pages', async ({ page, app }) => {
+  test('history, shift and the profile pages', async ({ page, app, courier }) => {
     await app.control.post('history', {
       phone: DEMO_COURIER_PHONE,
       deliveries: [
@@ -151,7 +142,7 @@ test.describe('axe-core on every page', () => {
         { hoursAgo: 0.01, minutes: 25, km: 4, status: 'edilemedi', venue: 'Pide Sarayı', no: '2042' },
       ],
     });
-    await signedIn(page, app, '/kurye/isler');
+    await courier.open('/kurye/isler');
     await expect(page.getByRole('heading', { name: 'İşler', level: 1 })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bugün' })).toBeVisible();
     await axe(page, 'the history, delivered jobs');
@@ -181,21 +172,20 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the sign-out sheet');
   });
 
-  test('a job given back, a customer who cannot be reached and a closed job', async ({ page, app, context }) => {
+  test('a job given back, a customer who cannot be reached and a closed job', async ({ page, app, context, courier }) => {
     await grantPosition(context, undefined, ['notifications']);
-    await openAssignedJob(page, app);
+    const { job } = courier;
+    await openAssignedJob(courier);
     await page.getByRole('button', { name: 'İşi bırak' }).click();
     await expect(page.getByRole('dialog', { name: 'İşi bırak' })).toBeVisible();
     await axe(page, 'the release sheet');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'İşi bırak' })).toBeHidden();
-    await page.getByRole('button', { name: 'Teslim aldım' }).click();
-    await page.getByRole('button', { name: 'Kapıdayım' }).click();
-    await page.getByRole('button', { name: 'Müşteriye ulaşamıyorum' }).click();
-    const ask = page.getByRole('dialog', { name: 'Müşteriye ulaşamıyorum' });
+    await job.toDoor();
+    const ask = await job.cannotReach();
     await expect(ask).toBeVisible();
     await axe(page, 'the unreachable sheet');
-    await ask.getByRole('button', { name: '10 dk beklemeyi başlat' }).click();
+    await job.startWait(ask);
     await expect(page.getByRole('region', { name: 'Müşteriye ulaşılamıyor' }).getByText('Bekleniyor', { exact: true })).toBeVisible();
     await axe(page, 'the job page, waiting at the door');
     await page.goto(`${app.url}/kurye/is/00000000-0000-4000-8000-000000000000`);
@@ -203,24 +193,23 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'a closed job');
   });
 
-  test('the job page without a job, and a job to be left at the door', async ({ page, app, context }) => {
+  test('the job page without a job, and a job to be left at the door', async ({ page, app, context, courier }) => {
     await grantPosition(context, undefined, ['notifications']);
-    await signedIn(page, app, '/kurye/is');
+    await courier.open('/kurye/is');
     await expect(page.getByText('Şu an aktif işin yok')).toBeVisible();
     await axe(page, 'the job page without a job');
-    const o = await app.control.createOrder({ code: '4321', pool: false, leaveAtDoor: true });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    const o = await courier.assignedOrder({ leaveAtDoor: true });
     await page.goto(`${app.url}/kurye/is/${o.id}`);
-    await page.getByRole('button', { name: 'Teslim aldım' }).click();
+    await courier.job.pickUp();
     await page.getByRole('button', { name: 'Kapıdayım' }).click();
     await expect(page.getByRole('button', { name: 'Kapıya bıraktım' })).toBeVisible();
     await axe(page, 'the job page, to be left at the door');
   });
 
-  test('the customer chat, a document sheet and the account deletion', async ({ page, app }) => {
+  test('the customer chat, a document sheet and the account deletion', async ({ page, app, courier }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, requiredDocs: ['kimlik', 'ehliyet'] } as never);
-    const o = await openAssignedJob(page, app);
-    await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
+    const o = await openAssignedJob(courier);
+    await courier.job.expectJob(o);
     await app.control.post('chat', { order: o.id, text: 'Zil bozuk' });
     await page.getByRole('button', { name: /^Müşteriye mesaj yaz/ }).click();
     const chat = page.getByRole('dialog', { name: 'Müşteri: Mert Demir' });
@@ -241,9 +230,8 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the account deletion');
   });
 
-  test('an account, and then its courier, that cannot be loaded', async ({ page, app }) => {
-    await signedIn(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+  test('an account, and then its courier, that cannot be loaded', async ({ page, app, courier }) => {
+    await courier.openHome();
     // Both tries of the read fail (the road tries a failed read once more). The courier's own read
     // fails from the start too: a returning courier's reads go out beside the account's.
     await app.control.fail({ procedure: 'me', status: 503, times: 2 });
@@ -256,10 +244,9 @@ test.describe('axe-core on every page', () => {
     await axe(page, 'the home whose courier cannot be loaded');
   });
 
-  test('notices: full maintenance, the read-only band, announcements and the update sheet', async ({ page, app }) => {
-    await skipWelcome(page);
+  test('notices: full maintenance, the read-only band, announcements and the update sheet', async ({ page, app, courier }) => {
     await app.control.config({ maintenance: { kurye: { mode: 'tam' }, until: '2030-01-01T14:05:00+03:00' } });
-    await page.goto(`${app.url}/kurye`);
+    await courier.openSignedOut();
     await expect(page.getByRole('heading', { name: 'Kısa bir bakım yapıyoruz' })).toBeVisible();
     await axe(page, 'full maintenance');
     await app.control.config({
@@ -274,7 +261,7 @@ test.describe('axe-core on every page', () => {
     await expect(page.getByText('Yağmur uyarısı')).toBeVisible();
     await axe(page, 'a text page signed out, with the read-only band and a critical announcement');
     await page.goto(`${app.url}/kurye`);
-    await signInWithPhone(page, app);
+    await courier.signIn();
     await expect(page.getByText('Yeni bölge açıldı')).toBeVisible();
     await axe(page, 'the home with announcements');
     await app.control.config({ maintenance: { kurye: { mode: 'kapali' } }, announcements: [], update: 'soft' });

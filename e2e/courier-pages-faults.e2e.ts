@@ -3,16 +3,8 @@
 // a quick pull on the home, the sent-down offer card, the sign-in path signed
 // out, and a venue-leave answer after its sheet was closed.
 import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
-import type { AppWorld } from './app-fixture.ts';
-import { emptyPool, mark, signedIn, skipWelcome } from './courier-pages.ts';
-
-/** An order given to the demo courier. */
-async function assigned(app: AppWorld): Promise<{ id: string; no: string }> {
-  const o = await app.control.createOrder({ code: '4321', pool: false });
-  await app.control.assign(o.id, DEMO_COURIER_PHONE);
-  return o;
-}
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
+import { emptyPool, expect, mark, test } from './courier-pages.ts';
 
 /** From the next load on, notes whether a text ever showed on the page, however briefly. */
 async function watchFor(page: Page, text: string): Promise<void> {
@@ -32,11 +24,10 @@ const everSeen = (page: Page) => page.evaluate(() => (window as unknown as { ovS
 const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 test.describe('job page', () => {
-  test('scrolled by 600 px, its bar and "Geri" stay at the top', async ({ page, app }) => {
-    const o = await assigned(app);
-    await signedIn(page, app, `/kurye/is/${o.id}`);
+  test('scrolled by 600 px, its bar and "Geri" stay at the top', async ({ page, courier }) => {
+    const o = await courier.assignedOrder();
+    await courier.openJob(o);
     const heading = page.getByRole('heading', { name: `İş #${o.no}` });
-    await expect(heading).toBeVisible();
     const place = page.getByRole('button', { name: 'Teslim aldım' });
     const before = (await place.boundingBox())!.y;
 
@@ -51,9 +42,9 @@ test.describe('job page', () => {
     await expect(heading).toBeInViewport();
   });
 
-  test('opened cold with the jobs answer held back, it never says there is no job', async ({ page, app }) => {
-    const o = await assigned(app);
-    await signedIn(page, app);
+  test('opened cold with the jobs answer held back, it never says there is no job', async ({ page, app, courier }) => {
+    const o = await courier.assignedOrder();
+    await courier.open();
     await expect(page.getByRole('heading', { name: 'Ana sayfa' })).toBeVisible();
     await watchFor(page, 'Şu an aktif işin yok');
     await app.control.fail({ procedure: 'courier_jobs', delayMs: 2500, times: 2 });
@@ -65,10 +56,10 @@ test.describe('job page', () => {
 });
 
 test.describe('home', () => {
-  test("at 320 px a long plate ends in an ellipsis inside the status line's column", async ({ page, app }) => {
+  test("at 320 px a long plate ends in an ellipsis inside the status line's column", async ({ page, app, courier }) => {
     await app.control.post('couriers', { phone: DEMO_COURIER_PHONE, plate: '34 ABC 1234' });
     await page.setViewportSize({ width: 320, height: 720 });
-    await signedIn(page, app);
+    await courier.open();
     const line = page.getByRole('status', { name: 'Çevrimdışı, Motosiklet, 34 ABC 1234' });
     await expect(line).toBeVisible();
     const text = line.locator('.kr-home-card__state-text');
@@ -84,8 +75,8 @@ test.describe('home', () => {
   test.describe('with a finger', () => {
     test.use({ hasTouch: true, isMobile: true });
 
-    test('a quick pull and release at the top refreshes', async ({ page, app }) => {
-      await signedIn(page, app);
+    test('a quick pull and release at the top refreshes', async ({ page, app, courier }) => {
+      await courier.open();
       await expect(page.getByRole('heading', { name: 'Bugün', exact: true })).toBeVisible();
       await expect.poll(async () => (await app.control.calls('courier_history')).length).toBeGreaterThan(0);
       const since = await mark(app);
@@ -102,13 +93,12 @@ test.describe('home', () => {
     });
   });
 
-  test('the sent-down offer card and its "Gör" are side by side, and both bring the offer back', async ({ page, app }) => {
+  test('the sent-down offer card and its "Gör" are side by side, and both bring the offer back', async ({ page, app, courier }) => {
     await emptyPool(app);
-    await signedIn(page, app);
-    await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
-    await expect(page.getByText('İş bekliyorsun')).toBeVisible();
+    const home = await courier.openHome();
+    await home.goOnline();
     await app.control.createOrder({ venue: 'Lezzet Dürüm' });
-    const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
+    const sheet = home.offer('Lezzet Dürüm');
     await sheet.getByRole('button', { name: 'Ana sayfaya dön' }).click();
     await expect(sheet).toBeHidden();
 
@@ -132,20 +122,19 @@ test.describe('home', () => {
 });
 
 test.describe('signed out', () => {
-  test('"/kurye/giris" moves to "/kurye" behind the phone step', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye/giris`);
+  test('"/kurye/giris" moves to "/kurye" behind the phone step', async ({ page, app, courier }) => {
+    await courier.openSignedOut('/kurye/giris');
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
     await expect(page).toHaveURL(`${app.url}/kurye`);
     // The sign-in itself goes on from there.
-    await signInWithPhone(page, app);
+    await courier.signIn();
     await expect(page.getByRole('heading', { name: 'Ana sayfa' })).toBeVisible();
   });
 });
 
 test.describe('venues', () => {
-  test('a leave refused after its sheet was closed shows no toast', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil/isletmeler');
+  test('a leave refused after its sheet was closed shows no toast', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil/isletmeler');
     await expect(page.getByRole('heading', { name: 'Çalıştığın işletmeler' })).toBeVisible();
     await app.control.fail({ procedure: 'courier_venue_leave', status: 200, code: 'state', message: 'Şu an ayrılamazsın.', delayMs: 1500 });
     // The answer is handed over after the reload that follows it.

@@ -1,15 +1,15 @@
 // What a hostile page or file can still try against the built app: framing it,
 // and a document that is not what its name says.
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
-import { pickFile, signedIn, skipWelcome, toast } from './courier-pages.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
+import { expect, pickFile, test, toast } from './courier-pages.ts';
 
-test('a page named .jpg is refused on the documents page, and nothing is uploaded', async ({ page, app }) => {
+test('a page named .jpg is refused on the documents page, and nothing is uploaded', async ({ page, app, courier }) => {
   await app.control.courier({ phone: DEMO_COURIER_PHONE, requiredDocs: ['kimlik'] } as never);
   const uploads: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/functions/v1/') || r.url().includes('/storage/v1/')) uploads.push(r.url());
   });
-  await signedIn(page, app, '/kurye/profil/belgeler');
+  await courier.open('/kurye/profil/belgeler');
   await page.getByRole('button', { name: /^Kimlik kartı/ }).click();
   await pickFile(page, 'Dosyalardan seç', { name: 'kimlik.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<!doctype html><script>alert(1)</script>') });
   await toast(page, 'Bu dosya türü yüklenemez.');
@@ -39,9 +39,9 @@ test('another page cannot show the app in a frame', async ({ page, app }) => {
   expect(await frame.evaluate(() => document.getElementById('root') !== null).catch(() => false)).toBe(false);
 });
 
-test('a long plate on record does not push the home or the profile sideways', async ({ page, app }) => {
+test('a long plate on record does not push the home or the profile sideways', async ({ page, app, courier }) => {
   await app.control.courier({ phone: DEMO_COURIER_PHONE, plate: `34${'ABCDEFGHIJ'.repeat(4)}1234` } as never);
-  await signedIn(page, app, '/kurye');
+  await courier.open();
   const wide = () => page.evaluate(() => document.scrollingElement!.scrollWidth - document.scrollingElement!.clientWidth);
   await expect(
     page
@@ -55,11 +55,8 @@ test('a long plate on record does not push the home or the profile sideways', as
   expect(await wide()).toBe(0);
 });
 
-test('after "Gönder" or a quick reply the focus stays in the chat, and Escape closes it', async ({ page, app }) => {
-  const o = await app.control.createOrder({ code: '4321', pool: false });
-  await app.control.assign(o.id, DEMO_COURIER_PHONE);
-  await signedIn(page, app, `/kurye/is/${o.id}`);
-  await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
+test('after "Gönder" or a quick reply the focus stays in the chat, and Escape closes it', async ({ page, app, courier }) => {
+  await courier.openJob(await courier.assignedOrder());
   const openChat = page.getByRole('button', { name: /^Müşteriye mesaj yaz/ });
   const chat = page.getByRole('dialog', { name: /^Müşteri:/ });
   const focusInChat = () => chat.evaluate((d) => d.contains(document.activeElement));
@@ -81,9 +78,8 @@ test('after "Gönder" or a quick reply the focus stays in the chat, and Escape c
   await expect(chat).toHaveCount(0);
 });
 
-test('a courier signs in with the number and the code typed in Arabic-Indic and full-width digits', async ({ page, app }) => {
-  await skipWelcome(page);
-  await page.goto(`${app.url}/kurye`);
+test('a courier signs in with the number and the code typed in Arabic-Indic and full-width digits', async ({ page, app, courier }) => {
+  await courier.openSignedOut();
   const before = (await app.control.otp(DEMO_COURIER_PHONE))?.code;
   const phone = page.getByLabel('Cep telefonun');
   await phone.pressSequentially('٥٥٥٠٠٠٠٠٠١');

@@ -1,7 +1,7 @@
 // The history and shift tabs of the demo courier, over a seeded past.
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { mark, signedIn } from './courier-pages.ts';
+import { expect, mark, test } from './courier-pages.ts';
 
 /** Noon of yesterday in Istanbul, as epoch milliseconds. */
 function yesterdayNoon(): number {
@@ -25,7 +25,7 @@ async function seed(app: AppWorld, body: Record<string, unknown>): Promise<void>
 const figure = (label: string, value: string) => ({ name: `${label}, ${value}` });
 
 test.describe('history page', () => {
-  test('today counts the delivered job only, lists both, and yesterday is empty', async ({ page, app }) => {
+  test('today counts the delivered job only, lists both, and yesterday is empty', async ({ page, app, courier }) => {
     // Just after midnight the seeded jobs would fall on yesterday: the server's clock (which the
     // app's day follows) then moves a few minutes into today instead.
     const early = minutesIntoToday();
@@ -36,7 +36,7 @@ test.describe('history page', () => {
         { hoursAgo: 0.01, minutes: 25, km: 4, status: 'edilemedi', venue: 'Pide Sarayı', no: '2042' },
       ],
     });
-    await signedIn(page, app, '/kurye/isler?sekme=goturulen');
+    await courier.open('/kurye/isler?sekme=goturulen');
     await expect(page.getByRole('radio', { name: /Götürülen/ })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('group', figure('Teslimat', '1'))).toBeVisible();
     await expect(page.getByText('1 iş teslim edilemedi', { exact: true })).toBeVisible();
@@ -49,7 +49,7 @@ test.describe('history page', () => {
     await expect(page.getByText('Bu aralıkta teslimat yok.')).toBeVisible();
   });
 
-  test("yesterday's mean time counts halves up", async ({ page, app }) => {
+  test("yesterday's mean time counts halves up", async ({ page, app, courier }) => {
     const noon = yesterdayNoon();
     await seed(app, {
       deliveries: [
@@ -57,7 +57,7 @@ test.describe('history page', () => {
         { endedAt: noon + 3_600_000, minutes: 31, status: 'teslim', venue: 'Pide Sarayı', no: '1902' },
       ],
     });
-    await signedIn(page, app, '/kurye/isler?sekme=goturulen');
+    await courier.open('/kurye/isler?sekme=goturulen');
     await page.getByRole('button', { name: 'Dün', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Dün' })).toBeVisible();
     await expect(page.getByRole('group', figure('Teslimat', '2'))).toBeVisible();
@@ -66,16 +66,16 @@ test.describe('history page', () => {
 });
 
 test.describe('shift page', () => {
-  test('online since a time of today', async ({ page, app }) => {
+  test('online since a time of today', async ({ page, app, courier }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, online: true });
-    await signedIn(page, app, '/kurye/mesai');
+    await courier.open('/kurye/mesai');
     await expect(page.getByText('Bugün çevrimiçi', { exact: true })).toBeVisible();
     await expect(page.getByText(/^\d{2}:\d{2}’(dan|den|tan|ten) beri çevrimiçisin$/).first()).toBeVisible();
     await expect(page.getByText('Çevrimiçi', { exact: true }).first()).toBeVisible();
   });
 
-  test('offline without a session today points to the home page', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/mesai');
+  test('offline without a session today points to the home page', async ({ page, app, courier }) => {
+    await courier.open('/kurye/mesai');
     await expect(page.getByText('Bugün henüz çevrimiçi olmadın', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
     await expect(page).toHaveURL(`${app.url}/kurye`);
@@ -85,8 +85,8 @@ test.describe('shift page', () => {
 test.describe('pull to refresh with a finger', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('the short shift page reloads the history when pulled down at its top', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/mesai');
+  test('the short shift page reloads the history when pulled down at its top', async ({ page, app, courier }) => {
+    await courier.open('/kurye/mesai');
     // The day's head shows once the first history read has answered.
     await expect(page.getByRole('heading', { name: 'Bugün', exact: true })).toBeVisible();
     const since = await mark(app);

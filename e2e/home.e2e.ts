@@ -3,9 +3,9 @@
 // sending an offer down, accepting, invitations, operations messages and
 // today's deliveries.
 import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { emptyPool, goOnline, grantPosition, openHome, toast } from './courier-pages.ts';
+import { emptyPool, expect, grantPosition, test, toast } from './courier-pages.ts';
 
 /** A procedure called as the demo courier, from Node (what another device of the courier would do). */
 async function asCourier(app: AppWorld, name: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -20,12 +20,6 @@ async function asCourier(app: AppWorld, name: string, params: Record<string, unk
 }
 
 const DEMO_COURIER_ID = '0d3f5a6e-7c1b-4e2a-9b8c-000000000001';
-
-/** Moves the page's clock and the backend's together, so the server-corrected time moves by the same step. */
-async function passTime(page: Page, app: AppWorld, ms: number): Promise<void> {
-  await app.control.clock({ advanceMs: ms });
-  await page.clock.fastForward(ms);
-}
 
 /**
  * From now on, notes the first reading of the next offer ring to appear: a countdown reads its first second
@@ -51,9 +45,9 @@ function firstRing(page: Page): Promise<string | null | undefined> {
 }
 
 test.describe('jobs home', () => {
-  test('the status card and the online switch', async ({ page, app }) => {
+  test('the status card and the online switch', async ({ page, app, courier }) => {
     await emptyPool(app);
-    await openHome(page, app);
+    await courier.openHome();
     await expect(page.getByRole('status', { name: 'Çevrimdışı, Motosiklet, 41 ORV 001' })).toBeVisible();
     await expect(page.getByText('Şu an iş almıyorsun')).toBeVisible();
 
@@ -68,11 +62,11 @@ test.describe('jobs home', () => {
     await expect(page.getByText('Şu an iş almıyorsun')).toBeVisible();
   });
 
-  test('an offer over the page: its facts, its countdown, and its return after 90 s', async ({ page, app, context }) => {
+  test('an offer over the page: its facts, its countdown, and its return after 90 s', async ({ page, app, context, courier }) => {
     await emptyPool(app);
     await grantPosition(context);
-    await openHome(page, app);
-    await goOnline(page);
+    const home = await courier.openHome();
+    await home.goOnline();
     // The ping of going online puts the courier on the map: the offer then knows the distance to the venue.
     await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 10_000 }).toBeGreaterThan(0);
     // From here on the test moves the page's clock (the countdown reads it through the server-corrected time).
@@ -80,7 +74,7 @@ test.describe('jobs home', () => {
     await noteFirstRing(page);
     const o = await app.control.createOrder({ venue: 'Lezzet Dürüm', tripKm: 3.2, dropDistrict: 'Yahya Kaptan' });
 
-    const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
+    const sheet = home.offer('Lezzet Dürüm');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText(/^Alış: /)).toBeVisible();
     await expect(sheet.getByText(/^Sana \d+,\d km, \d+ dk$/)).toBeVisible();
@@ -95,25 +89,25 @@ test.describe('jobs home', () => {
     // The home beneath takes no taps while the offer lies over it.
     await expect(page.locator('[inert] .kr-jobs')).toHaveCount(1);
 
-    await passTime(page, app, 30_000);
+    await courier.passTime(30_000);
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Yeni iş' })).toBeHidden();
     // The offer comes back with a fresh countdown.
     await noteFirstRing(page);
-    await passTime(page, app, 90_000);
+    await courier.passTime(90_000);
     // An answer that landed between the two clock moves skews the server-corrected clock (by up to 70 % of the
     // move) until the next answers, polled every 10 s, smooth it away: the return may come that much later.
-    await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' }).getByRole('timer')).toBeVisible({ timeout: 20_000 });
+    await expect(home.offer('Lezzet Dürüm').getByRole('timer')).toBeVisible({ timeout: 20_000 });
     expect(await firstRing(page)).toBe('30 saniye');
     expect(o.id).not.toBe('');
   });
 
-  test('sending an offer down, and the browser back on the offer', async ({ page, app }) => {
+  test('sending an offer down, and the browser back on the offer', async ({ page, app, courier }) => {
     await emptyPool(app);
-    await openHome(page, app);
-    await goOnline(page);
+    const home = await courier.openHome();
+    await home.goOnline();
     await app.control.createOrder({ venue: 'Lezzet Dürüm' });
-    const sheet = page.getByRole('dialog', { name: 'Lezzet Dürüm' });
+    const sheet = home.offer('Lezzet Dürüm');
     await expect(sheet).toBeVisible();
 
     await page.goBack();
@@ -130,14 +124,14 @@ test.describe('jobs home', () => {
     await expect(page.getByRole('button', { name: 'Gör', exact: true })).toBeVisible();
   });
 
-  test('refused accepts, a real race, and a taken job', async ({ page, app }) => {
+  test('refused accepts, a real race, and a taken job', async ({ page, app, courier }) => {
     await emptyPool(app);
-    await openHome(page, app);
-    await goOnline(page);
+    const home = await courier.openHome();
+    await home.goOnline();
     const first = await app.control.createOrder({ venue: 'Lezzet Dürüm' });
     const second = await app.control.createOrder({ venue: 'Kebap Evi' });
     const third = await app.control.createOrder({ venue: 'Çorba Durağı' });
-    const accept = (venue: string) => page.getByRole('dialog', { name: venue }).getByRole('button', { name: 'Kabul et' });
+    const accept = (venue: string) => home.offer(venue).getByRole('button', { name: 'Kabul et' });
 
     for (const [code, text] of [
       ['busy', 'Önce elindeki işi bitir.'],
@@ -154,7 +148,7 @@ test.describe('jobs home', () => {
     await toast(page, 'Bu iş artık havuzda değil.');
 
     // Another courier is faster.
-    await expect(page.getByRole('dialog', { name: 'Çorba Durağı' })).toBeVisible();
+    await expect(home.offer('Çorba Durağı')).toBeVisible();
     await app.control.courier({ phone: '+905550000077', online: true });
     // The pool's news of the take is held back, so the tap reaches the server first.
     await app.control.fail({ procedure: 'courier_offers', delayMs: 3_000, times: 1 });
@@ -162,27 +156,25 @@ test.describe('jobs home', () => {
     await accept('Çorba Durağı').click();
     await toast(page, 'Bu işi başka bir kurye aldı.');
 
-    await expect(page.getByRole('dialog', { name: 'Lezzet Dürüm' })).toBeVisible({ timeout: 10_000 });
-    await accept('Lezzet Dürüm').click();
-    await toast(page, 'İş senin. İşletmeye doğru yola çık.');
+    await expect(home.offer('Lezzet Dürüm')).toBeVisible({ timeout: 10_000 });
+    await home.acceptOffer(first, 'Lezzet Dürüm');
     await expect(page).toHaveURL(new RegExp(`/kurye/is/${first.id}$`));
     expect(second.id).not.toBe(first.id);
   });
 
-  test('no going offline with a job in hand', async ({ page, app }) => {
+  test('no going offline with a job in hand', async ({ page, app, courier }) => {
     await emptyPool(app);
-    await openHome(page, app);
-    await goOnline(page);
-    const o = await app.control.createOrder({ pool: false });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    const home = await courier.openHome();
+    await home.goOnline();
+    await courier.assignedOrder();
     await expect(page.getByText('İştesin')).toBeVisible();
     await page.getByRole('button', { name: 'Çevrimdışı ol' }).click();
     await toast(page, 'Aktif işin varken çevrimdışı olamazsın.');
   });
 
-  test('an invitation, a message from operations, and today after a delivery', async ({ page, app }) => {
+  test('an invitation, a message from operations, and today after a delivery', async ({ page, app, courier }) => {
     await emptyPool(app);
-    await openHome(page, app);
+    await courier.openHome();
     await app.control.post('invite', { phone: DEMO_COURIER_PHONE, venue: 'Lezzet Dürüm' });
     await expect(page.getByText('İşletme daveti')).toBeVisible();
     await page.getByRole('button', { name: 'Kabul et' }).click();
@@ -195,8 +187,7 @@ test.describe('jobs home', () => {
     expect(await app.control.calls('courier_ack_message')).toHaveLength(1);
 
     await expect(page.getByText('Bugün henüz teslimat yok')).toBeVisible();
-    const o = await app.control.createOrder({ pool: false, code: '1234' });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
+    const o = await courier.assignedOrder({ code: '1234' });
     expect((await asCourier(app, 'courier_pickup', { p_order: o.id })).ok).toBe(true);
     expect((await asCourier(app, 'courier_deliver', { p_order: o.id, p_code: '1234' })).ok).toBe(true);
     await expect(page.getByText('Bugün teslim edilen')).toBeVisible();

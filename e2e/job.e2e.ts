@@ -1,47 +1,14 @@
 // The job page as a courier uses it, against the local backend: pickup, the
 // door, the delivery code, leave-at-door, the unreachable wait, release, the
 // chat and the closed screens.
-import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
-import type { AppWorld } from './app-fixture.ts';
-import { grantPosition, NEAR_VENUE, skipWelcome, toast } from './courier-pages.ts';
-
-/** An order with the code "4321" given to the demo courier. */
-async function assigned(app: AppWorld, extra: Record<string, unknown> = {}): Promise<{ id: string; no: string }> {
-  const o = await app.control.createOrder({ code: '4321', pool: false, ...extra });
-  await app.control.assign(o.id, DEMO_COURIER_PHONE);
-  return o;
-}
-
-/** Opens a courier path past the first-run welcome, signing in first when the app asks. */
-async function open(page: Page, app: AppWorld, path: string): Promise<void> {
-  await skipWelcome(page);
-  await page.goto(`${app.url}${path}`);
-  const phone = page.getByLabel('Cep telefonun');
-  const signIn = await phone.waitFor({ timeout: 4000 }).then(
-    () => true,
-    () => false,
-  );
-  if (signIn) {
-    await signInWithPhone(page, app);
-    await page.goto(`${app.url}${path}`);
-  }
-}
-
-async function toDoor(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Teslim aldım' }).click();
-  await expect(page.getByText('Adım 4 / 6, sırada Kapıda').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Kapıdayım' }).click();
-  await expect(page.getByText('Kapıdasın, teslim et').first()).toBeVisible();
-}
+import { expect, grantPosition, mark, NEAR_VENUE, test, toast } from './courier-pages.ts';
 
 test.describe('job page', () => {
-  test('from pickup through the door to a delivery with the code', async ({ page, app, context }) => {
+  test('from pickup through the door to a delivery with the code', async ({ page, app, context, courier }) => {
     await grantPosition(context);
-    const o = await assigned(app);
-    await open(page, app, `/kurye/is/${o.id}`);
+    const o = await courier.assignedOrder();
+    const job = await courier.openJob(o);
 
-    await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
     for (const text of ['İşletmeye gidiyorsun', 'Siparişi işletmeden al', 'Adım 2 / 6, sırada Aldım', 'Tahmini rota']) {
       await expect(page.getByText(text).first()).toBeVisible();
     }
@@ -50,35 +17,28 @@ test.describe('job page', () => {
     // The answer is held a second: the second tap finds the page busy.
     await app.control.fail({ procedure: 'courier_pickup', delayMs: 1000 });
     await page.getByRole('button', { name: 'Teslim aldım' }).dblclick();
-    await toast(page, 'Sipariş sende. Müşteriye doğru yola çık.');
+    await job.expectPickedUp();
     expect(await app.control.calls('courier_pickup')).toHaveLength(1);
-    await expect(page.getByText('Adım 4 / 6, sırada Kapıda').first()).toBeVisible();
 
-    const since = (await app.control.calls()).at(-1)?.seq ?? 0;
-    await page.getByRole('button', { name: 'Kapıdayım' }).click();
-    await toast(page, 'Müşteriye kapıda olduğun bildirildi.');
+    const since = await mark(app);
+    await job.atDoor();
     const after = (await app.control.calls(undefined, since)).filter((c) => c.procedure === 'courier_ping' || c.procedure === 'courier_arrive');
     const ping = after.findIndex((c) => c.procedure === 'courier_ping');
     const arrive = after.findIndex((c) => c.procedure === 'courier_arrive');
     expect(ping).toBeGreaterThanOrEqual(0);
     expect(ping).toBeLessThan(arrive);
     expect(after[ping]?.params).toMatchObject({ p_lat: NEAR_VENUE.latitude, p_lng: NEAR_VENUE.longitude });
-    await expect(page.getByText('Kapıdasın, teslim et').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Müşteriye ulaşamıyorum' })).toBeVisible();
 
-    const code = page.getByRole('textbox', { name: 'Teslimat kodu' });
-    await code.fill('123');
-    await page.getByRole('button', { name: 'Teslim et' }).click();
+    await job.deliverWith('123');
     await expect(page.getByText('Kodu 4 hane olarak yaz.')).toBeVisible();
     expect(await app.control.calls('courier_deliver')).toHaveLength(0);
 
-    await code.fill('0000');
-    await page.getByRole('button', { name: 'Teslim et' }).click();
+    await job.deliverWith('0000');
     await expect(page.getByText('Teslimat kodu yanlış.')).toBeVisible();
-    await expect(code).toHaveValue('');
+    await expect(job.codeField).toHaveValue('');
 
-    await code.fill('4321');
-    await page.getByRole('button', { name: 'Teslim et' }).click();
+    await job.deliverWith('4321');
     await toast(page, 'Teslim edildi');
     await expect(page).toHaveURL(`${app.url}/kurye`);
 
@@ -88,22 +48,21 @@ test.describe('job page', () => {
     await expect(page.getByText('Bu işi teslim ettin.')).toBeVisible();
   });
 
-  test('a delivery with a second job moves on to it', async ({ page, app, context }) => {
+  test('a delivery with a second job moves on to it', async ({ page, app, context, courier }) => {
     await grantPosition(context);
-    const first = await assigned(app);
-    const second = await assigned(app);
-    await open(page, app, `/kurye/is/${first.id}`);
-    await toDoor(page);
-    await page.getByRole('textbox', { name: 'Teslimat kodu' }).fill('4321');
-    await page.getByRole('button', { name: 'Teslim et' }).click();
+    const first = await courier.assignedOrder();
+    const second = await courier.assignedOrder();
+    const job = await courier.openJob(first);
+    await job.toDoor();
+    await job.deliverWith('4321');
     await expect(page).toHaveURL(`${app.url}/kurye/is/${second.id}`);
   });
 
-  test('a leave-at-door order is left without a code', async ({ page, app, context }) => {
+  test('a leave-at-door order is left without a code', async ({ page, app, context, courier }) => {
     await grantPosition(context);
-    const o = await assigned(app, { leaveAtDoor: true });
-    await open(page, app, `/kurye/is/${o.id}`);
-    await page.getByRole('button', { name: 'Teslim aldım' }).click();
+    const o = await courier.assignedOrder({ leaveAtDoor: true });
+    const job = await courier.openJob(o);
+    await job.pickUp();
     await expect(page.getByRole('button', { name: 'Kapıdayım' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Kapıya bıraktım' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Teslimat kodu' })).toHaveCount(0);
@@ -113,12 +72,12 @@ test.describe('job page', () => {
     expect(deliver?.params).toMatchObject({ p_order: o.id, p_code: '' });
   });
 
-  test('an unreachable customer: the wait, then a failed delivery', async ({ page, app, context }) => {
+  test('an unreachable customer: the wait, then a failed delivery', async ({ page, app, context, courier }) => {
     await grantPosition(context);
-    const o = await assigned(app);
-    await open(page, app, `/kurye/is/${o.id}`);
-    await toDoor(page);
-    await page.getByRole('button', { name: 'Müşteriye ulaşamıyorum' }).click();
+    const o = await courier.assignedOrder();
+    const job = await courier.openJob(o);
+    await job.toDoor();
+    const ask = await job.cannotReach();
     // The countdown's first reading lasts a second or two, which the toast check on a loaded machine can outlast:
     // note the first m:ss text that appears from the start on.
     await page.evaluate(() => {
@@ -132,8 +91,7 @@ test.describe('job page', () => {
       });
       seen.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await page.getByRole('button', { name: '10 dk beklemeyi başlat' }).click();
-    await toast(page, '10 dakikalık bekleme başladı. Müşteri geri sayımı görüyor.');
+    await job.startWait(ask);
     await expect(page.getByText(/^\d{1,2}:\d\d$/)).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { ovFirstWait?: string }).ovFirstWait)).toMatch(/^(10:00|9:59)$/);
     await expect(page.getByText('Bekleniyor', { exact: true })).toBeVisible();
@@ -144,29 +102,22 @@ test.describe('job page', () => {
     await expect(page.getByText('0:00', { exact: true })).toBeVisible();
     await expect(page.getByText('Süre doldu', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Teslim edilemedi' }).click();
-    await page.getByRole('button', { name: 'Teslim edilemedi olarak bildir' }).click();
-    await toast(page, 'Teslim edilemedi olarak bildirildi. Sipariş iptal edildi.');
+    await job.confirmFailed();
     await expect(page).toHaveURL(`${app.url}/kurye`);
   });
 
-  test('releasing a job asks for a reason', async ({ page, app }) => {
-    const o = await assigned(app);
-    await open(page, app, `/kurye/is/${o.id}`);
-    await page.getByRole('button', { name: 'İşi bırak' }).click();
-    const sheet = page.getByRole('dialog', { name: 'İşi bırak' });
-    await expect(sheet.getByRole('button', { name: 'İşi bırak' })).toBeDisabled();
-    await sheet.getByRole('radio', { name: 'İşletmede çok bekledim' }).click();
-    await sheet.getByRole('button', { name: 'İşi bırak' }).click();
-    await toast(page, 'İş havuza geri döndü.');
+  test('releasing a job asks for a reason', async ({ page, app, courier }) => {
+    const o = await courier.assignedOrder();
+    const job = await courier.openJob(o);
+    await job.release('İşletmede çok bekledim');
     await expect(page).toHaveURL(`${app.url}/kurye`);
     const [release] = await app.control.calls('courier_release');
     expect(release?.params).toMatchObject({ p_order: o.id, p_reason: 'İşletmede çok bekledim' });
   });
 
-  test('the customer chat', async ({ page, app }) => {
-    const o = await assigned(app);
-    await open(page, app, `/kurye/is/${o.id}`);
-    await expect(page.getByRole('heading', { name: `İş #${o.no}` })).toBeVisible();
+  test('the customer chat', async ({ page, app, courier }) => {
+    const o = await courier.assignedOrder();
+    await courier.openJob(o);
     // The first customer message of a job raises no toast; the page must know it before the next.
     await app.control.post('chat', { order: o.id, text: 'Merhaba' });
     await expect(page.getByRole('button', { name: 'Müşteriye mesaj yaz (1 yeni)' })).toBeVisible();
@@ -188,11 +139,11 @@ test.describe('job page', () => {
     await expect(page.locator('img[src="x"]')).toHaveCount(0);
   });
 
-  test('closed screens: no job, and a job taken back by operations', async ({ page, app }) => {
-    await open(page, app, '/kurye/is');
+  test('closed screens: no job, and a job taken back by operations', async ({ page, app, courier }) => {
+    await courier.open('/kurye/is');
     await expect(page.getByText('Şu an aktif işin yok')).toBeVisible();
 
-    const o = await assigned(app);
+    const o = await courier.assignedOrder();
     await page.goto(`${app.url}/kurye/is/${o.id}`);
     await expect(page.getByRole('button', { name: 'Teslim aldım' })).toBeVisible();
     await app.control.post('takeback', { order: o.id });

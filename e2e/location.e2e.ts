@@ -3,9 +3,8 @@
 // does not end location sharing, pings come at most 20 s apart from the
 // moment the courier goes online, and offers keep ringing on every tab.
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
 import type { AppWorld, CallRecord } from './app-fixture.ts';
-import { audioStarts, countSounds, goOnline, grantPosition, mark, openHome } from './courier-pages.ts';
+import { audioStarts, countSounds, emptyPool, expect, grantPosition, mark, test } from './courier-pages.ts';
 
 const HERE = { latitude: 40.9903, longitude: 29.0277 };
 
@@ -89,12 +88,12 @@ test.describe('location', () => {
     // Headless Chromium turns the prompt down by itself: the permission stays "prompt".
     ['a prompt turned down', async () => {}],
   ] as const) {
-    test(`location ${label} while online: the note shows, and the app does not keep asking`, async ({ page, context, app }) => {
-      await app.control.post('pool/empty', {});
+    test(`location ${label} while online: the note shows, and the app does not keep asking`, async ({ page, context, app, courier }) => {
+      await emptyPool(app);
       await countPermissionChecks(page);
       await refuse(page, context, app);
-      await openHome(page, app);
-      await goOnline(page);
+      const home = await courier.openHome();
+      await home.goOnline();
       await expect(page.getByText('Konum izni verilmedi')).toBeVisible();
       const before = await permissionChecks(page);
       // The rule is about a rate: five seconds of the app left alone.
@@ -114,14 +113,14 @@ test.describe('location', () => {
     });
   }
 
-  test('standing still online for a minute: the first ping at once, then never more than 22 s apart', async ({ page, context, app }) => {
+  test('standing still online for a minute: the first ping at once, then never more than 22 s apart', async ({ context, app, courier }) => {
     test.setTimeout(120_000);
-    await app.control.post('pool/empty', {});
+    await emptyPool(app);
     await grantPosition(context, HERE, ['notifications']);
-    await openHome(page, app);
+    const home = await courier.openHome();
     const since = await mark(app);
     const clicked = Date.now();
-    await goOnline(page);
+    await home.goOnline();
     await expect.poll(async () => (await pingsSince(app, since)).length, { timeout: 3_000 }).toBeGreaterThan(0);
     const first = (await pingsSince(app, since))[0]!;
     expect(first.at - clicked).toBeLessThanOrEqual(3_000);
@@ -141,16 +140,15 @@ test.describe('location', () => {
     ['online', false],
     ['offline with an assigned job', true],
   ] as const) {
-    test(`one GPS hiccup ${label}: the note shows, and pings resume with the next positions`, async ({ page, app }) => {
-      await app.control.post('pool/empty', {});
+    test(`one GPS hiccup ${label}: the note shows, and pings resume with the next positions`, async ({ page, app, courier }) => {
+      await emptyPool(app);
       if (offlineWithJob) {
-        const order = await app.control.createOrder({ pool: false });
-        await app.control.assign(order.id, DEMO_COURIER_PHONE);
+        await courier.assignedOrder();
       }
       await scriptedLocation(page, HERE);
       const since = await mark(app);
-      await openHome(page, app);
-      if (!offlineWithJob) await goOnline(page);
+      const home = await courier.openHome();
+      if (!offlineWithJob) await home.goOnline();
       await expect.poll(async () => (await pingsSince(app, since)).length, { timeout: 5_000 }).toBeGreaterThan(0);
 
       // The error goes to the stream the follower holds; on a loaded machine the first one can come
@@ -171,14 +169,14 @@ test.describe('location', () => {
 });
 
 test.describe('offers on every tab', () => {
-  test('on "Profil" a first offer runs out, and a second one rings and counts alone', async ({ page, context, app }) => {
+  test('on "Profil" a first offer runs out, and a second one rings and counts alone', async ({ page, context, app, courier }) => {
     test.setTimeout(120_000);
-    await app.control.post('pool/empty', {});
+    await emptyPool(app);
     await grantPosition(context, HERE, ['notifications']);
     await countSounds(page);
-    await openHome(page, app);
-    await goOnline(page);
-    const tabs = page.getByRole('navigation', { name: 'Ana menü' });
+    const home = await courier.openHome();
+    await home.goOnline();
+    const tabs = courier.tabBar;
     await tabs.getByRole('button', { name: 'Profil' }).click();
     await expect(page.getByRole('heading', { name: 'Profil', level: 1 })).toBeVisible();
 

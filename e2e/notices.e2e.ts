@@ -1,14 +1,4 @@
-import { expect, signInWithPhone, test, type AppWorld } from './app-fixture.ts';
-import { skipWelcome } from './courier-pages.ts';
-import type { Page } from '@playwright/test';
-
-/** Opens the home page signed in as the demo courier, past the first-run welcome. */
-async function openSignedIn(page: Page, app: AppWorld): Promise<void> {
-  await skipWelcome(page);
-  await page.goto(`${app.url}/kurye`);
-  await signInWithPhone(page, app);
-  await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
-}
+import { expect, test } from './courier-pages.ts';
 
 test.describe('notices of the remote configuration', () => {
   test('full maintenance holds the app until it is lifted, with its end time', async ({ page, app }) => {
@@ -29,7 +19,7 @@ test.describe('notices of the remote configuration', () => {
     await expect(page.getByText('Bakım çalışması var; bazı işlemler birazdan tekrar açılacak.')).toBeVisible();
   });
 
-  test('"Küçült" folds a critical announcement into the "Duyuru" chip and the chip opens it again', async ({ page, app }) => {
+  test('"Küçült" folds a critical announcement into the "Duyuru" chip and the chip opens it again', async ({ page, app, courier }) => {
     // Announcements name the apps they are for; the courier app is "kurye".
     await app.control.config({
       announcements: [
@@ -37,8 +27,7 @@ test.describe('notices of the remote configuration', () => {
         { id: 'u1', severity: 'uyari', title: 'Yalnızca ana sayfada', surfaces: ['kurye'] },
       ],
     });
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye/metin/kvkk`);
+    await courier.openSignedOut('/kurye/metin/kvkk');
     const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Yağmur uyarısı')).toBeVisible();
     await expect(list.getByText('Yalnızca ana sayfada')).toBeHidden();
@@ -48,9 +37,9 @@ test.describe('notices of the remote configuration', () => {
     await expect(list.getByText('Yavaş sür.')).toBeVisible();
   });
 
-  test('a closed "bilgi" card stays closed on the home page after a reload', async ({ page, app }) => {
+  test('a closed "bilgi" card stays closed on the home page after a reload', async ({ page, app, courier }) => {
     await app.control.config({ announcements: [{ id: 'b1', severity: 'bilgi', title: 'Yeni bölge açıldı', surfaces: ['kurye'] }] });
-    await openSignedIn(page, app);
+    await courier.openHome();
     const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Yeni bölge açıldı')).toBeVisible();
     await list.getByRole('button', { name: 'Kapat' }).click();

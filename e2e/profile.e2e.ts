@@ -1,13 +1,12 @@
 // The demo courier's profile: personal data, venues and signing out.
 import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
-import { mark, signedIn, toast } from './courier-pages.ts';
+import { expect, mark, test, toast } from './courier-pages.ts';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 test.describe('personal data', () => {
-  test('shows the phone, refuses an unchanged save and saves a new last name', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil/bilgiler');
+  test('shows the phone, refuses an unchanged save and saves a new last name', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil/bilgiler');
     await expect(page.getByRole('heading', { name: 'Bilgilerim' })).toBeVisible();
     await expect(page.getByText('Telefon', { exact: true })).toBeVisible();
     await expect(page.getByText('555 000 00 01', { exact: true })).toBeVisible();
@@ -28,8 +27,8 @@ test.describe('personal data', () => {
 });
 
 test.describe('sub-pages', () => {
-  test('a sub-page opened from a link goes back to the profile; a text opened from Metinler comes back to it', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil/metinler');
+  test('a sub-page opened from a link goes back to the profile; a text opened from Metinler comes back to it', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil/metinler');
     await page.getByRole('button', { name: /^Kurye Çalışma Koşulları/ }).click();
     await expect(page.getByRole('heading', { name: 'Kurye Çalışma Koşulları' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Okudum, onaylıyorum' })).toHaveCount(0);
@@ -42,8 +41,8 @@ test.describe('sub-pages', () => {
 });
 
 test.describe('venues', () => {
-  test('leaving a venue asks first, then says so', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil/isletmeler');
+  test('leaving a venue asks first, then says so', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil/isletmeler');
     await expect(page.getByRole('heading', { name: 'Çalıştığın işletmeler' })).toBeVisible();
     await page.getByRole('button', { name: 'Ayrıl' }).click();
     await expect(page.getByRole('heading', { name: 'Pide Sarayı işletmesinden ayrılınsın mı?' })).toBeVisible();
@@ -61,17 +60,16 @@ test.describe('signing out', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Çıkış yap' }).click();
   }
 
-  test('is refused while a job is in hand', async ({ page, app }) => {
-    const o = await app.control.createOrder({ pool: false });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
-    await signedIn(page, app, '/kurye/profil');
+  test('is refused while a job is in hand', async ({ page, courier }) => {
+    await courier.assignedOrder();
+    await courier.open('/kurye/profil');
     await askLogout(page);
     await toast(page, 'Önce aktif işini teslim et ya da bırak.');
     await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
   });
 
-  test('a tap on the row while the sign-out request runs opens nothing and sends nothing', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil');
+  test('a tap on the row while the sign-out request runs opens nothing and sends nothing', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil');
     const since = await mark(app);
     await app.control.fail({ procedure: 'courier_logout', delayMs: 1500 });
     await askLogout(page);
@@ -82,8 +80,8 @@ test.describe('signing out', () => {
     expect((await app.control.calls('courier_logout', since)).length).toBe(1);
   });
 
-  test('ends on the sign-in page and stays signed out after a reload', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil');
+  test('ends on the sign-in page and stays signed out after a reload', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil');
     const since = await mark(app);
     await askLogout(page);
     await expect(page.getByText('Kurye girişi').first()).toBeVisible();

@@ -1,15 +1,16 @@
 // Registration of a signed-up account that is not a courier yet, and the
 // courier texts it accepts, as the account's owner goes through them.
 import type { Page } from '@playwright/test';
-import { DEMO_MEMBER_PHONE, expect, test } from './app-fixture.ts';
-import type { AppWorld } from './app-fixture.ts';
-import { longDay, signedIn, skipWelcome, toast } from './courier-pages.ts';
+import { DEMO_MEMBER_PHONE } from './app-fixture.ts';
+import { expect, longDay, test, toast } from './courier-pages.ts';
+import type { Courier } from './courier-pages.ts';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
-async function atRegistration(page: Page, app: AppWorld): Promise<void> {
-  await signedIn(page, app, '/kurye', DEMO_MEMBER_PHONE);
-  await expect(page.getByRole('heading', { name: 'Kurye bilgilerin' })).toBeVisible();
+/** Signed in with the account that is not a courier yet, on the first step of its registration. */
+async function atRegistration(courier: Courier): Promise<void> {
+  await courier.open('/kurye', DEMO_MEMBER_PHONE);
+  await expect(courier.page.getByRole('heading', { name: 'Kurye bilgilerin' })).toBeVisible();
 }
 
 /** Step 0 filled with valid data, then on to the texts. */
@@ -22,8 +23,8 @@ async function toTexts(page: Page, first = 'Ayşe', last = 'Demir', plate = '34 
 }
 
 test.describe('courier registration', () => {
-  test('the name step previews the name, checks the fields and upper-cases the plate', async ({ page, app }) => {
-    await atRegistration(page, app);
+  test('the name step previews the name, checks the fields and upper-cases the plate', async ({ page, courier }) => {
+    await atRegistration(courier);
     await expect(field(page, 'Ad')).toHaveValue('Ayşe');
     await expect(field(page, 'Soyad')).toHaveValue('Demir');
     await expect(page.getByText('Teslimatta müşteri seni Ayşe D. olarak görür.')).toBeVisible();
@@ -45,8 +46,8 @@ test.describe('courier registration', () => {
     await expect(page.getByRole('heading', { name: 'Kurye bilgilerin' })).toBeVisible();
   });
 
-  test('texts are accepted one by one through their pages; back keeps the form', async ({ page, app }) => {
-    await atRegistration(page, app);
+  test('texts are accepted one by one through their pages; back keeps the form', async ({ page, courier }) => {
+    await atRegistration(courier);
     await toTexts(page);
     const all = page.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' });
     await expect(all).toContainText('0/3');
@@ -71,8 +72,8 @@ test.describe('courier registration', () => {
     await expect(field(page, 'Plaka')).toHaveValue('34 ABC 123');
   });
 
-  test('completing the registration sends the form and the consents once and lands on the courier home', async ({ page, app }) => {
-    await atRegistration(page, app);
+  test('completing the registration sends the form and the consents once and lands on the courier home', async ({ page, app, courier }) => {
+    await atRegistration(courier);
     await toTexts(page, ' Mehmet ', 'Kaya', '34 abc 123');
     await page.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' }).click();
     await expect(page.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' })).toContainText('3/3');
@@ -101,8 +102,8 @@ test.describe('courier registration', () => {
     }
   });
 
-  test('a refusal without a message asks to try again; closing the name step signs out', async ({ page, app }) => {
-    await atRegistration(page, app);
+  test('a refusal without a message asks to try again; closing the name step signs out', async ({ page, app, courier }) => {
+    await atRegistration(courier);
     await toTexts(page);
     await page.getByRole('button', { name: 'Tümünü okudum ve onaylıyorum' }).click();
     await app.control.fail({ procedure: 'courier_register', status: 200, code: 'server', message: '' });
@@ -117,9 +118,8 @@ test.describe('courier registration', () => {
 });
 
 test.describe('courier texts without a session', () => {
-  test('a text opened from a link shows the sample tag and goes home; an unknown key forwards home', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye/metin/kvkk`);
+  test('a text opened from a link shows the sample tag and goes home; an unknown key forwards home', async ({ page, app, courier }) => {
+    await courier.openSignedOut('/kurye/metin/kvkk');
     await expect(page.getByRole('heading', { name: 'Kurye KVKK Aydınlatma Metni' })).toBeVisible();
     await expect(page.getByText('Örnek metin, hukuki bağlayıcılığı yok')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Okudum, onaylıyorum' })).toHaveCount(0);

@@ -1,5 +1,4 @@
-import { expect, signInWithPhone, test } from './app-fixture.ts';
-import { skipWelcome } from './courier-pages.ts';
+import { expect, test } from './courier-pages.ts';
 
 test.describe('the first-run welcome on the very first entry of the tab', () => {
   test('a back on a permission page stays in the app; on the first page it leaves as usual', async ({ page, app }) => {
@@ -25,13 +24,8 @@ test.describe('the first-run welcome on the very first entry of the tab', () => 
 });
 
 test.describe('the courier app under the browser back button', () => {
-  test.beforeEach(async ({ page }) => {
-    // Past the first-run welcome.
-    await skipWelcome(page);
-  });
-
-  test('the code step is its own history entry: back returns to the phone step with its number', async ({ page, app }) => {
-    await page.goto(`${app.url}/kurye`);
+  test('the code step is its own history entry: back returns to the phone step with its number', async ({ page, courier }) => {
+    await courier.openSignedOut();
     const phone = page.getByLabel('Cep telefonun');
     await phone.fill('5550000001');
     await page.getByRole('button', { name: 'Devam et' }).click();
@@ -46,9 +40,8 @@ test.describe('the courier app under the browser back button', () => {
     await expect(phone).not.toHaveValue('');
   });
 
-  test('pushed pages come off with the back button and the page beneath keeps its place', async ({ page, app }) => {
-    await page.goto(`${app.url}/kurye`);
-    await signInWithPhone(page, app);
+  test('pushed pages come off with the back button and the page beneath keeps its place', async ({ page, app, courier }) => {
+    await courier.open();
     await page.goto(`${app.url}/kurye/profil/metinler`);
     const row = page.getByRole('button', { name: /Kurye Çalışma Koşulları/ });
     await row.click();

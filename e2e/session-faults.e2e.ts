@@ -3,9 +3,9 @@
 // server has forgotten goes back to sign-in.
 import type { Page } from '@playwright/test';
 import { DEMO_COURIER } from '@orvane/local-backend';
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { signedIn } from './courier-pages.ts';
+import { expect, pickFile, test } from './courier-pages.ts';
 
 const TIMEOUT_TEXT = 'Sunucu geç yanıt verdi. Tekrar dene.';
 const PDF = { name: 'ehliyet.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') };
@@ -44,9 +44,9 @@ async function silentBackend(app: AppWorld): Promise<void> {
 }
 
 test.describe('signing out', () => {
-  test('sends the logout request: the backend has no live session left and refuses the old refresh token', async ({ page, app }) => {
+  test('sends the logout request: the backend has no live session left and refuses the old refresh token', async ({ page, app, courier }) => {
     const refreshToken = watchRefreshToken(page);
-    await signedIn(page, app, '/kurye/profil');
+    await courier.open('/kurye/profil');
     await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
     expect(await liveSessions(app)).toHaveLength(1);
     const token = refreshToken();
@@ -63,10 +63,9 @@ test.describe('signing out', () => {
 });
 
 test.describe('a backend that stops answering', () => {
-  test('"Teslim aldım" shows its message within the road\'s limit and frees the page', async ({ page, app }) => {
-    const o = await app.control.createOrder({ code: '4321', pool: false });
-    await app.control.assign(o.id, DEMO_COURIER_PHONE);
-    await signedIn(page, app, `/kurye/is/${o.id}`);
+  test('"Teslim aldım" shows its message within the road\'s limit and frees the page', async ({ page, app, courier }) => {
+    const o = await courier.assignedOrder();
+    await courier.open(`/kurye/is/${o.id}`);
     await page.goto(`${app.url}/kurye/is/${o.id}`);
     const pickup = page.getByRole('button', { name: 'Teslim aldım' });
     await expect(pickup).toBeVisible();
@@ -77,19 +76,14 @@ test.describe('a backend that stops answering', () => {
     await expect(page.getByRole('button', { name: 'İşi bırak' })).toBeEnabled();
   });
 
-  test('a document upload ends with a message within its limit, and another row opens again', async ({ page, app }) => {
+  test('a document upload ends with a message within its limit, and another row opens again', async ({ page, app, courier }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, requiredDocs: ['src_kurye', 'vergi_levhasi_kurye'] } as never);
-    await signedIn(page, app, '/kurye/profil/belgeler');
+    await courier.open('/kurye/profil/belgeler');
     await expect(page.getByRole('heading', { name: 'Belgelerim' })).toBeVisible();
 
     await silentBackend(app);
     await page.getByRole('button', { name: /^SRC kurye belgesi/ }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: /^Dosyalardan seç/ })
-      .click();
-    await (await chooser).setFiles(PDF);
+    await pickFile(page, 'Dosyalardan seç', PDF);
     await expect(page.getByText(TIMEOUT_TEXT, { exact: true }).first()).toBeVisible({ timeout: 16_000 });
 
     await page.getByRole('button', { name: /^Vergi levhası \(esnaf kurye\)/ }).click();
@@ -98,9 +92,9 @@ test.describe('a backend that stops answering', () => {
 });
 
 test.describe('a session the server has forgotten', () => {
-  test('goes back to "Kurye girişi" within one offer poll, and stays signed out after a reload', async ({ page, app }) => {
+  test('goes back to "Kurye girişi" within one offer poll, and stays signed out after a reload', async ({ page, app, courier }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, online: true });
-    await signedIn(page, app, '/kurye');
+    await courier.open();
     // Online and working: the seed's pool shows its first offer.
     await expect(page.getByRole('button', { name: 'Kabul et' })).toBeVisible();
 

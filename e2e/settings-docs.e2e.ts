@@ -1,8 +1,8 @@
 // The demo courier's settings (offer sound, account deletion) and documents.
 import type { Page, Request } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { pickFile, signedIn, toast } from './courier-pages.ts';
+import { expect, pickFile, test, toast } from './courier-pages.ts';
 import { makeOrientedPhoto } from './media-photo.ts';
 
 const PDF = { name: 'ehliyet.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') };
@@ -39,9 +39,9 @@ async function seedDocs(app: AppWorld, requiredDocs = ['kimlik', 'ehliyet', 'ruh
 const docRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name.replace(/[()/]/g, '\\$&')}`) });
 
 test.describe('documents', () => {
-  test('states, the date sheet of a licence and the one the server asks for', async ({ page, app }) => {
+  test('states, the date sheet of a licence and the one the server asks for', async ({ page, app, courier }) => {
     await seedDocs(app);
-    await signedIn(page, app, '/kurye/profil/belgeler');
+    await courier.open('/kurye/profil/belgeler');
     await expect(page.getByRole('heading', { name: 'Belgelerim' })).toBeVisible();
     await expect(page.getByText('1 belge eksik', { exact: true })).toBeVisible();
     await expect(page.getByText('Onaylı', { exact: true })).toBeVisible();
@@ -72,9 +72,9 @@ test.describe('documents', () => {
     await expect(page.getByRole('dialog').getByRole('button', { name: 'Geçerlilik bitiş tarihi *' })).toBeVisible();
   });
 
-  test('a camera photo is sent at most 2400 px wide', async ({ page, app }) => {
+  test('a camera photo is sent at most 2400 px wide', async ({ page, app, courier }) => {
     await seedDocs(app, ['kimlik', 'src_kurye']);
-    await signedIn(page, app, '/kurye/profil/belgeler');
+    await courier.open('/kurye/profil/belgeler');
     const uploads: Request[] = [];
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().includes('/storage/v1/object/upload/sign/')) uploads.push(r);
@@ -89,9 +89,9 @@ test.describe('documents', () => {
     expect((await app.control.calls('courier_submit_doc'))[0]?.params).toMatchObject({ p_doc_key: 'src_kurye' });
   });
 
-  test('while one document is being sent, a tap on another row opens nothing', async ({ page, app }) => {
+  test('while one document is being sent, a tap on another row opens nothing', async ({ page, app, courier }) => {
     await seedDocs(app, ['src_kurye', 'vergi_levhasi_kurye']);
-    await signedIn(page, app, '/kurye/profil/belgeler');
+    await courier.open('/kurye/profil/belgeler');
     await app.control.fail({ procedure: 'courier_submit_doc', delayMs: 1500 });
     await docRow(page, 'SRC kurye belgesi').click();
     await pickFile(page, 'Dosyalardan seç', PDF);
@@ -102,9 +102,9 @@ test.describe('documents', () => {
     expect(await app.control.calls('courier_submit_doc')).toHaveLength(1);
   });
 
-  test('a courier who is not approved is sent back to the profile, which has no documents row', async ({ page, app }) => {
+  test('a courier who is not approved is sent back to the profile, which has no documents row', async ({ page, app, courier }) => {
     await app.control.courier({ phone: DEMO_COURIER_PHONE, status: 'basvuru' });
-    await signedIn(page, app, '/kurye/profil/belgeler');
+    await courier.open('/kurye/profil/belgeler');
     await expect(page).toHaveURL(`${app.url}/kurye/profil`);
     await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^İşletmelerim/ })).toBeVisible();
@@ -113,8 +113,8 @@ test.describe('documents', () => {
 });
 
 test.describe('settings', () => {
-  test('the offer sound off disables the test and reads on the profile, also after a reload', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil/ayarlar');
+  test('the offer sound off disables the test and reads on the profile, also after a reload', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil/ayarlar');
     const sound = page.getByRole('switch', { name: 'Teklif sesi' });
     await expect(sound).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('button', { name: 'Sesi dene' })).toBeEnabled();
@@ -128,8 +128,8 @@ test.describe('settings', () => {
     await expect(page.getByText('Teklif sesi kapalı, bildirimler, hesap', { exact: true })).toBeVisible();
   });
 
-  test('deleting the account asks once, calls once and signs out', async ({ page, app }) => {
-    await signedIn(page, app, '/kurye/profil/ayarlar');
+  test('deleting the account asks once, calls once and signs out', async ({ page, app, courier }) => {
+    await courier.open('/kurye/profil/ayarlar');
     await page.getByRole('button', { name: /^Hesabımı sil/ }).click();
     await expect(page.getByRole('heading', { name: 'Hesabın silinsin mi?' })).toBeVisible();
     await expect(page.getByText(/Kurye kaydın da kapanır\.$/)).toBeVisible();

@@ -2,19 +2,18 @@
 // cannot load, a code check left while it runs, the welcome over the sign-in,
 // and announcements too long for the screen.
 import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, nationalDigits, test } from './app-fixture.ts';
-import { grantPosition, signedIn, skipWelcome } from './courier-pages.ts';
+import { DEMO_COURIER_PHONE, nationalDigits } from './app-fixture.ts';
+import { emptyPool, expect, grantPosition, test } from './courier-pages.ts';
 
 const tabBar = (page: Page) => page.getByRole('button', { name: 'Ana sayfa', exact: true });
 const shiftTab = (page: Page) => page.getByRole('button', { name: 'Mesai', exact: true });
 
 test.describe('a page whose code cannot load', () => {
-  test('fails in its own place: the tab bar and the session stay, and "Tekrar dene" opens it once the code is reachable', async ({ page, app }) => {
+  test('fails in its own place: the tab bar and the session stay, and "Tekrar dene" opens it once the code is reachable', async ({ page, courier }) => {
     // The history folder (İşler, Mesai) cannot be fetched, from the first load on.
     const blocked = '**/assets/history-*.js';
     await page.route(blocked, (route) => route.abort('internetdisconnected'));
-    await signedIn(page, app);
-    await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
+    await courier.openHome();
 
     await shiftTab(page).click();
     await expect(page.getByRole('heading', { name: 'Bu sayfa açılamadı' })).toBeVisible();
@@ -38,9 +37,8 @@ test.describe('a page whose code cannot load', () => {
 });
 
 test.describe('the code check left while it runs', () => {
-  test('leaves no session behind: after a reload the sign-in shows and the backend session is gone', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye`);
+  test('leaves no session behind: after a reload the sign-in shows and the backend session is gone', async ({ page, app, courier }) => {
+    await courier.openSignedOut();
     await page.getByLabel('Cep telefonun').fill(nationalDigits(DEMO_COURIER_PHONE));
     await page.getByRole('button', { name: 'Devam et' }).click();
     await expect(page.getByRole('heading', { name: 'Doğrulama kodu' })).toBeVisible();
@@ -85,20 +83,19 @@ test.describe('the welcome over the sign-in', () => {
 });
 
 test.describe('announcements too long for the screen', () => {
-  test('a 1,500-character announcement leaves "Çevrimiçi ol" tappable and its close button reachable', async ({ page, context, app }) => {
+  test('a 1,500-character announcement leaves "Çevrimiçi ol" tappable and its close button reachable', async ({ page, context, app, courier }) => {
     await grantPosition(context);
     const body = 'Yağmur nedeniyle bazı bölgelerde teslimatlar gecikebilir. '.repeat(30).slice(0, 1500);
     await app.control.config({ announcements: [{ id: 'uzun', severity: 'bilgi', title: 'Uzun duyuru', body, surfaces: ['kurye'] }] });
     // No offer may come over the home once online: the card's controls must stay the ones in reach.
-    await app.control.post('pool/empty', {});
-    await signedIn(page, app);
+    await emptyPool(app);
+    await courier.open();
     const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Uzun duyuru')).toBeVisible();
     const box = await list.boundingBox();
     expect(box!.height).toBeLessThanOrEqual(844 * 0.4 + 1);
 
-    await page.getByRole('button', { name: 'Çevrimiçi ol' }).click();
-    await expect(page.getByText('İş bekliyorsun')).toBeVisible();
+    await courier.home.goOnline();
 
     // The rest of the text unfolds in place, and the card still closes.
     await list.getByRole('button', { name: 'Ayrıntılar' }).click();
@@ -107,12 +104,12 @@ test.describe('announcements too long for the screen', () => {
     await expect(page.getByText('Uzun duyuru')).toBeHidden();
   });
 
-  test('four announcements of 300 characters keep every close button reachable', async ({ page, app }) => {
+  test('four announcements of 300 characters keep every close button reachable', async ({ page, app, courier }) => {
     const body = 'Bölgende yoğunluk var; siparişler birikebilir. '.repeat(10).slice(0, 300);
     await app.control.config({
       announcements: [1, 2, 3, 4].map((i) => ({ id: `d${i}`, severity: 'bilgi', title: `Duyuru ${i}`, body, surfaces: ['kurye'] })),
     });
-    await signedIn(page, app);
+    await courier.open();
     const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Duyuru 1')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Çevrimiçi ol' })).toBeInViewport();
@@ -130,9 +127,8 @@ test.describe('the shared screens measured against their looks', () => {
       .first()
       .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
-  test('sign-in: the hint and the error keep "x" a letter; the resend row starts at the page edge', async ({ page, app }) => {
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye`);
+  test('sign-in: the hint and the error keep "x" a letter; the resend row starts at the page edge', async ({ page, courier }) => {
+    await courier.openSignedOut();
     const field = page.getByLabel('Cep telefonun');
     expect(await field.evaluate((el) => getComputedStyle(el).fontVariantLigatures)).toBe('no-contextual');
     await field.fill('4321234567');
@@ -160,7 +156,7 @@ test.describe('the shared screens measured against their looks', () => {
     expect(390 - (box!.x + box!.width)).toBe(24);
   });
 
-  test('notices: texts take the small-text bump, "Ayrıntılar" is one line with a 44 px touch area, the band and chip too', async ({ page, app }) => {
+  test('notices: texts take the small-text bump, "Ayrıntılar" is one line with a 44 px touch area, the band and chip too', async ({ page, app, courier }) => {
     await app.control.config({
       maintenance: { kurye: { mode: 'salt_okunur' } },
       announcements: [
@@ -168,8 +164,7 @@ test.describe('the shared screens measured against their looks', () => {
         { id: 'k2', severity: 'kritik', title: 'Katlanan duyuru', surfaces: ['kurye'] },
       ],
     });
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye/metin/kvkk`);
+    await courier.openSignedOut('/kurye/metin/kvkk');
     const list = page.getByRole('region', { name: 'Duyurular' });
     await expect(list.getByText('Yağmur uyarısı')).toBeVisible();
     expect(await list.getByText('Yağmur uyarısı').evaluate((el) => getComputedStyle(el).fontSize)).toBe('15.5px');
@@ -190,10 +185,9 @@ test.describe('the shared screens measured against their looks', () => {
     expect(await chip.getByText('Duyuru').evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px');
   });
 
-  test('update sheet: the grab handle is in the grab colour', async ({ page, app }) => {
+  test('update sheet: the grab handle is in the grab colour', async ({ page, app, courier }) => {
     await app.control.config({ update: 'soft' });
-    await skipWelcome(page);
-    await page.goto(`${app.url}/kurye`);
+    await courier.openSignedOut();
     const sheet = page.getByRole('dialog', { name: 'Yeni sürüm hazır' });
     await expect(sheet).toBeVisible({ timeout: 15_000 });
     expect(await px(page, '.ov-update-sheet__grab', 'background-color')).toBe('rgb(217, 217, 214)');

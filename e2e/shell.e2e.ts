@@ -3,20 +3,16 @@
 // announced assignments, the sign-in path when signed in, and the end of the
 // session when the account is deleted.
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, test } from './app-fixture.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
 import type { AppWorld } from './app-fixture.ts';
-import { audioStarts, countSounds, goOnline, openHome } from './courier-pages.ts';
+import { audioStarts, countSounds, emptyPool, expect, grantPosition, mark, test } from './courier-pages.ts';
 
 const HERE = { latitude: 40.9903, longitude: 29.0277 };
 
 async function prepare(page: Page, context: BrowserContext, app: AppWorld, opts: { notify?: boolean } = {}): Promise<void> {
-  await app.control.post('pool/empty', {});
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.url });
-  await context.setGeolocation({ ...HERE, accuracy: 8 });
-  await page.addInitScript((notify) => {
-    localStorage.setItem('orvane.device.kurye.kurye.hosgeldin.v1', 'true');
-    if (notify) localStorage.setItem('orvane.device.kurye.kurye.notify', 'true');
-  }, opts.notify === true);
+  await emptyPool(app);
+  await grantPosition(context, HERE, ['notifications']);
+  if (opts.notify === true) await page.addInitScript(() => localStorage.setItem('orvane.device.kurye.kurye.notify', 'true'));
   await countSounds(page);
 }
 
@@ -29,10 +25,10 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 test.describe('courier shell', () => {
-  test('online pings the granted position; a new offer rings, counts on the home tab and notifies in the background', async ({ page, context, app }) => {
+  test('online pings the granted position; a new offer rings, counts on the home tab and notifies in the background', async ({ page, context, app, courier }) => {
     await prepare(page, context, app, { notify: true });
-    await openHome(page, app);
-    await goOnline(page);
+    const home = await courier.openHome();
+    await home.goOnline();
     // Going online pings the position once the switch is answered.
     await expect
       .poll(async () => (await app.control.calls('courier_ping')).map((c) => c.params as { p_lat?: number; p_lng?: number }).at(-1), { timeout: 10_000 })
@@ -59,12 +55,11 @@ test.describe('courier shell', () => {
     await expect.poll(() => audioStarts(page)).toBeGreaterThan(before);
   });
 
-  test('assignments: none announced for jobs held at sign-in; later ones by who assigned them', async ({ page, context, app }) => {
+  test('assignments: none announced for jobs held at sign-in; later ones by who assigned them', async ({ page, context, app, courier }) => {
     await prepare(page, context, app);
     await app.control.post('couriers', { phone: DEMO_COURIER_PHONE, maxJobs: 4 });
-    const early = await app.control.createOrder({ pool: false });
-    await app.control.assign(early.id, DEMO_COURIER_PHONE);
-    await openHome(page, app);
+    await courier.assignedOrder();
+    await courier.openHome();
     await expect(page.getByText(/sana bir iş atadı/)).toHaveCount(0);
 
     const ops = await app.control.createOrder({ pool: false });
@@ -76,10 +71,10 @@ test.describe('courier shell', () => {
     await expect(page.getByText(`Pide Sarayı sana bir iş atadı: #${own.no}`)).toBeVisible();
   });
 
-  test('the sign-in path goes home when signed in; a deleted account ends the session and its pings', async ({ page, context, app }) => {
+  test('the sign-in path goes home when signed in; a deleted account ends the session and its pings', async ({ page, context, app, courier }) => {
     await prepare(page, context, app);
-    await openHome(page, app);
-    await goOnline(page);
+    const home = await courier.openHome();
+    await home.goOnline();
     await expect.poll(async () => (await app.control.calls('courier_ping')).length, { timeout: 10_000 }).toBeGreaterThan(0);
 
     await page.goto(`${app.url}/kurye/giris`);
@@ -89,7 +84,7 @@ test.describe('courier shell', () => {
     const { users } = (await app.control.users(DEMO_COURIER_PHONE)) as { users: { id: string }[] };
     await app.control.broadcast(`user:${users[0]!.id}`, 'account.deleted', {}, { private: true });
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
-    const after = (await app.control.calls()).at(-1)?.seq ?? 0;
+    const after = await mark(app);
     // A move that an open session would report.
     await context.setGeolocation({ latitude: HERE.latitude + 0.01, longitude: HERE.longitude, accuracy: 8 });
     await page.waitForTimeout(2500);

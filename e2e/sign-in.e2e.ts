@@ -2,15 +2,14 @@
 // number, the SMS code, the way back to the number, and the hand-off to the
 // signed-in app without a frame of the phone step in between.
 import type { Page } from '@playwright/test';
-import { DEMO_COURIER_PHONE, expect, signInWithPhone, test } from './app-fixture.ts';
-import type { AppWorld } from './app-fixture.ts';
-import { skipWelcome } from './courier-pages.ts';
+import { DEMO_COURIER_PHONE } from './app-fixture.ts';
+import { expect, test } from './courier-pages.ts';
+import type { Courier } from './courier-pages.ts';
 
-async function openSignedOut(page: Page, app: AppWorld): Promise<void> {
-  // Past the first-run welcome.
-  await skipWelcome(page);
-  await page.goto(`${app.url}/kurye`);
-  await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
+/** Past the first-run welcome, on the phone step. */
+async function atPhoneStep(courier: Courier): Promise<void> {
+  await courier.openSignedOut();
+  await expect(courier.page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
 }
 
 async function toCodeStep(page: Page, digits = '5550000001'): Promise<void> {
@@ -20,8 +19,8 @@ async function toCodeStep(page: Page, digits = '5550000001'): Promise<void> {
 }
 
 test.describe('phone step', () => {
-  test('a number that does not start with 5 is refused with Enter, and no code is requested', async ({ page, app }) => {
-    await openSignedOut(page, app);
+  test('a number that does not start with 5 is refused with Enter, and no code is requested', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
     const field = page.getByLabel('Cep telefonun');
     await expect(field).toHaveAttribute('type', 'tel');
     await expect(field).toHaveAttribute('autocomplete', 'tel-national');
@@ -36,8 +35,8 @@ test.describe('phone step', () => {
     expect(await app.control.calls('sms_intent')).toHaveLength(0);
   });
 
-  test('a send refused with 429 shows the wait text under the field', async ({ page, app }) => {
-    await openSignedOut(page, app);
+  test('a send refused with 429 shows the wait text under the field', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
     await app.control.fail({ procedure: 'auth/otp', status: 429, code: 'over_sms_send_rate_limit', message: 'Too many requests' });
     await page.getByLabel('Cep telefonun').fill('5550000001');
     await page.getByRole('button', { name: 'Devam et' }).click();
@@ -45,8 +44,8 @@ test.describe('phone step', () => {
     await expect(page.getByRole('button', { name: 'Devam et' })).toBeEnabled();
   });
 
-  test('tapping "Devam et" keeps the keyboard up (the field keeps the focus)', async ({ page, app }) => {
-    await openSignedOut(page, app);
+  test('tapping "Devam et" keeps the keyboard up (the field keeps the focus)', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
     await app.control.fail({ procedure: 'auth/otp', delayMs: 800 });
     const field = page.getByLabel('Cep telefonun');
     await field.fill('5550000001');
@@ -58,10 +57,10 @@ test.describe('phone step', () => {
 });
 
 test.describe('code step', () => {
-  test('reads the number and the countdown; five digits, a wrong code and a resend', async ({ page, app }) => {
+  test('reads the number and the countdown; five digits, a wrong code and a resend', async ({ page, app, courier }) => {
     await page.clock.install();
     await app.control.settings({ otpResend: 0 });
-    await openSignedOut(page, app);
+    await atPhoneStep(courier);
     await toCodeStep(page);
     await expect(page).toHaveURL(/\/kurye\/giris\?adim=kod$/);
     await expect(page.getByText('555 000 00 01 numarasına gönderdiğimiz 6 haneli kodu gir.')).toBeVisible();
@@ -90,8 +89,8 @@ test.describe('code step', () => {
     expect(await app.control.calls('auth/otp')).toHaveLength(2);
   });
 
-  test('browser back and "Numarayı değiştir" return to the number, kept; a reload lands on the phone step', async ({ page, app }) => {
-    await openSignedOut(page, app);
+  test('browser back and "Numarayı değiştir" return to the number, kept; a reload lands on the phone step', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
     await toCodeStep(page);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toBeVisible();
@@ -114,8 +113,8 @@ test.describe('code step', () => {
 });
 
 test.describe('hand-off', () => {
-  test('the demo courier never sees the phone step again between the code and the signed-in page, and a reload keeps the session', async ({ page, app }) => {
-    await openSignedOut(page, app);
+  test('the demo courier never sees the phone step again between the code and the signed-in page, and a reload keeps the session', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
     // Every frame from here on: which step's heading is drawn on top?
     await page.evaluate(() => {
       const drawn = (text: string) =>
@@ -152,8 +151,8 @@ test.describe('hand-off', () => {
     await expect(page.getByRole('heading', { name: 'Kurye girişi' })).toHaveCount(0);
   });
 
-  test('browser back is refused while the app loads beneath the code page; the entry is pushed again', async ({ page, app }) => {
-    await openSignedOut(page, app);
+  test('browser back is refused while the app loads beneath the code page; the entry is pushed again', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
     await toCodeStep(page);
     const code = await app.control.waitForOtp(DEMO_COURIER_PHONE);
     // The courier session's start is held up, so the code page stays uncovered a while (the hand-off waits for it up to 2.5 s).
@@ -169,9 +168,9 @@ test.describe('hand-off', () => {
     await expect(page).toHaveURL(/\/kurye$/);
   });
 
-  test('a session whose "me" answers "auth" lands on the phone step, not on "Bağlanamadık"', async ({ page, app }) => {
-    await openSignedOut(page, app);
-    await signInWithPhone(page, app);
+  test('a session whose "me" answers "auth" lands on the phone step, not on "Bağlanamadık"', async ({ page, app, courier }) => {
+    await atPhoneStep(courier);
+    await courier.signIn();
     await expect(page.getByRole('heading', { name: 'Emre Yılmaz' })).toBeVisible();
     await app.control.fail({ procedure: 'me', status: 401, code: 'PGRST301', message: 'JWT expired', times: 5 });
     await page.reload();
