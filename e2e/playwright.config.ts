@@ -1,22 +1,30 @@
 import { defineConfig } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium-path.ts';
 
 // One id per test run (workers inherit it): the run's single app build lives under it.
 process.env.OV_E2E_RUN ??= randomUUID();
 
-// Workers hand out tests in project order. These files hold the longest runs (a real minute of
-// location pings, a 30 s offer running out, the kit's serial chain): started last they would end
-// the run long after every other worker is idle, so they get the first workers.
-const longFirst = ['location.e2e.ts', 'kit.e2e.ts'];
+// Workers take tests in project order, and within a project all tests of one kind before the next
+// kind (the app journeys' workers hold a backend and an app server; the others none). Started late,
+// the longest runs would end the run long after every other worker is idle: location.e2e.ts holds
+// a real minute of pings and a 30 s offer running out, and the files that need no app run in serial
+// chains (the kit's is the longest), so both go before the other journeys.
+const here = dirname(fileURLToPath(import.meta.url));
+const long = ['location.e2e.ts'];
+const needsNoApp = readdirSync(here).filter((f) => f.endsWith('.e2e.ts') && !readFileSync(join(here, f), 'utf8').includes('./app-fixture.ts'));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   projects: [
-    { name: 'long', testMatch: longFirst },
-    { name: 'journeys', testIgnore: longFirst },
+    { name: 'long', testMatch: long },
+    { name: 'pages', testMatch: needsNoApp, testIgnore: long },
+    { name: 'journeys', testIgnore: [...long, ...needsNoApp] },
   ],
   // Most of a journey is waiting on the page and the backend, not computing: a worker (its Chromium,
   // local backend and app server) keeps well under one core busy, so use most of them, with a few
