@@ -198,7 +198,9 @@ test.describe('a courier day', () => {
     await expect(page).toHaveURL(`${app.url}/kurye`);
     const [released] = await app.control.calls('courier_release');
     expect(released?.params).toMatchObject({ p_order: given.id, p_reason: 'Adres çok uzak' });
-    // The pool offers the given-back job again; it goes to someone else.
+    // The pool offers the given-back job again; it goes to someone else. Seen before it goes, or an offer
+    // still on its way would show after the pool is empty and take the tap meant for the next one.
+    await expect(page.getByRole('dialog', { name: 'Pide Sarayı' })).toBeVisible({ timeout: 15_000 });
     await app.control.post('pool/empty', {});
     await expect(page.getByRole('dialog', { name: 'Pide Sarayı' })).toHaveCount(0, { timeout: 15_000 });
 
