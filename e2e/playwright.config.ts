@@ -27,9 +27,9 @@ export default defineConfig({
     { name: 'journeys', testIgnore: [...long, ...needsNoApp] },
   ],
   // Most of a journey is waiting on the page and the backend, not computing: a worker (its Chromium,
-  // local backend and app server) keeps well under one core busy, so use most of them, with a few
-  // kept for the browsers' own processes.
-  workers: Math.max(1, availableParallelism() - 3),
+  // local backend and app server) keeps well under one core busy, so use most of the cores, a few
+  // kept for the browsers' own processes, and never fewer than Playwright's own half.
+  workers: Math.max(Math.ceil(availableParallelism() / 2), availableParallelism() - 3),
   outputDir: './artifacts/results',
   globalTeardown: './app-teardown.ts',
   fullyParallel: true,
