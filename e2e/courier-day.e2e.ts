@@ -135,7 +135,9 @@ test.describe('a courier day', () => {
     await expect(page).toHaveURL(`${app.url}/kurye`);
     const [released] = await app.control.calls('courier_release');
     expect(released?.params).toMatchObject({ p_order: given.id, p_reason: 'Adres çok uzak' });
-    // The pool offers the given-back job again; it goes to someone else.
+    // The pool offers the given-back job again; it goes to someone else. Seen before it goes, or an offer
+    // still on its way would show after the pool is empty and take the tap meant for the next one.
+    await expect(home.offer()).toBeVisible({ timeout: 15_000 });
     await emptyPool(app);
     await expect(home.offer()).toHaveCount(0, { timeout: 15_000 });
 
