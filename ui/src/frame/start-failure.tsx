@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { ovIcon } from '../icons/index.ts';
+import { useOvBusy } from '../look/use-busy.ts';
 import { OvButton, OvColumn, OvEmpty } from '../widgets/index.ts';
 import './frame.css';
 
@@ -8,7 +8,7 @@ export const START_FAILED_TEXT = 'Bağlantını kontrol edip tekrar dene.';
 
 /** Shown when the backend client cannot start: a way to try again instead of a blank page. */
 export function OvStartFailure({ retry }: { retry: () => Promise<void> }) {
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOvBusy();
   return (
     <OvColumn>
       <main className="ov-gate-page">
@@ -17,18 +17,7 @@ export function OvStartFailure({ retry }: { retry: () => Promise<void> }) {
           icon={ovIcon('wifi-off')}
           title={START_FAILED_TITLE}
           text={START_FAILED_TEXT}
-          action={
-            <OvButton
-              label="Tekrar dene"
-              kind="primary"
-              size="m"
-              busy={busy}
-              onTap={() => {
-                setBusy(true);
-                void retry().finally(() => setBusy(false));
-              }}
-            />
-          }
+          action={<OvButton label="Tekrar dene" kind="primary" size="m" busy={busy} onTap={() => void run(retry)} />}
         />
       </main>
     </OvColumn>
