@@ -36,10 +36,10 @@ export class WebAudioPort implements KrAudioPort {
   private buffer(ctx: AudioContext, asset: string): Promise<AudioBuffer> {
     let b = this.buffers.get(asset);
     if (!b) {
-      // An offer waiting at start rings as its screen shows; the sound's download
-      // (the biggest of the start) must not delay that screen's own code and reads.
-      b = ovFirstScreenWait()
-        .then(() => fetch(assetUrl(asset)))
+      // Asked for once the first screen has shown (see play): an offer waiting at
+      // start rings as its screen shows, and the sound's download, the biggest of
+      // the start, does not delay that screen's own code and reads.
+      b = fetch(assetUrl(asset))
         .then((r) => {
           if (!r.ok) throw new Error(`ses yok: ${asset}`);
           return r.arrayBuffer();
@@ -56,6 +56,8 @@ export class WebAudioPort implements KrAudioPort {
     let source: AudioBufferSourceNode | null = null;
     return {
       play: async (asset) => {
+        // Building the audio context is slow; an offer waiting at start has its screen drawn first.
+        await ovFirstScreenWait();
         const ctx = this.context();
         if (!ctx) throw new Error('Web Audio yok');
         const buffer = await this.buffer(ctx, asset);

@@ -65,9 +65,12 @@ describe('SessionGate', () => {
     expect(refreshMe).not.toHaveBeenCalled();
   });
 
-  it('with a session loads the account behind a spinner, then shows the signed-in content', async () => {
+  it('with a session loads the account behind a spinner from the first render, then shows the signed-in content', async () => {
     const { refreshMe, answer } = await backend(true);
-    gate();
+    const signedOut = vi.fn(() => <p>giriş</p>);
+    render(<SessionGate accepts={() => true} signedIn={(me) => <p>içeride {me.id}</p>} signedOut={signedOut} />);
+    // Not one render of the signed-out page while the stored session's account loads.
+    expect(signedOut).not.toHaveBeenCalled();
     expect(spinner()).not.toBeNull();
     expect(screen.queryByText('giriş')).toBeNull();
     await answer(ApiResult.ok());

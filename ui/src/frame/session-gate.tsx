@@ -44,6 +44,9 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
   const o = gateOrvane();
   const { busy: loading, run } = useOvBusy();
   const [failure, setFailure] = useState<ApiResult | null>(null);
+  // A stored session's account is loading from the very first render: the
+  // spinner stands there at once, never the signed-out page for one frame.
+  const [firstCheck, setFirstCheck] = useState(() => o.signedIn);
   const alive = useOvAlive();
 
   const check = useCallback(async () => {
@@ -51,18 +54,21 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
       setFailure(null);
       return o.refreshMe();
     });
-    if (answer === null || !alive.current) return;
+    if (!alive.current) return;
+    if (answer !== null) setFirstCheck(false);
+    if (answer === null) return;
     setFailure(!answer.ok && o.signedIn ? answer : null);
   }, [o, run, alive]);
 
   useEffect(() => {
     if (o.signedIn) void check();
+    else setFirstCheck(false);
     // Once per opening of the gate.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Both stand for the whole page: each is the page's main part, its title the page's heading.
-  if (loading) {
+  if (loading || firstCheck) {
     return (
       <main className="ov-gate-page" aria-busy="true">
         <OvSpinner size={28} stroke={2.5} color="var(--ov-ink)" trackColor="var(--ov-track-grey)" />
