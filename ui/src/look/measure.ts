@@ -33,16 +33,20 @@ export class CanvasTextMeasurer implements OvTextMeasurer {
     if (text === '') return 0;
     this.watchFonts();
     const font = ovFontShorthand(style, scale);
-    const key = `${style.tabular ? 'tnum ' : ''}${font}\u0000${text}`;
+    // Tabular figures share one advance, so every digit measures as a 0: a
+    // countdown or a changing sum is measured once per shape, not once a
+    // second (each measure of the probe lays the page out).
+    const shape = style.tabular ? text.replace(/[0-9]/g, '0') : text;
+    const key = `${style.tabular ? 'tnum ' : ''}${font}\u0000${shape}`;
     let glyphs = this.cache.get(key);
     if (glyphs === undefined) {
       const ctx = this.canvas();
-      const tabular = style.tabular ? this.measureTabular(text, font) : null;
+      const tabular = style.tabular ? this.measureTabular(shape, font) : null;
       if (tabular !== null) {
         glyphs = tabular;
       } else if (ctx) {
         ctx.font = font;
-        glyphs = ctx.measureText(text).width;
+        glyphs = ctx.measureText(shape).width;
       } else {
         glyphs = [...text].length * style.fontSize * scale * 0.55;
       }
