@@ -57,6 +57,19 @@ test.describe('a returning courier opens the app', () => {
     await expect.poll(() => scripts.some((s) => /\/services-entry-/.test(s)), { timeout: 10_000 }).toBe(true);
   });
 
+  test('the first paint waits on none of the session: its reads’ and the live updates’ code are asked for after it', async ({ page, courier }) => {
+    await page.reload();
+    await expect(courier.home.offer()).toBeVisible();
+    const times = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+      const started = (re: RegExp) => performance.getEntriesByType('resource').find((e) => re.test(e.name))?.startTime ?? -1;
+      return { fcp, reads: started(/\/assets\/early-reads-[\w-]+\.js$/), live: started(/\/assets\/module-[\w-]+\.js$/) };
+    });
+    expect(times.fcp).toBeLessThan(Number.POSITIVE_INFINITY);
+    expect(times.reads).toBeGreaterThanOrEqual(times.fcp);
+    expect(times.live).toBeGreaterThanOrEqual(times.fcp);
+  });
+
   test('a session the server has forgotten ends at the next poll', async ({ page, app, courier }) => {
     await page.reload();
     await expect(courier.home.offer()).toBeVisible();

@@ -53,6 +53,7 @@ export type { OrvaneAuthBackend } from './client/auth.ts';
 export { CLIENT_PLATFORM, clientRe, ovClientHeaders, ovClientValue } from './client/client-headers.ts';
 export type { ClientHeaderOptions } from './client/client-headers.ts';
 export { RealtimeManager, RealtimeMessage, TopicState } from './client/realtime.ts';
+export { ovRealtimeLoadsAfter } from './client/realtime-client.ts';
 export type { RealtimeBackend, RealtimeChannelHandle, RealtimeHandler, RealtimeManagerOptions, RealtimeSessionFacts, StatusWhy, SubscribeStatus } from './client/realtime.ts';
 export { nullForUndefined, restGuardFetch, supabaseRpcTransport } from './client/rpc-transport.ts';
 export { SessionHub } from './client/session-hub.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OvRealtimeClient, realtimeUrlOf } from './realtime-client.ts';
+import { OvRealtimeClient, ovRealtimeLoadsAfter, realtimeUrlOf } from './realtime-client.ts';
 
 class FakeRealtime {
   static built: FakeRealtime[] = [];
@@ -60,5 +60,34 @@ describe('our realtime client', () => {
     await expect(rt.get()).rejects.toThrow('offline');
     await expect(rt.get()).resolves.toBeInstanceOf(FakeRealtime);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the realtime code load', () => {
+  it('waits for the gate the app sets (its first paint), then loads once', async () => {
+    let open!: () => void;
+    ovRealtimeLoadsAfter(() => new Promise<void>((r) => (open = r)));
+    try {
+      const load = vi.fn(async () => ({ RealtimeClient: FakeRealtime as never }));
+      const rt = new OvRealtimeClient(settings, load);
+      const got = rt.get();
+      await Promise.resolve();
+      expect(load).not.toHaveBeenCalled();
+      open();
+      await got;
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      ovRealtimeLoadsAfter(() => Promise.resolve());
+    }
+  });
+
+  it('loads anyway when the gate fails', async () => {
+    ovRealtimeLoadsAfter(() => Promise.reject(new Error('gate')));
+    try {
+      const rt = new OvRealtimeClient(settings, async () => ({ RealtimeClient: FakeRealtime as never }));
+      await expect(rt.get()).resolves.toBeInstanceOf(FakeRealtime);
+    } finally {
+      ovRealtimeLoadsAfter(() => Promise.resolve());
+    }
   });
 });

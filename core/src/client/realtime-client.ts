@@ -29,6 +29,17 @@ export function realtimeUrlOf(url: string): string {
   return u.href;
 }
 
+let loadGate: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * What the realtime code's first load waits for: the app's first paint, so the
+ * code is not part of what that paint waits on. A topic held meanwhile joins
+ * once the code is in.
+ */
+export function ovRealtimeLoadsAfter(gate: () => Promise<void>): void {
+  loadGate = gate;
+}
+
 export class OvRealtimeClient {
   private loading: Promise<RealtimeClient> | null = null;
   private built: RealtimeClient | null = null;
@@ -42,22 +53,25 @@ export class OvRealtimeClient {
   get(): Promise<RealtimeClient> {
     if (this.loading) return this.loading;
     const s = this.settings;
-    const p = this.load().then(async (m) => {
-      const c = new m.RealtimeClient(realtimeUrlOf(s.url), {
-        headers: s.headers,
-        accessToken: s.accessToken,
-        ...(s.fetch ? { fetch: s.fetch } : {}),
-        ...(s.transport !== undefined ? { transport: s.transport as never } : {}),
-        params: { apikey: s.key },
+    const p = loadGate()
+      .catch(() => undefined)
+      .then(() => this.load())
+      .then(async (m) => {
+        const c = new m.RealtimeClient(realtimeUrlOf(s.url), {
+          headers: s.headers,
+          accessToken: s.accessToken,
+          ...(s.fetch ? { fetch: s.fetch } : {}),
+          ...(s.transport !== undefined ? { transport: s.transport as never } : {}),
+          params: { apikey: s.key },
+        });
+        // A session restored at start-up was announced before anyone listened
+        // (the backend client's own realtime client heard it): its token goes to
+        // the socket before the first private channel asks to join.
+        const token = await s.sessionToken().catch(() => null);
+        if (token) await c.setAuth(token).catch(() => undefined);
+        this.built = c;
+        return c;
       });
-      // A session restored at start-up was announced before anyone listened
-      // (the backend client's own realtime client heard it): its token goes to
-      // the socket before the first private channel asks to join.
-      const token = await s.sessionToken().catch(() => null);
-      if (token) await c.setAuth(token).catch(() => undefined);
-      this.built = c;
-      return c;
-    });
     this.loading = p;
     p.catch(() => {
       if (this.loading === p) this.loading = null;

@@ -111,12 +111,15 @@ function holdFirstScreen(): void {
   firstScreenAsked = true;
   if (!storedSession()) return;
   letGoFirstScreen = ovHoldFirstScreen();
-  // The courier's first reads go out now, while the controller's code loads.
+  // The courier's first reads go out once the first paint is out (their code is
+  // not part of what it waits on), while the controller's code loads.
   keepEarlyReads(
-    import('@orvane/core/kurye-early-reads').then(
-      (m) => new m.KuryeEarlyReads(Orvane.i.rpc),
-      () => null,
-    ),
+    ovPaintWait()
+      .then(() => import('@orvane/core/kurye-early-reads'))
+      .then(
+        (m) => new m.KuryeEarlyReads(Orvane.i.rpc),
+        () => null,
+      ),
   );
 }
 

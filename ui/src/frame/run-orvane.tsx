@@ -3,13 +3,13 @@ import { StrictMode } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { Orvane, OrvaneConfig, OvDeviceFacts, Surface } from '@orvane/core';
+import { Orvane, OrvaneConfig, OvDeviceFacts, Surface, ovRealtimeLoadsAfter } from '@orvane/core';
 import type { OrvaneSettings, PointerRoute } from '@orvane/core';
 import { OvLinkSettings } from '../links/links.ts';
 import { ovOnPageChange } from '../router/page-change.ts';
 import { ovAttachCrashHooks } from './crash-hooks.ts';
 import { OvRootBoundary, ovKeepEarlyErrors } from './crash-capture.tsx';
-import { ovFrameWait, ovIdleWait } from './frame-wait.ts';
+import { ovFrameWait, ovIdleWait, ovPaintWait } from './frame-wait.ts';
 import { _startFoundation } from './foundation.ts';
 import { ovFrameworkError } from './measure-errors.ts';
 import { ovApplySystemBars } from './ov-material-app.tsx';
@@ -109,6 +109,8 @@ export async function runOrvane(builder: () => ReactNode, options: RunOrvaneOpti
   OrvaneConfig.use(options.settings);
   // eslint-disable-next-line react-hooks/rules-of-hooks
   OvLinkSettings.use(options.settings);
+  // The account's topic is held from the session's restore on; its code waits for the first paint.
+  ovRealtimeLoadsAfter(() => ovPaintWait());
   const surface = Surface.kurye;
   const wiring = browserPlatformWiring({
     settings: options.settings,
