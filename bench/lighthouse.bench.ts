@@ -26,7 +26,8 @@
 //   and with LH_TRACE=1 its main-thread trace too (a .trace.json for DevTools' Performance panel);
 //   LH_PROFILE=1 adds JavaScript samples to that trace (they slow the page a little: not for figures).
 //   LH_LANTERN=1 prints, for each run, the requests and tasks that end last in Lighthouse's
-//   simulated LCP (optimistic and pessimistic graphs): what the simulated LCP waits for.
+//   simulated LCP (optimistic and pessimistic graphs): what the simulated LCP waits for;
+//   LH_LANTERN_ALL=1 prints every node of those graphs instead, in the order they start.
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';

@@ -1,8 +1,7 @@
 // The view that lives exactly as long as a signed-in courier account: it owns
 // the session (controller, follower, reactions) and hands it to every page.
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
-import type { KuryeController } from '@orvane/core';
-import { Orvane, type Me } from '@orvane/core';
+import { Orvane, type KuryeController, type Me } from '@orvane/core';
 import { OvShellScope } from '@orvane/ui';
 import { CourierSessionCore, courierController, type CourierSessionDeps } from '../session/courier-session-core.ts';
 import { KuryeScope } from '../session/kurye-scope.tsx';

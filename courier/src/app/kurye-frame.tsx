@@ -12,6 +12,7 @@ import {
   finishSignIn,
   ovFrameWait,
   ovHoldFirstScreen,
+  ovIdleMoment,
   ovIdleWait,
   ovPaintWait,
   ovTab,
@@ -133,12 +134,11 @@ function gateShows(me: Me | null, choice: KuryeGateChoice): void {
   if (!me && storedSession()) return;
   if (gateDecided) return;
   gateDecided = true;
-  if (choice !== 'session') {
-    firstScreenShown();
-    // Read for an account that turned out not to be a courier's session: no controller may take them.
-    takeEarlyReads();
-  }
-  if (choice !== 'session' && earlyAsked)
+  if (choice === 'session') return;
+  firstScreenShown();
+  // Read for an account that turned out not to be a courier's session: no controller may take them.
+  takeEarlyReads();
+  if (earlyAsked)
     void session().then(
       (m) => m.dropCourierEarly(),
       () => undefined,
@@ -146,14 +146,6 @@ function gateShows(me: Me | null, choice: KuryeGateChoice): void {
 }
 
 let restPreloaded = false;
-
-function idleMoment(limitMs = 1000): Promise<void> {
-  return new Promise((resolve) => {
-    const w = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
-    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: limitMs });
-    else setTimeout(resolve, 50);
-  });
-}
 
 /**
  * The other pages' code, once the session's first load is in and the home it
@@ -166,7 +158,7 @@ function preloadRestOnceShown(): void {
   // The home may draw what the load brought in more than one frame (an offer
   // opens over it): the first screen counts as shown at the idle moment after.
   void ovFrameWait()
-    .then(() => idleMoment())
+    .then(() => ovIdleMoment())
     .then(() => {
       firstScreenShown();
       return ovIdleWait();

@@ -43,8 +43,6 @@ export function courierController(courierId: string, early: KuryeApiOptions['ear
   return new KuryeController(KuryeApi.of(o, { early }), o.realtime, courierId, { signOut: () => o.signOut() });
 }
 
-const defaultController = (courierId: string): KuryeController => courierController(courierId);
-
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
@@ -83,7 +81,7 @@ export class CourierSessionCore {
   private offs: Array<() => void> = [];
 
   constructor(courierId: string, deps: CourierSessionDeps = {}) {
-    this.ctrl = (deps.controller ?? defaultController)(courierId);
+    this.ctrl = deps.controller ? deps.controller(courierId) : courierController(courierId);
     this.location = deps.location ? deps.location(this.ctrl) : new CourierLocation(this.ctrl);
     this.sound = deps.sound ?? KrSound.i;
     this.prefs = deps.prefs ?? KrPrefs.i;

@@ -118,14 +118,17 @@ export function ovIdleWait(limitMs = 3000, win: IdleWindow | undefined = globalT
   if (!win) return Promise.resolve();
   return firstContentfulPaint(win, limitMs)
     .then(() => ovFirstScreenWait())
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof win.requestIdleCallback === 'function') {
-            win.requestIdleCallback(() => resolve(), { timeout: limitMs });
-          } else {
-            win.setTimeout(resolve, Math.min(limitMs, 1000));
-          }
-        }),
-    );
+    .then(() => ovIdleMoment(limitMs, win));
+}
+
+/** Resolves at the browser's next idle moment (at most `limitMs` later), with no other wait before it. */
+export function ovIdleMoment(limitMs = 1000, win: IdleWindow | undefined = globalThis.window): Promise<void> {
+  if (!win) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    if (typeof win.requestIdleCallback === 'function') {
+      win.requestIdleCallback(() => resolve(), { timeout: limitMs });
+    } else {
+      win.setTimeout(resolve, Math.min(limitMs, 1000));
+    }
+  });
 }

@@ -50,14 +50,17 @@ export function SessionGate({ signedIn, signedOut }: SessionGateProps) {
   const alive = useOvAlive();
 
   const check = useCallback(async () => {
-    const answer = await run(() => {
-      setFailure(null);
-      return o.refreshMe();
-    });
-    if (!alive.current) return;
-    if (answer !== null) setFirstCheck(false);
-    if (answer === null) return;
-    setFailure(!answer.ok && o.signedIn ? answer : null);
+    try {
+      const answer = await run(() => {
+        setFailure(null);
+        return o.refreshMe();
+      });
+      if (answer === null || !alive.current) return;
+      setFailure(!answer.ok && o.signedIn ? answer : null);
+    } finally {
+      // A check refused because one runs leaves the spinner to that run's busy flag.
+      if (alive.current) setFirstCheck(false);
+    }
   }, [o, run, alive]);
 
   useEffect(() => {
